@@ -1,0 +1,91 @@
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { median, progress } from "./figures.ts";
+
+const LAUNCH_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+// A phone-sized window: the module lays out against the viewport width.
+const CONTEXT = { viewport: { width: 390, height: 844 } };
+
+export function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
+}
+
+export interface LoadOptions {
+  browser: Browser;
+  /** CPU slow-down factor applied through CDP before navigation; 1 = none. */
+  throttle?: number;
+  /** How long to wait for the first contentful paint before calling the page blank. */
+  timeoutMs?: number;
+}
+
+export interface FcpOptions extends LoadOptions {
+  loads?: number;
+  label?: string;
+}
+
+/**
+ * The median first contentful paint over fresh loads, each in a new context (cold cache, new renderer).
+ * Undefined when the page never paints anything contentful; the remaining loads are then skipped.
+ */
+export async function medianFcp(url: string, options: FcpOptions): Promise<number | undefined> {
+  const loads = options.loads ?? 9;
+  const times: number[] = [];
+  for (let i = 0; i < loads; i++) {
+    const time = await withPage(url, options, async (page) => waitForFcp(page, options.timeoutMs ?? 10_000));
+    if (time === undefined) {
+      progress(`  ${options.label ?? url}: no contentful paint on load ${i + 1}`);
+      if (times.length === 0) return undefined;
+      continue;
+    }
+    times.push(time);
+  }
+  progress(`  ${options.label ?? url}: ${times.map((t) => t.toFixed(0)).join(" ")} ms`);
+  return median(times);
+}
+
+/** The page's `document.body.innerText` as it stands at the first contentful paint ("" if it never paints). */
+export function visibleTextAtFirstPaint(url: string, options: LoadOptions): Promise<string> {
+  return withPage(url, options, async (page) => {
+    await waitForFcp(page, options.timeoutMs ?? 10_000);
+    return page.evaluate("document.body ? document.body.innerText : ''") as Promise<string>;
+  });
+}
+
+async function withPage<T>(url: string, options: LoadOptions, use: (page: Page) => Promise<T>): Promise<T> {
+  const context: BrowserContext = await options.browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    if ((options.throttle ?? 1) !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle ?? 1 });
+    }
+    await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
+    return await use(page);
+  } finally {
+    await context.close();
+  }
+}
+
+// Sent as source text so that no transpiler helper ends up in the page's scope.
+const fcpScript = (timeoutMs: number) => `new Promise((resolve) => {
+  const timer = setTimeout(() => resolve(null), ${timeoutMs});
+  new PerformanceObserver((list, observer) => {
+    const entry = list.getEntriesByName("first-contentful-paint")[0];
+    if (!entry) return;
+    clearTimeout(timer);
+    observer.disconnect();
+    resolve(entry.startTime);
+  }).observe({ type: "paint", buffered: true });
+})`;
+
+async function waitForFcp(page: Page, timeoutMs: number): Promise<number | undefined> {
+  const time = (await page.evaluate(fcpScript(timeoutMs))) as number | null;
+  return time ?? undefined;
+}

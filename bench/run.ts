@@ -1,0 +1,89 @@
+// The benchmarks: first contentful paint of the module's first page against a plain HTML floor and a bare React
+// page showing the same text, and the gzip bytes of the JS and CSS the module ships.
+//
+//   npm run bench                               the repository's build (vite.config.ts, dist/)
+//   npm run bench -- --module-config <file>     another build of the module, e.g. a second checkout
+//
+// Figures go to stdout as `name: value unit ratio r`; times are compared with the floor, bytes with React.
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import type { Browser } from "playwright-core";
+import { type StaticServer, serveStatic } from "../sandbox/static_server.ts";
+import { buildFiles, firstPageFiles, gzipSize } from "./bytes.ts";
+import { figure, header, progress, ratio } from "./figures.ts";
+import { buildFloor, buildModule, buildReact, FLOOR_DIR, REACT_DIR, REPO_ROOT, textLines } from "./pages.ts";
+import { launchChromium, medianFcp, visibleTextAtFirstPaint } from "./paint.ts";
+
+const LOADS = 9;
+const THROTTLE = 4;
+
+// The first module page as a host would open it in standalone mode. The shop API address is a closed port on
+// loopback, so the page's requests fail at once instead of waiting on the network.
+const DEMO_PARAMS = {
+  normalParams: {
+    hostBaseURL: "http://127.0.0.1:9/zelmo",
+    secretValue: "bench-secret",
+    browsingGoodsHistoryStr: "1001,1002",
+  },
+  headerParams: { language: "english", devicecode: "bench-device", timeBetween: "0" },
+};
+const DEMO_PAGE = `index.html?page=demoPage&platform=android#params=${encodeURIComponent(JSON.stringify(DEMO_PARAMS))}`;
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { "module-config": { type: "string" } } });
+  const chromePath = process.env.CHROME_PATH;
+  if (!chromePath) {
+    progress("bench: CHROME_PATH is not set; run it as `npm run bench`, which finds a Chromium and sets it.");
+    process.exit(1);
+  }
+
+  progress("building the module");
+  const moduleDir = await buildModule(resolve(values["module-config"] ?? join(REPO_ROOT, "vite.config.ts")));
+
+  let browser: Browser | undefined;
+  let server: StaticServer | undefined;
+  try {
+    browser = await launchChromium(chromePath);
+    // Files are read at request time, so the floor and React folders can be mounted before they are built.
+    server = await serveStatic({ "/module/": moduleDir, "/floor/": FLOOR_DIR, "/react/": REACT_DIR });
+    header(
+      `# bench: median first contentful paint of ${LOADS} cold loads at ${THROTTLE}x CPU slow-down, ` +
+        `gzip -9 bytes of JS and CSS; Chromium ${browser.version()}`,
+    );
+
+    const moduleUrl = `${server.origin}/module/${DEMO_PAGE}`;
+    const lines = textLines(await visibleTextAtFirstPaint(moduleUrl, { browser }));
+    progress(
+      `module page shows ${lines.length} line(s) of text at first paint; building the floor and React pages`,
+    );
+    await buildFloor(lines);
+    await buildReact(lines);
+
+    progress(`first contentful paint, ${LOADS} loads each`);
+    const load = { browser, loads: LOADS, throttle: THROTTLE };
+    const floor = await medianFcp(`${server.origin}/floor/index.html`, { ...load, label: "floor" });
+    const demo = await medianFcp(`${server.origin}/module/${DEMO_PAGE}`, { ...load, label: "module" });
+    const react = await medianFcp(`${server.origin}/react/index.html`, { ...load, label: "react" });
+
+    const firstPage = gzipSize(firstPageFiles(moduleDir));
+    const whole = gzipSize(buildFiles(moduleDir));
+    const reactFirstPage = gzipSize(firstPageFiles(REACT_DIR));
+    const reactWhole = gzipSize(buildFiles(REACT_DIR));
+
+    figure("fcp_module_demo", demo, "ms", ratio(demo, floor));
+    figure("fcp_floor", floor, "ms", ratio(floor, floor));
+    figure("fcp_react", react, "ms", ratio(react, floor));
+    figure("first_page_js_css_gzip", firstPage, "bytes", ratio(firstPage, reactFirstPage));
+    figure("build_js_css_gzip", whole, "bytes", ratio(whole, reactWhole));
+    figure("react_first_page_js_css_gzip", reactFirstPage, "bytes", ratio(reactFirstPage, reactFirstPage));
+    figure("react_build_js_css_gzip", reactWhole, "bytes", ratio(reactWhole, reactWhole));
+  } finally {
+    await server?.close();
+    await browser?.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  progress(`bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  process.exit(1);
+});

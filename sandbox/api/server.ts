@@ -1,0 +1,49 @@
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { serve } from "@hono/node-server";
+import { API_BASE_PATH, createSandboxApp, type SandboxApp, type SandboxOptions } from "./app.ts";
+
+export interface StartOptions extends SandboxOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+}
+
+export interface SandboxServer extends SandboxApp {
+  /** Origin of the server, e.g. "http://127.0.0.1:8787". */
+  url: string;
+  /** What the host passes to the module as "hostBaseURL": `url` followed by the API base path. */
+  baseUrl: string;
+  port: number;
+  /** Stops listening and ends open connections, so a test run or Ctrl-C exits at once. */
+  close(): Promise<void>;
+}
+
+export function startSandboxApi(options: StartOptions = {}): Promise<SandboxServer> {
+  const { port = 0, host = "127.0.0.1", ...appOptions } = options;
+  const sandbox = createSandboxApp(appOptions);
+  return new Promise((resolve, reject) => {
+    // Keep the process's own Request and Response: tests run the module in the same process.
+    const server = serve({
+      fetch: sandbox.app.fetch,
+      port,
+      hostname: host,
+      overrideGlobalObjects: false,
+    }) as Server;
+    server.once("error", reject);
+    server.once("listening", () => {
+      server.off("error", reject);
+      const address = server.address() as AddressInfo;
+      const url = `http://${address.family === "IPv6" ? `[${address.address}]` : address.address}:${address.port}`;
+      let closing: Promise<void> | undefined;
+      const close = (): Promise<void> => {
+        closing ??= new Promise((done) => {
+          server.close(() => done());
+          server.closeAllConnections();
+        });
+        return closing;
+      };
+      resolve({ ...sandbox, url, baseUrl: url + API_BASE_PATH, port: address.port, close });
+    });
+  });
+}

@@ -1,0 +1,394 @@
+import { fireEvent, render, screen } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import type { HostToModule, JsonMap } from "../../src/platform/host_container/protocol.ts";
+import { HOST_HOME, HostModel, type NativeEntry } from "./host_model.ts";
+import {
+  buildParamMap,
+  defaultForm,
+  moduleFrameUrl,
+  type ParamForm,
+  parseEditedMap,
+  SECRET_MASK,
+} from "./host_params.ts";
+import { NativeScreen } from "./phone_view.tsx";
+
+const ORIGIN = "http://127.0.0.1:5199";
+
+/** A host attached to a recording stand-in for the module frame, already past "ready". */
+function connectedHost(platform: "android" | "ios" = "android") {
+  const sent: HostToModule[] = [];
+  const frame = {
+    postMessage(message: unknown, targetOrigin: string) {
+      expect(targetOrigin).toBe(ORIGIN);
+      sent.push(message as HostToModule);
+    },
+  };
+  const model = new HostModel(platform);
+  model.attach(frame, ORIGIN, platform);
+  const receive = (data: unknown) => model.handleMessage({ source: frame, origin: ORIGIN, data });
+  receive({ type: "ready" });
+  const logText = () => model.state.log.map((e) => `${e.type} ${e.summary}`).join("\n");
+  const results = () => sent.filter((m) => m.type === "result");
+  return { model, frame, sent, receive, logText, results };
+}
+
+const PARAMS: JsonMap = {
+  normalParams: { secretValue: "s3cr3t", hostBaseURL: "http://x" },
+  headerParams: {},
+};
+
+describe("HostModel containers", () => {
+  it("opens a module page only once the module is ready", () => {
+    const model = new HostModel("android");
+    model.attach({ postMessage: () => {} }, ORIGIN, "android");
+    expect(model.openPage("consultingCenterPage", {})).toBeUndefined();
+    expect(model.state.stack).toHaveLength(1);
+  });
+
+  it("opens a container, closes it on the module's word and lists its result once", () => {
+    const { model, sent, receive } = connectedHost();
+    const uniqueId = model.openPage("consultSecondPage", PARAMS)!;
+    expect(sent.at(-1)).toEqual({
+      type: "openContainer",
+      uniqueId,
+      pageName: "consultSecondPage",
+      params: PARAMS,
+    });
+    expect(model.top).toMatchObject({ kind: "module", uniqueId });
+
+    receive({ type: "closeContainer", uniqueId, result: { result: "done" } });
+    receive({ type: "closeContainer", uniqueId });
+    receive({ type: "closeContainer", uniqueId: "never-opened" });
+
+    expect(model.top).toMatchObject({ kind: "native", pageName: HOST_HOME });
+    expect(sent.filter((m) => m.type === "closeContainer")).toEqual([{ type: "closeContainer", uniqueId }]);
+    expect(model.state.closedResults.map((r) => [r.pageName, r.text])).toEqual([
+      ["consultSecondPage", '{"result":"done"}'],
+    ]);
+  });
+
+  it("removes a container below the top and keeps what is above it", () => {
+    const { model, receive } = connectedHost();
+    const first = model.openPage("consultingCenterPage", {})!;
+    receive({ type: "openPage", requestId: "r1", pageName: "native_home", params: {}, extras: {} });
+    receive({ type: "closeContainer", uniqueId: first });
+    expect(model.state.stack.map((e) => e.pageName)).toEqual([HOST_HOME, "native_home"]);
+    expect(model.state.closedResults[0]?.text).toBe("no result");
+  });
+
+  it("starts over when the module runtime says ready again", () => {
+    const { model, receive } = connectedHost();
+    model.openPage("consultingCenterPage", {});
+    receive({ type: "ready" });
+    expect(model.state.stack).toHaveLength(1);
+    expect(model.state.ready).toBe(true);
+  });
+});
+
+describe("HostModel openPage from the module", () => {
+  it.each([
+    {
+      name: "native page, closed by its back control",
+      pageName: "native_goodsdetail",
+      close: (h: ReturnType<typeof connectedHost>) => h.model.closeNative(h.model.top.key),
+      value: null,
+    },
+    {
+      name: "native page, closed by system back",
+      pageName: "native_push_NativeViewController",
+      close: (h: ReturnType<typeof connectedHost>) => h.model.systemBack(),
+      value: null,
+    },
+    {
+      name: "module page closed with a result",
+      pageName: "demoPage",
+      close: (h: ReturnType<typeof connectedHost>) =>
+        h.receive({
+          type: "closeContainer",
+          uniqueId: h.model.top.key,
+          result: { result: "data from first" },
+        }),
+      value: { result: "data from first" },
+    },
+    {
+      name: "module page closed without a result",
+      pageName: "consultingCenterPage",
+      close: (h: ReturnType<typeof connectedHost>) =>
+        h.receive({ type: "closeContainer", uniqueId: h.model.top.key }),
+      value: null,
+    },
+  ])("answers the request once when the $name", ({ pageName, close, value }) => {
+    const host = connectedHost();
+    host.receive({
+      type: "openPage",
+      requestId: "r7",
+      pageName,
+      params: { query: "aaa" },
+      extras: { animated: true },
+    });
+    expect(host.model.top.pageName).toBe(pageName);
+    expect(host.results()).toEqual([]);
+
+    close(host);
+    close(host);
+
+    expect(host.results()).toEqual([{ type: "result", requestId: "r7", value }]);
+    expect(host.model.top.pageName).toBe(HOST_HOME);
+  });
+
+  it("opens module names as containers with the given params and other names as native screens", () => {
+    const { model, sent, receive } = connectedHost();
+    receive({
+      type: "openPage",
+      requestId: "a",
+      pageName: "consultSecondPage",
+      params: { id: "9" },
+      extras: {},
+    });
+    expect(sent.at(-1)).toMatchObject({
+      type: "openContainer",
+      pageName: "consultSecondPage",
+      params: { id: "9" },
+    });
+    receive({
+      type: "openPage",
+      requestId: "b",
+      pageName: "native_present_NativeViewController",
+      params: {},
+      extras: {},
+    });
+    receive({ type: "openPage", requestId: "c", pageName: "second", params: {}, extras: {} });
+    expect(model.state.stack.map((e) => [e.kind, e.kind === "native" ? e.presentation : "-"])).toEqual([
+      ["native", "push"],
+      ["module", "-"],
+      ["native", "present"],
+      ["native", "push"],
+    ]);
+  });
+});
+
+describe("HostModel system back and platform services", () => {
+  it("sends back to a module container on top and does nothing at the host's home", () => {
+    const { model, sent } = connectedHost();
+    model.systemBack();
+    expect(sent).toEqual([]);
+    model.openPage("consultingCenterPage", {});
+    model.systemBack();
+    expect(sent.at(-1)).toEqual({ type: "back" });
+    expect(model.top.kind).toBe("module");
+  });
+
+  it.each([
+    {
+      name: "Android colour",
+      platform: "android" as const,
+      msg: { type: "setStatusBar", color: 0x1a000000 },
+      value: null,
+      bar: { background: "rgba(0, 0, 0, 0.102)", content: "dark" },
+    },
+    {
+      name: "iOS ignores colour",
+      platform: "ios" as const,
+      msg: { type: "setStatusBar", color: 0xff00ff00 },
+      value: null,
+      bar: { background: "#ffffff", content: "dark" },
+    },
+    {
+      name: "iOS light style",
+      platform: "ios" as const,
+      msg: { type: "setStatusBar", style: "light" },
+      value: null,
+      bar: { background: "#ffffff", content: "light" },
+    },
+    {
+      name: "permission",
+      platform: "android" as const,
+      msg: { type: "requestPermission", permission: "camera" },
+      value: true,
+      bar: undefined,
+    },
+    {
+      name: "image pick",
+      platform: "ios" as const,
+      msg: { type: "pickImage", source: "gallery" },
+      value: null,
+      bar: undefined,
+    },
+    {
+      name: "image save",
+      platform: "android" as const,
+      msg: { type: "saveImage", url: "http://x/p.png" },
+      value: null,
+      bar: undefined,
+    },
+  ])("answers $name", ({ platform, msg, value, bar }) => {
+    const { model, results, receive } = connectedHost(platform);
+    receive({ ...msg, requestId: "q1" });
+    expect(results()).toEqual([{ type: "result", requestId: "q1", value }]);
+    if (bar) expect(model.state.statusBar).toEqual(bar);
+  });
+});
+
+describe("HostModel incoming checks", () => {
+  const valid = { type: "openPage", requestId: "r1", pageName: "native_home", params: {}, extras: {} };
+  it.each([
+    { name: "another window", source: {}, origin: ORIGIN, data: valid },
+    { name: "another origin", source: "frame", origin: "http://evil.test", data: valid },
+    { name: "text that is not JSON", source: "frame", origin: ORIGIN, data: "{oops" },
+    { name: "an array", source: "frame", origin: ORIGIN, data: [valid] },
+    {
+      name: "openPage without requestId",
+      source: "frame",
+      origin: ORIGIN,
+      data: { ...valid, requestId: undefined },
+    },
+    {
+      name: "closeContainer with a list result",
+      source: "frame",
+      origin: ORIGIN,
+      data: { type: "closeContainer", uniqueId: "container-1", result: [] },
+    },
+    {
+      name: "an unknown type",
+      source: "frame",
+      origin: ORIGIN,
+      data: { type: "launchRockets", requestId: "r1" },
+    },
+  ])("ignores $name", ({ source, origin, data }) => {
+    const { model, frame, sent } = connectedHost();
+    model.openPage("consultingCenterPage", {});
+    const before = { stack: model.state.stack, closed: model.state.closedResults, count: sent.length };
+    model.handleMessage({ source: source === "frame" ? frame : source, origin, data });
+    expect(sent).toHaveLength(before.count);
+    expect(model.state.stack).toBe(before.stack);
+    expect(model.state.closedResults).toBe(before.closed);
+  });
+
+  it("ignores messages from a frame it is no longer attached to", () => {
+    const { model, frame, sent } = connectedHost();
+    model.attach({ postMessage: () => {} }, ORIGIN, "ios");
+    model.handleMessage({ source: frame, origin: ORIGIN, data: { type: "ready" } });
+    expect(model.state.ready).toBe(false);
+    expect(model.state.platform).toBe("ios");
+    expect(sent).toEqual([]);
+  });
+});
+
+describe("secrets stay off screen", () => {
+  it("masks secretValue in the log in both directions, but sends the real one", () => {
+    const { model, sent, receive, logText } = connectedHost();
+    model.openPage("consultingCenterPage", PARAMS);
+    receive({
+      type: "openPage",
+      requestId: "r1",
+      pageName: "first",
+      params: { secretValue: "s3cr3t" },
+      extras: {},
+    });
+    receive({
+      type: "closeContainer",
+      uniqueId: model.state.stack[1]!.key,
+      result: { deep: [{ secretValue: "s3cr3t" }] },
+    });
+
+    expect(logText()).not.toContain("s3cr3t");
+    expect(logText()).toContain(SECRET_MASK);
+    expect(model.state.closedResults[0]?.text).not.toContain("s3cr3t");
+    expect(sent[0]).toMatchObject({ params: { normalParams: { secretValue: "s3cr3t" } } });
+  });
+
+  it("shows a native page's title, address and masked params, and backs out", () => {
+    let backs = 0;
+    const entry: NativeEntry = {
+      kind: "native",
+      key: "n1",
+      pageName: "native_H5Webview",
+      params: { url: "https://shop.test/help", secretValue: "s3cr3t" },
+      presentation: "push",
+    };
+    render(<NativeScreen entry={entry} platform="ios" onBack={() => backs++} />);
+    expect(screen.getByTestId("native-screen").dataset.pageName).toBe("native_H5Webview");
+    expect(screen.getByTestId("native-title").textContent).toBe("native_H5Webview");
+    expect(screen.getByTestId("native-url").textContent).toBe("https://shop.test/help");
+    expect(screen.getByTestId("native-params").textContent).not.toContain("s3cr3t");
+    fireEvent.click(screen.getByTestId("native-back"));
+    expect(backs).toBe(1);
+  });
+});
+
+describe("parameter map", () => {
+  const form = (over: Partial<ParamForm>): ParamForm => ({ ...defaultForm(new URLSearchParams()), ...over });
+
+  it.each([
+    {
+      name: "defaults, without type and id",
+      over: {},
+      normal: {
+        hostBaseURL: "http://127.0.0.1:8787/zelmo",
+        secretValue: "sandbox-secret",
+        browsingGoodsHistoryStr: "1001,1002,1003",
+      },
+      header: { language: "english", devicecode: "sim-device-0001", timeBetween: "0" },
+    },
+    {
+      name: "object, extras and fault",
+      over: {
+        objectType: "order",
+        objectId: "77",
+        extraHeaders: '{"token":"t"}',
+        fault: "slow",
+        language: "arabic",
+      },
+      normal: {
+        hostBaseURL: "http://127.0.0.1:8787/zelmo",
+        secretValue: "sandbox-secret",
+        browsingGoodsHistoryStr: "1001,1002,1003",
+        type: "order",
+        id: "77",
+      },
+      header: {
+        language: "arabic",
+        devicecode: "sim-device-0001",
+        timeBetween: "0",
+        token: "t",
+        "x-sandbox-fault": "slow",
+      },
+    },
+  ])("builds $name", ({ over, normal, header }) => {
+    expect(buildParamMap(form(over))).toEqual({
+      ok: true,
+      map: { normalParams: normal, headerParams: header },
+    });
+  });
+
+  it.each([
+    { name: "broken JSON", extraHeaders: "{" },
+    { name: "a list", extraHeaders: "[1]" },
+  ])("refuses extra headers that are $name", ({ extraHeaders }) => {
+    expect(buildParamMap(form({ extraHeaders })).ok).toBe(false);
+  });
+
+  it("takes ?api= as the base URL and puts the real secret behind the mask of an edited map", () => {
+    expect(defaultForm(new URLSearchParams("api=http://h:1/b")).baseUrl).toBe("http://h:1/b");
+    const edited = parseEditedMap(`{"normalParams":{"secretValue":"${SECRET_MASK}"},"x":1}`, "real");
+    expect(edited).toEqual({ ok: true, map: { normalParams: { secretValue: "real" }, x: 1 } });
+    expect(parseEditedMap("{nope", "real").ok).toBe(false);
+  });
+
+  it.each([
+    {
+      name: "the module beside the sandbox",
+      query: "",
+      href: "http://127.0.0.1:5199/index.html?platform=ios",
+    },
+    {
+      name: "an http override",
+      query: "module=http://10.0.0.2:3000/m/",
+      href: "http://10.0.0.2:3000/m/?platform=ios",
+    },
+    { name: "a script address", query: "module=javascript:alert(1)", href: undefined },
+  ])("frames $name", ({ query, href }) => {
+    const here = "http://127.0.0.1:5199/sandbox/host/index.html";
+    expect(moduleFrameUrl(new URLSearchParams(query), here, "ios")?.href).toBe(href);
+  });
+});

@@ -1,0 +1,327 @@
+// The simulated native host: its screen stack and its side of the bridge, kept apart from the view.
+import {
+  type HostToModule,
+  type JsonMap,
+  type ModuleToHost,
+  parseModuleMessage,
+} from "../../src/platform/host_container/protocol.ts";
+import { isModulePageName, maskedJson, type Platform } from "./host_params.ts";
+
+export const HOST_HOME = "host_home";
+const PRESENTED_PAGE = "native_present_NativeViewController";
+const LOG_LIMIT = 300;
+const SUMMARY_LIMIT = 180;
+
+/** The module frame's window, as far as the host needs it. */
+export interface FramePort {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+/** What arrives in a `message` event; only these three fields are read. */
+export interface IncomingMessage {
+  source: unknown;
+  origin: string;
+  data: unknown;
+}
+
+export type NativeEntry = {
+  kind: "native";
+  key: string;
+  pageName: string;
+  params: JsonMap;
+  presentation: "push" | "present";
+  /** The module's openPage request that this screen answers when it closes. */
+  requestId?: string;
+};
+
+export type ModuleEntry = {
+  kind: "module";
+  key: string;
+  uniqueId: string;
+  pageName: string;
+  requestId?: string;
+};
+
+export type ScreenEntry = NativeEntry | ModuleEntry;
+
+export interface LogEntry {
+  id: number;
+  direction: "in" | "out" | "note";
+  type: string;
+  summary: string;
+}
+
+export interface ClosedResult {
+  id: number;
+  pageName: string;
+  uniqueId: string;
+  text: string;
+}
+
+export interface StatusBar {
+  /** CSS colour of the strip. */
+  background: string;
+  /** Colour of the status-bar content (clock, icons). */
+  content: "dark" | "light";
+}
+
+export interface HostState {
+  platform: Platform;
+  ready: boolean;
+  /** Bottom first; the bottom entry is always the host's home screen. */
+  stack: readonly ScreenEntry[];
+  statusBar: StatusBar;
+  log: readonly LogEntry[];
+  closedResults: readonly ClosedResult[];
+}
+
+const WHITE_BAR: StatusBar = { background: "#ffffff", content: "dark" };
+
+/** ARGB integer (as Android takes it, possibly negative) to a CSS colour. */
+export function argbToCss(argb: number): string {
+  const c = argb >>> 0;
+  const a = (c >>> 24) / 255;
+  return `rgba(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255}, ${Number(a.toFixed(3))})`;
+}
+
+function clip(text: string): string {
+  return text.length > SUMMARY_LIMIT ? `${text.slice(0, SUMMARY_LIMIT - 1)}…` : text;
+}
+
+/** The claimed type of a rejected message, for the log only; its content is not shown. */
+function typeName(data: unknown): string {
+  const type = typeof data === "object" && data !== null ? (data as { type?: unknown }).type : undefined;
+  return typeof type === "string" ? type.slice(0, 40) : "?";
+}
+
+function summarize(msg: ModuleToHost | HostToModule): string {
+  switch (msg.type) {
+    case "ready":
+    case "back":
+      return "";
+    case "openPage":
+      return `#${msg.requestId} ${msg.pageName} ${maskedJson(msg.params)}`;
+    case "openContainer":
+      return `${msg.pageName} ${msg.uniqueId} ${maskedJson(msg.params)}`;
+    case "closeContainer":
+      return "result" in msg && msg.result !== undefined
+        ? `${msg.uniqueId} ${maskedJson(msg.result)}`
+        : msg.uniqueId;
+    case "result":
+      return `#${msg.requestId} → ${maskedJson(msg.value ?? null)}`;
+    case "setStatusBar":
+      return [
+        msg.color === undefined
+          ? ""
+          : `color 0x${(msg.color >>> 0).toString(16).toUpperCase().padStart(8, "0")}`,
+        msg.style === undefined ? "" : `style ${msg.style}`,
+      ]
+        .filter(Boolean)
+        .join(", ");
+    case "requestPermission":
+      return `#${msg.requestId} ${msg.permission}`;
+    case "pickImage":
+      return `#${msg.requestId} ${msg.source}`;
+    case "saveImage":
+      return `#${msg.requestId} ${msg.url}`;
+  }
+}
+
+export class HostModel {
+  private _state: HostState;
+  private readonly _listeners = new Set<() => void>();
+  private _frame: FramePort | undefined;
+  private _origin = "";
+  private _seq = 0;
+  private _containers = 0;
+
+  constructor(platform: Platform) {
+    this._state = {
+      platform,
+      ready: false,
+      stack: [this._homeEntry()],
+      statusBar: WHITE_BAR,
+      log: [],
+      closedResults: [],
+    };
+  }
+
+  get state(): HostState {
+    return this._state;
+  }
+
+  get top(): ScreenEntry {
+    const { stack } = this._state;
+    return stack[stack.length - 1]!;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Points the host at a (re)loaded module frame. Everything the old runtime had open is gone with it,
+   * so the stack goes back to the host's home and the host waits for a new "ready".
+   */
+  attach(frame: FramePort, origin: string, platform: Platform): void {
+    this._frame = frame;
+    this._origin = origin;
+    this._update({
+      platform,
+      ready: false,
+      stack: [this._homeEntry()],
+      statusBar: WHITE_BAR,
+      log: this._withLog("note", "frame", `module loading (${platform}) from ${origin}`),
+    });
+  }
+
+  /** Takes a window `message` event; anything not from the module frame, or not valid, is dropped. */
+  handleMessage(event: IncomingMessage): void {
+    if (this._frame === undefined || event.source !== this._frame || event.origin !== this._origin) return;
+    const msg = parseModuleMessage(event.data);
+    if (msg === undefined) {
+      this._update({
+        log: this._withLog("note", "ignored", `malformed message (type ${typeName(event.data)})`),
+      });
+      return;
+    }
+    this._update({ log: this._withLog("in", msg.type, summarize(msg)) });
+    switch (msg.type) {
+      case "ready":
+        this._onReady();
+        break;
+      case "openPage":
+        this._onOpenPage(msg.requestId, msg.pageName, msg.params);
+        break;
+      case "closeContainer":
+        this._onCloseContainer(msg.uniqueId, msg.result);
+        break;
+      case "setStatusBar":
+        this._onSetStatusBar(msg.color, msg.style);
+        this._answer(msg.requestId, null);
+        break;
+      case "requestPermission":
+        this._answer(msg.requestId, true);
+        break;
+      case "pickImage":
+      case "saveImage":
+        this._answer(msg.requestId, null);
+        break;
+    }
+  }
+
+  /** The host opens a module page by name, as the native app does from its own screens. */
+  openPage(pageName: string, params: JsonMap): string | undefined {
+    if (!this._state.ready) return undefined;
+    return this._openContainer(pageName, params);
+  }
+
+  /** Android's system back: a native screen on top closes; a module container on top hears "back". */
+  systemBack(): void {
+    const top = this.top;
+    if (top.kind === "module") this._send({ type: "back" });
+    else if (top.pageName === HOST_HOME) this._update({ log: this._withLog("note", "back", "at host home") });
+    else this.closeNative(top.key);
+  }
+
+  /** Closes a native screen; the module's openPage request behind it is answered with null. */
+  closeNative(key: string): void {
+    const entry = this._state.stack.find((e) => e.key === key);
+    if (entry?.kind !== "native" || entry.pageName === HOST_HOME) return;
+    this._update({ stack: this._state.stack.filter((e) => e !== entry) });
+    if (entry.requestId !== undefined) this._answer(entry.requestId, null);
+  }
+
+  private _onReady(): void {
+    if (this._state.ready && this._state.stack.length > 1) {
+      // A second "ready" means the module runtime restarted (a reload inside the frame): its containers are gone.
+      this._update({
+        stack: [this._homeEntry()],
+        log: this._withLog("note", "ready", "module restarted; host stack reset"),
+      });
+    }
+    this._update({ ready: true });
+  }
+
+  private _onOpenPage(requestId: string, pageName: string, params: JsonMap): void {
+    if (isModulePageName(pageName)) {
+      this._openContainer(pageName, params, requestId);
+      return;
+    }
+    const entry: NativeEntry = {
+      kind: "native",
+      key: this._nextId("n"),
+      pageName,
+      params,
+      presentation: pageName === PRESENTED_PAGE ? "present" : "push",
+      requestId,
+    };
+    this._update({ stack: [...this._state.stack, entry] });
+  }
+
+  private _onCloseContainer(uniqueId: string, result: JsonMap | undefined): void {
+    const entry = this._state.stack.find((e) => e.kind === "module" && e.uniqueId === uniqueId);
+    if (entry?.kind !== "module") return;
+    const closed: ClosedResult = {
+      id: ++this._seq,
+      pageName: entry.pageName,
+      uniqueId,
+      text: result === undefined ? "no result" : maskedJson(result),
+    };
+    this._update({
+      stack: this._state.stack.filter((e) => e !== entry),
+      closedResults: [...this._state.closedResults, closed],
+    });
+    this._send({ type: "closeContainer", uniqueId });
+    if (entry.requestId !== undefined) this._answer(entry.requestId, result ?? null);
+  }
+
+  private _onSetStatusBar(color: number | undefined, style: "dark" | "light" | undefined): void {
+    const bar = this._state.statusBar;
+    if (this._state.platform === "android" && color !== undefined) {
+      this._update({ statusBar: { ...bar, background: argbToCss(color) } });
+    } else if (this._state.platform === "ios" && style !== undefined) {
+      this._update({ statusBar: { ...bar, content: style } });
+    }
+  }
+
+  private _openContainer(pageName: string, params: JsonMap, requestId?: string): string {
+    this._containers += 1;
+    const uniqueId = `container-${this._containers}`;
+    const entry: ModuleEntry = { kind: "module", key: uniqueId, uniqueId, pageName };
+    if (requestId !== undefined) entry.requestId = requestId;
+    this._update({ stack: [...this._state.stack, entry] });
+    this._send({ type: "openContainer", uniqueId, pageName, params });
+    return uniqueId;
+  }
+
+  private _answer(requestId: string, value: unknown): void {
+    this._send({ type: "result", requestId, value });
+  }
+
+  private _send(msg: HostToModule): void {
+    this._update({ log: this._withLog("out", msg.type, summarize(msg)) });
+    this._frame?.postMessage(msg, this._origin);
+  }
+
+  private _homeEntry(): NativeEntry {
+    return { kind: "native", key: this._nextId("n"), pageName: HOST_HOME, params: {}, presentation: "push" };
+  }
+
+  private _nextId(prefix: string): string {
+    this._seq += 1;
+    return `${prefix}${this._seq}`;
+  }
+
+  private _withLog(direction: LogEntry["direction"], type: string, summary: string): LogEntry[] {
+    const entry: LogEntry = { id: ++this._seq, direction, type, summary: clip(summary) };
+    const log = [...this._state.log, entry];
+    return log.length > LOG_LIMIT ? log.slice(log.length - LOG_LIMIT) : log;
+  }
+
+  private _update(change: Partial<HostState>): void {
+    this._state = { ...this._state, ...change };
+    for (const listener of this._listeners) listener();
+  }
+}

@@ -1,0 +1,129 @@
+// The parameter map the simulated host passes with every module page, built from the control panel's fields.
+import { isJsonMap, type JsonMap } from "../../src/platform/host_container/protocol.ts";
+
+export type Platform = "android" | "ios";
+
+/** Pages the module registers with the host; any other name the module opens is a native page. */
+export const MODULE_PAGE_NAMES = ["consultingCenterPage", "consultSecondPage", "demoPage"] as const;
+export const LANGUAGES = ["english", "chinese", "arabic", "portuguese", "spanish"] as const;
+export const OBJECT_TYPES = ["", "order", "item"] as const;
+/** Modes the sandbox API understands in its "x-sandbox-fault" request header; "" sends no header. */
+export const FAULT_MODES = ["", "status500", "slow", "badJson", "badCode"] as const;
+
+export const DEFAULT_BASE_URL = "http://127.0.0.1:8787/zelmo";
+export const SECRET_MASK = "••••";
+
+export interface ParamForm {
+  pageName: string;
+  platform: Platform;
+  baseUrl: string;
+  secret: string;
+  deviceCode: string;
+  timeBetween: string;
+  language: string;
+  browsed: string;
+  objectType: string;
+  objectId: string;
+  /** JSON text of a map merged into "headerParams". */
+  extraHeaders: string;
+  fault: string;
+}
+
+export type Built = { ok: true; map: JsonMap } | { ok: false; error: string };
+
+export function isModulePageName(name: string): boolean {
+  return (MODULE_PAGE_NAMES as readonly string[]).includes(name);
+}
+
+/** The form's starting values; `?api=` and `?platform=` of the simulator's own address override two of them. */
+export function defaultForm(query: URLSearchParams): ParamForm {
+  return {
+    pageName: "consultingCenterPage",
+    platform: query.get("platform") === "ios" ? "ios" : "android",
+    baseUrl: query.get("api") || DEFAULT_BASE_URL,
+    secret: "sandbox-secret",
+    deviceCode: "sim-device-0001",
+    timeBetween: "0",
+    language: "english",
+    browsed: "1001,1002,1003",
+    objectType: "",
+    objectId: "",
+    extraHeaders: "{}",
+    fault: "",
+  };
+}
+
+export function buildParamMap(form: ParamForm): Built {
+  let extra: unknown;
+  try {
+    extra = JSON.parse(form.extraHeaders.trim() || "{}");
+  } catch (err) {
+    return { ok: false, error: `Extra headers are not valid JSON: ${(err as Error).message}` };
+  }
+  if (!isJsonMap(extra)) return { ok: false, error: "Extra headers must be a JSON object." };
+
+  const normalParams: JsonMap = {
+    hostBaseURL: form.baseUrl,
+    secretValue: form.secret,
+    browsingGoodsHistoryStr: form.browsed,
+  };
+  if (form.objectType) normalParams.type = form.objectType;
+  if (form.objectId) normalParams.id = form.objectId;
+
+  const headerParams: JsonMap = {
+    language: form.language,
+    devicecode: form.deviceCode,
+    timeBetween: form.timeBetween,
+    ...extra,
+  };
+  if (form.fault) headerParams["x-sandbox-fault"] = form.fault;
+  return { ok: true, map: { normalParams, headerParams } };
+}
+
+/** Parses the hand-edited JSON view; a masked secret stands for the secret of the password field. */
+export function parseEditedMap(text: string, secret: string): Built {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (err) {
+    return { ok: false, error: `Not valid JSON: ${(err as Error).message}` };
+  }
+  if (!isJsonMap(value)) return { ok: false, error: "The parameter map must be a JSON object." };
+  return { ok: true, map: replaceSecrets(value, (v) => (v === SECRET_MASK ? secret : v)) as JsonMap };
+}
+
+/** A copy safe to put on screen: every "secretValue", at any depth, shows as the mask. */
+export function maskSecrets(value: unknown): unknown {
+  return replaceSecrets(value, () => SECRET_MASK);
+}
+
+function replaceSecrets(value: unknown, replace: (secret: unknown) => unknown): unknown {
+  if (Array.isArray(value)) return value.map((item) => replaceSecrets(item, replace));
+  if (!isJsonMap(value)) return value;
+  const out: JsonMap = {};
+  for (const [key, item] of Object.entries(value)) {
+    out[key] = key === "secretValue" ? replace(item) : replaceSecrets(item, replace);
+  }
+  return out;
+}
+
+/** JSON text for display, secrets masked. */
+export function maskedJson(value: unknown, indent?: number): string {
+  return JSON.stringify(maskSecrets(value), null, indent) ?? String(value);
+}
+
+/**
+ * Address of the module frame: `?module=` or the module's own page beside the sandbox, with the platform.
+ * Only http(s) is accepted so that a crafted link cannot run script in the simulator's origin.
+ */
+export function moduleFrameUrl(query: URLSearchParams, here: string, platform: Platform): URL | undefined {
+  let url: URL;
+  try {
+    url = new URL(query.get("module") || "../../index.html", here);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
+  url.searchParams.set("platform", platform);
+  return url;
+}

@@ -1,0 +1,401 @@
+// The simulator page: the control panel, the bridge log and the phone, around one HostModel.
+import type { ComponentChildren } from "preact";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import type { HostModel, HostState } from "./host_model.ts";
+import {
+  buildParamMap,
+  FAULT_MODES,
+  LANGUAGES,
+  MODULE_PAGE_NAMES,
+  maskedJson,
+  moduleFrameUrl,
+  OBJECT_TYPES,
+  type ParamForm,
+  type Platform,
+  parseEditedMap,
+} from "./host_params.ts";
+import styles from "./host_simulator.module.css";
+import { PhoneView } from "./phone_view.tsx";
+
+function useHostState(model: HostModel): HostState {
+  const [state, setState] = useState(model.state);
+  useEffect(() => {
+    setState(model.state);
+    return model.subscribe(() => setState(model.state));
+  }, [model]);
+  return state;
+}
+
+export interface HostSimulatorProps {
+  model: HostModel;
+  initialForm: ParamForm;
+  /** The simulator's own query, for `?module=`. */
+  query: URLSearchParams;
+  here: string;
+}
+
+export function HostSimulator({ model, initialForm, query, here }: HostSimulatorProps) {
+  const state = useHostState(model);
+  const [form, setForm] = useState(initialForm);
+  const [edited, setEdited] = useState<string | null>(null);
+  const [reloads, setReloads] = useState(0);
+  const frameRef = useRef<HTMLIFrameElement>(null);
+
+  // Each platform change or reload makes a new frame element, and with it a new module runtime.
+  const frame = useMemo(
+    () => ({
+      url: moduleFrameUrl(query, here, form.platform),
+      key: `${form.platform}:${reloads}`,
+      platform: form.platform,
+    }),
+    [query, here, form.platform, reloads],
+  );
+
+  // Point the host at the new frame before its module can say "ready".
+  useLayoutEffect(() => {
+    const win = frameRef.current?.contentWindow;
+    if (win && frame.url) model.attach(win, frame.url.origin, frame.platform);
+  }, [model, frame]);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => model.handleMessage(event);
+    window.addEventListener("message", onMessage);
+    return () => window.removeEventListener("message", onMessage);
+  }, [model]);
+
+  const fromForm = buildParamMap(form);
+  const toSend = edited === null ? fromForm : parseEditedMap(edited, form.secret);
+  const jsonText = edited ?? (fromForm.ok ? maskedJson(fromForm.map, 2) : "");
+  const set = <K extends keyof ParamForm>(key: K, value: ParamForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
+
+  const openPage = () => {
+    if (toSend.ok) model.openPage(form.pageName, toSend.map);
+  };
+
+  return (
+    <div class={styles.page}>
+      <header class={styles.header}>
+        <div>
+          <h1 class={styles.title}>Host simulator</h1>
+          <p class={styles.subtitle}>Plays the native app around the module · development only</p>
+        </div>
+        <div class={styles.headerRight}>
+          {frame.url ? (
+            <code class={styles.frameUrl}>{frame.url.href}</code>
+          ) : (
+            <span class={styles.error} role="alert">
+              ?module= refused: only http and https addresses can be framed
+            </span>
+          )}
+          <span class={state.ready ? styles.pillReady : styles.pillWaiting} data-testid="module-status">
+            {state.ready ? "Module ready" : "Waiting for module…"}
+          </span>
+        </div>
+      </header>
+
+      <main class={styles.columns}>
+        <div class={styles.column}>
+          <Card title="Open a module page">
+            <div class={styles.grid2}>
+              <Field id="param-page-name" label="Page name">
+                <select
+                  id="param-page-name"
+                  data-testid="param-page-name"
+                  value={form.pageName}
+                  onChange={(e) => set("pageName", e.currentTarget.value)}
+                >
+                  {MODULE_PAGE_NAMES.map((name) => (
+                    <option key={name} value={name}>
+                      {name}
+                    </option>
+                  ))}
+                </select>
+              </Field>
+              <Field id="param-platform" label="Platform" hint="Changing it reloads the module">
+                <select
+                  id="param-platform"
+                  data-testid="param-platform"
+                  value={form.platform}
+                  onChange={(e) => set("platform", e.currentTarget.value as Platform)}
+                >
+                  <option value="android">Android</option>
+                  <option value="ios">iOS</option>
+                </select>
+              </Field>
+            </div>
+            <div class={styles.actions}>
+              <button
+                type="button"
+                class={styles.primary}
+                data-testid="open-page"
+                disabled={!state.ready || !toSend.ok}
+                onClick={openPage}
+              >
+                Open page
+              </button>
+              <button
+                type="button"
+                class={styles.secondary}
+                data-testid="reload-module"
+                onClick={() => setReloads((n) => n + 1)}
+              >
+                Reload module
+              </button>
+            </div>
+          </Card>
+
+          <Card title="Parameters">
+            <Field id="param-base-url" label="Base URL (hostBaseURL)">
+              <input
+                id="param-base-url"
+                data-testid="param-base-url"
+                value={form.baseUrl}
+                spellcheck={false}
+                onInput={(e) => set("baseUrl", e.currentTarget.value)}
+              />
+            </Field>
+            <div class={styles.grid2}>
+              <Field id="param-secret" label="Secret (secretValue)">
+                <input
+                  type="password"
+                  autocomplete="off"
+                  id="param-secret"
+                  data-testid="param-secret"
+                  value={form.secret}
+                  onInput={(e) => set("secret", e.currentTarget.value)}
+                />
+              </Field>
+              <Field id="param-device-code" label="Device code">
+                <input
+                  id="param-device-code"
+                  data-testid="param-device-code"
+                  value={form.deviceCode}
+                  spellcheck={false}
+                  onInput={(e) => set("deviceCode", e.currentTarget.value)}
+                />
+              </Field>
+              <Field id="param-time-between" label="Clock offset (timeBetween, ms)">
+                <input
+                  id="param-time-between"
+                  data-testid="param-time-between"
+                  value={form.timeBetween}
+                  inputMode="numeric"
+                  onInput={(e) => set("timeBetween", e.currentTarget.value)}
+                />
+              </Field>
+              <Field id="param-language" label="Language">
+                <select
+                  id="param-language"
+                  data-testid="param-language"
+                  value={form.language}
+                  onChange={(e) => set("language", e.currentTarget.value)}
+                >
+                  {LANGUAGES.map((lang) => (
+                    <option key={lang} value={lang}>
+                      {lang}
+                    </option>
+                  ))}
+                </select>
+              </Field>
+            </div>
+            <Field id="param-browsed" label="Browsed products (browsingGoodsHistoryStr)">
+              <input
+                id="param-browsed"
+                data-testid="param-browsed"
+                value={form.browsed}
+                spellcheck={false}
+                onInput={(e) => set("browsed", e.currentTarget.value)}
+              />
+            </Field>
+            <div class={styles.grid2}>
+              <Field id="param-object-type" label="Object type">
+                <select
+                  id="param-object-type"
+                  data-testid="param-object-type"
+                  value={form.objectType}
+                  onChange={(e) => set("objectType", e.currentTarget.value)}
+                >
+                  {OBJECT_TYPES.map((t) => (
+                    <option key={t} value={t}>
+                      {t || "(none)"}
+                    </option>
+                  ))}
+                </select>
+              </Field>
+              <Field id="param-object-id" label="Object id">
+                <input
+                  id="param-object-id"
+                  data-testid="param-object-id"
+                  value={form.objectId}
+                  spellcheck={false}
+                  onInput={(e) => set("objectId", e.currentTarget.value)}
+                />
+              </Field>
+            </div>
+            <Field
+              id="param-fault"
+              label="Sandbox fault"
+              hint='Adds "x-sandbox-fault" to the request headers'
+            >
+              <select
+                id="param-fault"
+                data-testid="param-fault"
+                value={form.fault}
+                onChange={(e) => set("fault", e.currentTarget.value)}
+              >
+                {FAULT_MODES.map((mode) => (
+                  <option key={mode} value={mode}>
+                    {mode || "none"}
+                  </option>
+                ))}
+              </select>
+            </Field>
+            <Field id="param-extra-headers" label="Extra request headers (JSON object)">
+              <textarea
+                class={styles.code}
+                rows={3}
+                id="param-extra-headers"
+                data-testid="param-extra-headers"
+                value={form.extraHeaders}
+                spellcheck={false}
+                onInput={(e) => set("extraHeaders", e.currentTarget.value)}
+              />
+            </Field>
+            {!fromForm.ok && (
+              <p class={styles.error} role="alert" data-testid="extra-headers-error">
+                {fromForm.error}
+              </p>
+            )}
+          </Card>
+
+          <Card
+            title="Parameter map"
+            aside={
+              edited !== null && (
+                <button
+                  type="button"
+                  class={styles.link}
+                  data-testid="params-json-reset"
+                  onClick={() => setEdited(null)}
+                >
+                  Reset from form
+                </button>
+              )
+            }
+          >
+            <p class={styles.note}>
+              {edited === null
+                ? "Built from the fields above. Edit it to send your own map; the masked secret stands for the secret field."
+                : "Edited by hand: this JSON is sent as it stands and the fields above are not applied."}
+            </p>
+            <textarea
+              class={`${styles.code} ${toSend.ok ? "" : styles.invalid}`}
+              rows={14}
+              data-testid="params-json"
+              value={jsonText}
+              spellcheck={false}
+              onInput={(e) => setEdited(e.currentTarget.value)}
+            />
+            {edited !== null && !toSend.ok && (
+              <p class={styles.error} role="alert" data-testid="params-json-error">
+                {toSend.error} Nothing is sent until it is fixed.
+              </p>
+            )}
+          </Card>
+        </div>
+
+        <div class={styles.column}>
+          <Card title="Closed containers">
+            {state.closedResults.length === 0 ? <p class={styles.empty}>No container closed yet.</p> : null}
+            <ol class={styles.results} data-testid="closed-results">
+              {state.closedResults.map((r) => (
+                <li key={r.id} data-testid="closed-result">
+                  <b>{r.pageName}</b> <span class={styles.muted}>{r.uniqueId}</span> <code>{r.text}</code>
+                </li>
+              ))}
+            </ol>
+          </Card>
+          <Card title="Bridge log" grow>
+            <BridgeLog log={state.log} />
+          </Card>
+        </div>
+
+        <div class={styles.phoneColumn}>
+          <PhoneView
+            state={state}
+            frameUrl={frame.url}
+            frameKey={frame.key}
+            frameRef={frameRef}
+            onNativeBack={(key) => model.closeNative(key)}
+            onSystemBack={() => model.systemBack()}
+          />
+        </div>
+      </main>
+    </div>
+  );
+}
+
+const DIRECTION_LABEL = { in: "module → host", out: "host → module", note: "host" } as const;
+const DIRECTION_CLASS = { in: styles.dirIn, out: styles.dirOut, note: styles.dirNote } as const;
+
+function BridgeLog({ log }: { log: HostState["log"] }) {
+  const listRef = useRef<HTMLOListElement>(null);
+  const lastId = log[log.length - 1]?.id;
+  // Follow the newest message.
+  useEffect(() => {
+    const list = listRef.current;
+    if (list && lastId !== undefined) list.scrollTop = list.scrollHeight;
+  }, [lastId]);
+  return (
+    <ol class={styles.log} ref={listRef} data-testid="bridge-log">
+      {log.map((entry) => (
+        <li
+          key={entry.id}
+          class={styles.logEntry}
+          data-testid="bridge-log-entry"
+          data-direction={entry.direction}
+          data-type={entry.type}
+        >
+          <span class={`${styles.dir} ${DIRECTION_CLASS[entry.direction]}`}>
+            {DIRECTION_LABEL[entry.direction]}
+          </span>
+          <span class={styles.logType}>{entry.type}</span>
+          <span class={styles.logSummary} title={entry.summary}>
+            {entry.summary}
+          </span>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+function Card(props: {
+  title: string;
+  aside?: ComponentChildren;
+  grow?: boolean;
+  children: ComponentChildren;
+}) {
+  return (
+    <section class={`${styles.card} ${props.grow ? styles.grow : ""}`}>
+      <div class={styles.cardHead}>
+        <h2 class={styles.cardTitle}>{props.title}</h2>
+        {props.aside}
+      </div>
+      {props.children}
+    </section>
+  );
+}
+
+/** A labelled control; `id` must be the id of the control passed as child. */
+function Field(props: { id: string; label: string; hint?: string; children: ComponentChildren }) {
+  return (
+    <div class={styles.field}>
+      <label class={styles.label} for={props.id}>
+        {props.label}
+      </label>
+      {props.children}
+      {props.hint && <span class={styles.hint}>{props.hint}</span>}
+    </div>
+  );
+}

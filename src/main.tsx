@@ -1,0 +1,156 @@
+import type { ComponentChildren } from "preact";
+import { render } from "preact";
+import { ApiConfig } from "./http/api_config.ts";
+import { navigatorKey } from "./navigator_key.ts";
+import { Directionality, MediaScope, RootApp } from "./platform/app.tsx";
+import { Device } from "./platform/device.ts";
+import { HostContainer, type HostPageBuilder } from "./platform/host_container/host_container.tsx";
+import { isJsonMap, type JsonMap } from "./platform/host_container/protocol.ts";
+import { Loading, LoadingHost } from "./platform/loading/loading.tsx";
+import type { Route } from "./platform/navigator/route.ts";
+import { State, stateful } from "./platform/state.tsx";
+import { RouteConfig } from "./route/route_config.tsx";
+import { HomeRouteWidget } from "./simple_page_widgets.tsx";
+import { CommonUtils } from "./utils/common_utils.ts";
+import { Locale } from "./utils/localization/locale.ts";
+import { languageCodeForHost } from "./utils/localization/locale_service.ts";
+import { LocalizationDelegate } from "./utils/localization/localization_delegate.ts";
+import { changeLocale, translate } from "./utils/localization/localization_global.ts";
+import { LocalizationProvider } from "./utils/localization/localization_provider.tsx";
+import { LocalizedApp } from "./utils/localization/localized_app.tsx";
+
+export { navigatorKey };
+
+/** The page name under which the host opens the demonstration page. */
+export const DEMO_PAGE = "demoPage";
+
+// Until the help-center pages exist, their host builders show the page that says the route is missing.
+const consultingCenterPage = () => RouteConfig.buildPage("/consultingCenterPage");
+const consultSecondPage = (_params: JsonMap) => RouteConfig.buildPage("/consultSecondPage");
+
+export class _MyAppState extends State {
+  localizationDelegate!: LocalizationDelegate;
+  /** The locale chosen from the host's language; the root's requested locale. */
+  locale: Locale | undefined;
+  private _builder!: ReturnType<typeof HostContainer.initialise>;
+  private _localeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  override initState(): void {
+    this.localizationDelegate = LocalizedApp.of(this.context).delegate;
+    Loading.configure({ blocksInteraction: true });
+    const applied =
+      (create: (params: JsonMap) => ComponentChildren): HostPageBuilder =>
+      (_pageName, params) => {
+        // A deep copy, so nothing the host holds on to is shared with the module.
+        const map = JSON.parse(JSON.stringify(params)) as JsonMap;
+        this._setHostBaseURLAndSecretValue(map);
+        this._setRequestHeaders(map);
+        this._setBrowsingGoodsHistoryStr(map);
+        return create(params);
+      };
+    HostContainer.registerPageBuilders({
+      consultingCenterPage: applied(() => consultingCenterPage()),
+      consultSecondPage: applied((params) => consultSecondPage(params)),
+      [DEMO_PAGE]: (_pageName, params) => <HomeRouteWidget params={params} />,
+    });
+    this._builder = HostContainer.initialise((child) => this._rootBuilder(child), this._onRoutePushed);
+  }
+
+  override dispose(): void {
+    clearTimeout(this._localeTimer);
+  }
+
+  _setHostBaseURLAndSecretValue(map: JsonMap | undefined): void {
+    if (!map) return;
+    const normal = map.normalParams;
+    if (normal !== undefined && isJsonMap(normal) && typeof normal.hostBaseURL === "string") {
+      ApiConfig.BASE_URL = normal.hostBaseURL;
+      ApiConfig.HOST_LINE_DEFAULT = normal.hostBaseURL;
+    }
+    if (normal === undefined || !isJsonMap(normal)) return;
+    if (typeof normal.secretValue === "string") CommonUtils.SECRET_VALUE = normal.secretValue;
+  }
+
+  _setRequestHeaders(map: JsonMap | undefined): void {
+    const header = map?.headerParams;
+    if (header === undefined || header === null || !isJsonMap(header)) return;
+    if (typeof header.language === "string") {
+      CommonUtils.netLanguage = header.language;
+      this._changeLocale();
+    }
+    CommonUtils.headers = JSON.parse(JSON.stringify(header)) as JsonMap;
+  }
+
+  _setBrowsingGoodsHistoryStr(map: JsonMap | undefined): void {
+    const normal = map?.normalParams;
+    if (normal === undefined || normal === null || !isJsonMap(normal)) return;
+    const value = normal.browsingGoodsHistoryStr;
+    CommonUtils.browsingGoodsHistoryStr = typeof value === "string" ? value : undefined;
+  }
+
+  _changeLocale(): void {
+    const code = languageCodeForHost(CommonUtils.netLanguage);
+    this.locale = new Locale(code);
+    this.localizationDelegate.changeLocale(this.locale).catch(() => {
+      // The rebuild below asks for this locale again; a file that cannot be read keeps the previous one.
+    });
+    clearTimeout(this._localeTimer);
+    this._localeTimer = setTimeout(() => {
+      if (this.mounted) changeLocale(this.context, code);
+    }, 50);
+  }
+
+  _onRoutePushed = (
+    _pageName: string,
+    _uniqueId: string,
+    _params: JsonMap,
+    _route: Route,
+    _result: Promise<unknown>,
+  ): void => {};
+
+  private _rootBuilder(child: ComponentChildren): ComponentChildren {
+    return (
+      <LoadingHost>
+        <Directionality dir={CommonUtils.isArLanguage() ? "rtl" : "ltr"}>
+          <MediaScope>{child}</MediaScope>
+        </Directionality>
+      </LoadingHost>
+    );
+  }
+
+  build(): ComponentChildren {
+    // Registers the dependency on the localized app, so the root rebuilds on every locale change.
+    LocalizationProvider.of(this.context);
+    Loading.configure({ label: translate("loading") });
+    const delegate = this.localizationDelegate;
+    return (
+      <RootApp<Locale>
+        navigatorKey={navigatorKey}
+        home={consultingCenterPage}
+        onGenerateRoute={RouteConfig.generateRoute}
+        title=""
+        locale={this.locale}
+        loadLocale={(locale) => delegate.load(locale)}
+        localeKey={(locale) => locale.toString()}
+        languageTag={(locale) => locale.languageCode}
+        builder={this._builder}
+        topNavigator={() => HostContainer.topNavigator}
+      />
+    );
+  }
+}
+
+export const MyApp = stateful(() => new _MyAppState(), "MyApp");
+
+/** Starts the module: translations first, then the page tree, then the status bar. */
+export async function main(root: HTMLElement | null = document.getElementById("app")): Promise<void> {
+  if (!root) throw new Error("No element to start the module in");
+  // The channel tells the platform, which everything below may ask.
+  HostContainer.connect();
+  const delegate = await LocalizationDelegate.create({
+    fallbackLocale: "en_US",
+    supportedLocales: ["en_US", "zh", "ar", "sp", "pt"],
+  });
+  render(<LocalizedApp delegate={delegate} child={<MyApp />} />, root);
+  void HostContainer.setStatusBar(Device.isAndroid ? { color: 0x1a000000 } : { style: "dark" });
+}

@@ -1,0 +1,137 @@
+import type { ComponentChildren } from "preact";
+import { useContext, useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
+import type { GlobalKey } from "./global_key.ts";
+import {
+  DirectionContext,
+  LoadedLocaleContext,
+  MediaContext,
+  type MediaData,
+  type TextDirection,
+} from "./inherited.ts";
+import { NavigatorView } from "./navigator/navigator.tsx";
+import { NavigatorState, type RouteFactory } from "./navigator/navigator_state.ts";
+import { OverlayState, OverlayView } from "./navigator/overlay.tsx";
+import { PageRoute } from "./navigator/page_routes.ts";
+
+/** What the process-wide navigator key reaches: the overlay above every page, and the page stack on top. */
+export interface RootNavigator {
+  readonly overlay: OverlayState;
+  readonly navigator: NavigatorState | undefined;
+}
+
+/** Sets the document's language and direction together, so they never disagree. */
+export function applyDocumentLocale(lang: string, dir: TextDirection): void {
+  const root = document.documentElement;
+  if (root.lang !== lang) root.lang = lang;
+  if (root.dir !== dir) root.dir = dir;
+}
+
+export interface RootAppProps<L> {
+  navigatorKey: GlobalKey<RootNavigator>;
+  home: () => ComponentChildren;
+  onGenerateRoute: RouteFactory;
+  title?: string;
+  /** The requested locale; none keeps whatever is loaded. */
+  locale?: L | undefined;
+  /** Brings the translations to a locale; the pages show it once this has finished. */
+  loadLocale: (locale: L) => Promise<unknown>;
+  /** Gives a locale's key, e.g. "en_US", and its BCP 47 tag for the document. */
+  localeKey: (locale: L) => string;
+  languageTag: (locale: L) => string;
+  /** Wraps the page stack; produced by the host container's initialisation. */
+  builder: (home: ComponentChildren, onGenerateRoute: RouteFactory) => ComponentChildren;
+  /** Top page stack, asked when code without a page needs one. */
+  topNavigator: () => NavigatorState | undefined;
+}
+
+/** The application root: settles the locale, then draws the page stacks with the overlay above them. */
+export function RootApp<L>(props: RootAppProps<L>) {
+  const overlay = useMemo(() => new OverlayState(), []);
+  // The home page stack is made once; later props never replace it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: created once for the life of the root
+  const homeNavigator = useMemo(
+    () =>
+      new NavigatorState({
+        onGenerateRoute: props.onGenerateRoute,
+        initialRoutes: [new PageRoute(props.home, { name: "/" }, null)],
+      }),
+    [],
+  );
+  props.navigatorKey.current = {
+    overlay,
+    get navigator() {
+      return props.topNavigator() ?? homeNavigator;
+    },
+  };
+
+  const requested = props.locale;
+  const requestedKey = requested === undefined ? undefined : props.localeKey(requested);
+  const [settled, setSettled] = useState<{ key: string; tag: string }>({ key: "", tag: "en" });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the requested locale
+  useEffect(() => {
+    if (requested === undefined || requestedKey === undefined || requestedKey === settled.key) return;
+    let live = true;
+    props.loadLocale(requested).then(
+      () => live && setSettled({ key: requestedKey, tag: props.languageTag(requested) }),
+      // A locale that cannot be loaded leaves the previous one on screen.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [requestedKey]);
+
+  useEffect(() => {
+    if (props.title !== undefined) document.title = props.title;
+  }, [props.title]);
+
+  return (
+    <LoadedLocaleContext.Provider value={settled}>
+      <div class="app-root" data-locale={settled.key}>
+        {props.builder(<NavigatorView state={homeNavigator} />, props.onGenerateRoute)}
+        <OverlayView overlay={overlay} />
+      </div>
+    </LoadedLocaleContext.Provider>
+  );
+}
+
+/** A text-direction scope; it also keeps the document's dir and lang in step with the root. */
+export function Directionality(props: { dir: TextDirection; children?: ComponentChildren }) {
+  const lang = useContext(LoadedLocaleContext).tag;
+  useLayoutEffect(() => applyDocumentLocale(lang, props.dir), [lang, props.dir]);
+  return (
+    <DirectionContext.Provider value={props.dir}>
+      <div class="direction-scope" dir={props.dir}>
+        {props.children}
+      </div>
+    </DirectionContext.Provider>
+  );
+}
+
+function readMedia(): MediaData {
+  return {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    devicePixelRatio: window.devicePixelRatio || 1,
+    textScaleFactor: 1,
+  };
+}
+
+/** Screen metrics for the pages, with the text scale fixed at 1 so the system font size never scales text. */
+export function MediaScope(props: { children?: ComponentChildren }) {
+  const [media, setMedia] = useState(readMedia);
+  useEffect(() => {
+    const update = () =>
+      setMedia((old) => {
+        const next = readMedia();
+        return next.width === old.width &&
+          next.height === old.height &&
+          next.devicePixelRatio === old.devicePixelRatio
+          ? old
+          : next;
+      });
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+  return <MediaContext.Provider value={media}>{props.children}</MediaContext.Provider>;
+}

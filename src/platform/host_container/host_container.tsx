@@ -1,0 +1,274 @@
+import type { ComponentChildren } from "preact";
+import { useEffect, useReducer } from "preact/hooks";
+import { Device } from "../device.ts";
+import { NavigatorView } from "../navigator/navigator.tsx";
+import type { NavigatorState, RouteFactory } from "../navigator/navigator_state.ts";
+import { NavigatorState as Navigator } from "../navigator/navigator_state.ts";
+import { PageRoute } from "../navigator/page_routes.ts";
+import type { Route } from "../navigator/route.ts";
+import { type BuildContext, ContainerContext } from "../state.tsx";
+import { detectChannel, type HostChannel, NATIVE_PLACEHOLDER_PAGE } from "./channels.ts";
+import type { ContainerSettings } from "./container_settings.ts";
+import styles from "./host_container.module.css";
+import { NativePlaceholderPage } from "./native_placeholder.tsx";
+import type { HostToModule, ImageSource, JsonMap, ModuleToHost, PermissionKind } from "./protocol.ts";
+
+/** Builds the page the host asked for: (page name, parameter map, unique id). */
+export type HostPageBuilder = (pageName: string, params: JsonMap, uniqueId: string) => ComponentChildren;
+
+export type PostPushHook = (
+  pageName: string,
+  uniqueId: string,
+  params: JsonMap,
+  route: Route,
+  result: Promise<unknown>,
+) => void;
+
+interface Container {
+  settings: ContainerSettings;
+  navigator: NavigatorState;
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/**
+ * The module's side of the host container: one runtime serves every container the host opens. Each container
+ * has a page stack of its own; the top container is the one on screen.
+ */
+export class HostContainerRuntime {
+  private readonly _builders = new Map<string, HostPageBuilder>();
+  private _containers: Container[] = [];
+  private readonly _pending = new Map<string, (value: unknown) => void>();
+  private readonly _listeners = new Set<() => void>();
+  private _channel: HostChannel | undefined;
+  private _nextRequest = 1;
+  private _ready = false;
+  private _routeFactory: RouteFactory | undefined;
+  private _postPush: PostPushHook | undefined;
+
+  /** Uses this channel instead of the one the window offers; for tests and embedders. */
+  attach(channel: HostChannel): void {
+    this._channel = channel;
+    Device.setPlatform(channel.platform);
+    channel.start((message) => this._receive(message));
+  }
+
+  /** Picks the channel the window offers, once; the platform follows from it. */
+  connect(): HostChannel {
+    return this.channel;
+  }
+
+  get channel(): HostChannel {
+    if (!this._channel) this.attach(detectChannel(window, () => [...this._builders.keys()]));
+    return this._channel!;
+  }
+
+  registerPageBuilders(builders: Record<string, HostPageBuilder>): void {
+    for (const [name, builder] of Object.entries(builders)) this._builders.set(name, builder);
+  }
+
+  get pageNames(): readonly string[] {
+    return [...this._builders.keys()];
+  }
+
+  get containers(): readonly ContainerSettings[] {
+    return this._containers.map((c) => c.settings);
+  }
+
+  /** The page stack of the container on top, if any. */
+  get topNavigator(): NavigatorState | undefined {
+    return this._containers.at(-1)?.navigator;
+  }
+
+  /**
+   * Wraps the root around the containers' page stacks. `rootBuilder` receives the containers' view; every push
+   * by name inside a container goes to `onGenerateRoute`.
+   */
+  initialise(
+    rootBuilder: (child: ComponentChildren) => ComponentChildren,
+    postPush: PostPushHook,
+  ): (home: ComponentChildren, onGenerateRoute: RouteFactory) => ComponentChildren {
+    this._postPush = postPush;
+    return (home, onGenerateRoute) => {
+      this._routeFactory = onGenerateRoute;
+      return rootBuilder(<ContainerStack runtime={this} home={this.channel.showsHome ? home : null} />);
+    };
+  }
+
+  /** @internal called once the container view is on screen: from then on the host may open containers. */
+  _markReady(): void {
+    if (this._ready) return;
+    this._ready = true;
+    this._send({ type: "ready" });
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _notify(): void {
+    for (const l of [...this._listeners]) l();
+  }
+
+  private _send(message: ModuleToHost): void {
+    try {
+      this.channel.send(message);
+    } catch {
+      // A host that cannot take a message leaves the module as it is.
+    }
+  }
+
+  private _request(message: DistributiveOmit<ModuleToHost, "requestId">): Promise<unknown> {
+    const requestId = `r${this._nextRequest++}`;
+    return new Promise((resolve) => {
+      this._pending.set(requestId, resolve);
+      this._send({ ...message, requestId } as ModuleToHost);
+    });
+  }
+
+  /** Opens a host page (native or registered) by name; resolves with its result when it closes. */
+  open(pageName: string, params: JsonMap = {}, extras: JsonMap = { animated: true }): Promise<unknown> {
+    return this._request({ type: "openPage", pageName, params, extras });
+  }
+
+  /** Asks the host to close a container; the host answers by removing it. */
+  close(uniqueId: string, result?: JsonMap): void {
+    this._send(
+      result === undefined
+        ? { type: "closeContainer", uniqueId }
+        : { type: "closeContainer", uniqueId, result },
+    );
+  }
+
+  /** Closes the container on top. */
+  closeCurrent(result?: JsonMap): void {
+    const top = this._containers.at(-1);
+    if (top) this.close(top.settings.uniqueId, result);
+  }
+
+  /** The container a page is shown in. */
+  containerOf(context: BuildContext): ContainerSettings | undefined {
+    return context.container;
+  }
+
+  setStatusBar(style: { color?: number; style?: "dark" | "light" }): Promise<unknown> {
+    return this._request({ type: "setStatusBar", ...style });
+  }
+
+  requestPermission(permission: PermissionKind): Promise<unknown> {
+    return this._request({ type: "requestPermission", permission });
+  }
+
+  pickImage(source: ImageSource): Promise<unknown> {
+    return this._request({ type: "pickImage", source });
+  }
+
+  saveImage(url: string): Promise<unknown> {
+    return this._request({ type: "saveImage", url });
+  }
+
+  /** The system back action: the top container's pages first, then the container itself closes. */
+  async back(): Promise<void> {
+    const top = this._containers.at(-1);
+    if (!top) return;
+    const handled = await top.navigator.maybePop();
+    if (!handled && this._containers.includes(top)) this.close(top.settings.uniqueId);
+  }
+
+  private _receive(message: HostToModule): void {
+    switch (message.type) {
+      case "openContainer":
+        this._openContainer(message.uniqueId, message.pageName, message.params);
+        break;
+      case "closeContainer":
+        this._removeContainer(message.uniqueId);
+        break;
+      case "back":
+        void this.back();
+        break;
+      case "result": {
+        const resolve = this._pending.get(message.requestId);
+        if (resolve) {
+          this._pending.delete(message.requestId);
+          resolve(message.value);
+        }
+        break;
+      }
+    }
+  }
+
+  private _openContainer(uniqueId: string, pageName: string, params: JsonMap): void {
+    if (this._containers.some((c) => c.settings.uniqueId === uniqueId)) return;
+    const builder =
+      pageName === NATIVE_PLACEHOLDER_PAGE
+        ? (_name: string, p: JsonMap) => <NativePlaceholderPage params={p} />
+        : this._builders.get(pageName);
+    if (!builder) return;
+    let page: ComponentChildren;
+    try {
+      page = builder(pageName, params, uniqueId);
+    } catch {
+      return;
+    }
+    // The host animates its containers, so the first page of one enters without a transition of its own.
+    const route = new PageRoute(() => page, { name: pageName, arguments: params }, null);
+    const navigator = new Navigator({ onGenerateRoute: (s) => this._generate(s), initialRoutes: [route] });
+    this._containers = [...this._containers, { settings: { uniqueId, pageName, params }, navigator }];
+    this._notify();
+    this._postPush?.(pageName, uniqueId, params, route, route.popped);
+  }
+
+  private _generate(settings: Parameters<RouteFactory>[0]): Route {
+    if (!this._routeFactory) throw new Error("The host container is not initialised");
+    return this._routeFactory(settings);
+  }
+
+  private _removeContainer(uniqueId: string): void {
+    const container = this._containers.find((c) => c.settings.uniqueId === uniqueId);
+    if (!container) return;
+    this._containers = this._containers.filter((c) => c !== container);
+    container.navigator.disposeAll();
+    this._notify();
+  }
+
+  /** @internal */
+  get _containerList(): readonly Container[] {
+    return this._containers;
+  }
+}
+
+function ContainerStack(props: { runtime: HostContainerRuntime; home: ComponentChildren }) {
+  const { runtime } = props;
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const off = runtime.subscribe(() => force(0));
+    runtime._markReady();
+    return off;
+  }, [runtime]);
+  const list = runtime._containerList;
+  return (
+    <div class={styles.stack}>
+      {list.length === 0 && props.home}
+      {list.map((c, i) => (
+        <ContainerLayer key={c.settings.uniqueId} container={c} top={i === list.length - 1} />
+      ))}
+    </div>
+  );
+}
+
+function ContainerLayer(props: { container: Container; top: boolean }) {
+  return (
+    <div
+      class={`${styles.container} ${props.top ? "" : styles.covered}`}
+      data-container={props.container.settings.pageName}
+      {...(props.top ? {} : { inert: true, "aria-hidden": "true" })}
+    >
+      <ContainerContext.Provider value={props.container.settings}>
+        <NavigatorView state={props.container.navigator} />
+      </ContainerContext.Provider>
+    </div>
+  );
+}
+
+export const HostContainer = new HostContainerRuntime();

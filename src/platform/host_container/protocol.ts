@@ -1,0 +1,120 @@
+// The wire protocol between the module and its native host. Every message is a JSON object with a `type`.
+// Messages arriving from the host are validated here; anything that does not match is dropped by the caller.
+
+export type JsonMap = Record<string, unknown>;
+
+export type HostToModule =
+  | { type: "openContainer"; uniqueId: string; pageName: string; params: JsonMap }
+  | { type: "closeContainer"; uniqueId: string }
+  | { type: "back" }
+  | { type: "result"; requestId: string; value: unknown };
+
+export type PermissionKind = "camera" | "photos" | "storage";
+export type ImageSource = "camera" | "gallery";
+
+export type ModuleToHost =
+  | { type: "ready" }
+  | { type: "openPage"; requestId: string; pageName: string; params: JsonMap; extras: JsonMap }
+  | { type: "closeContainer"; uniqueId: string; result?: JsonMap }
+  // Android takes an ARGB colour for the strip behind the status bar; iOS a content style.
+  | { type: "setStatusBar"; requestId: string; color?: number; style?: "dark" | "light" }
+  | { type: "requestPermission"; requestId: string; permission: PermissionKind }
+  | { type: "pickImage"; requestId: string; source: ImageSource }
+  | { type: "saveImage"; requestId: string; url: string };
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+const MAX_ID = 200;
+
+function isId(value: unknown): value is string {
+  return typeof value === "string" && value.length > 0 && value.length <= MAX_ID;
+}
+
+/** Accepts a message object or its JSON text; returns the validated message or undefined. */
+export function parseHostMessage(raw: unknown): HostToModule | undefined {
+  let msg: unknown = raw;
+  if (typeof raw === "string") {
+    try {
+      msg = JSON.parse(raw);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!isJsonMap(msg)) return undefined;
+  switch (msg.type) {
+    case "openContainer":
+      if (!isId(msg.uniqueId) || !isId(msg.pageName)) return undefined;
+      if (msg.params !== undefined && msg.params !== null && !isJsonMap(msg.params)) return undefined;
+      return {
+        type: "openContainer",
+        uniqueId: msg.uniqueId,
+        pageName: msg.pageName,
+        params: (msg.params as JsonMap | null | undefined) ?? {},
+      };
+    case "closeContainer":
+      return isId(msg.uniqueId) ? { type: "closeContainer", uniqueId: msg.uniqueId } : undefined;
+    case "back":
+      return { type: "back" };
+    case "result":
+      return isId(msg.requestId) ? { type: "result", requestId: msg.requestId, value: msg.value } : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** The host side of the same check, used by the host simulator for what the module sends. */
+export function parseModuleMessage(raw: unknown): ModuleToHost | undefined {
+  let msg: unknown = raw;
+  if (typeof raw === "string") {
+    try {
+      msg = JSON.parse(raw);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!isJsonMap(msg)) return undefined;
+  switch (msg.type) {
+    case "ready":
+      return { type: "ready" };
+    case "openPage":
+      if (!isId(msg.requestId) || !isId(msg.pageName)) return undefined;
+      if (!isJsonMap(msg.params) || !isJsonMap(msg.extras)) return undefined;
+      return {
+        type: "openPage",
+        requestId: msg.requestId,
+        pageName: msg.pageName,
+        params: msg.params,
+        extras: msg.extras,
+      };
+    case "closeContainer":
+      if (!isId(msg.uniqueId)) return undefined;
+      if (msg.result !== undefined && !isJsonMap(msg.result)) return undefined;
+      return msg.result === undefined
+        ? { type: "closeContainer", uniqueId: msg.uniqueId }
+        : { type: "closeContainer", uniqueId: msg.uniqueId, result: msg.result };
+    case "setStatusBar": {
+      if (!isId(msg.requestId)) return undefined;
+      const out: ModuleToHost = { type: "setStatusBar", requestId: msg.requestId };
+      if (typeof msg.color === "number" && Number.isInteger(msg.color)) out.color = msg.color;
+      if (msg.style === "dark" || msg.style === "light") out.style = msg.style;
+      return out;
+    }
+    case "requestPermission":
+      if (!isId(msg.requestId)) return undefined;
+      if (msg.permission !== "camera" && msg.permission !== "photos" && msg.permission !== "storage")
+        return undefined;
+      return { type: "requestPermission", requestId: msg.requestId, permission: msg.permission };
+    case "pickImage":
+      if (!isId(msg.requestId) || (msg.source !== "camera" && msg.source !== "gallery")) return undefined;
+      return { type: "pickImage", requestId: msg.requestId, source: msg.source };
+    case "saveImage":
+      if (!isId(msg.requestId) || typeof msg.url !== "string") return undefined;
+      return { type: "saveImage", requestId: msg.requestId, url: msg.url };
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,34 @@
+import { createContext } from "preact";
+
+// Inherited data that pages depend on. A change of any of these makes every page state run
+// didChangeDependencies and rebuild.
+
+/** Bumped by the localization provider each time the locale changes. */
+export const LocaleRevisionContext = createContext(0);
+
+export type TextDirection = "ltr" | "rtl";
+
+export const DirectionContext = createContext<TextDirection>("ltr");
+
+export interface MediaData {
+  width: number;
+  height: number;
+  devicePixelRatio: number;
+  /** Fixed at 1: the system font size never scales the module's text. */
+  textScaleFactor: number;
+}
+
+export const MediaContext = createContext<MediaData>({
+  width: 375,
+  height: 667,
+  devicePixelRatio: 1,
+  textScaleFactor: 1,
+});
+
+/** The locale whose translations are loaded: its key ("en_US") and its language tag for the document. */
+export interface LoadedLocale {
+  key: string;
+  tag: string;
+}
+
+export const LoadedLocaleContext = createContext<LoadedLocale>({ key: "", tag: "en" });

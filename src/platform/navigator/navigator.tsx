@@ -1,0 +1,200 @@
+import type { ComponentChildren } from "preact";
+import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
+import { DirectionContext } from "../inherited.ts";
+import { type BuildContext, NavigatorContext, RouteContext } from "../state.tsx";
+import styles from "./navigator.module.css";
+import type { NavigatorState } from "./navigator_state.ts";
+import type { Route } from "./route.ts";
+
+function canAnimate(el: Element | null): el is HTMLElement {
+  return el !== null && typeof (el as HTMLElement).animate === "function";
+}
+
+interface LayerProps {
+  navigator: NavigatorState;
+  route: Route;
+  /** The route drawn directly above this one, if any. */
+  cover: Route | undefined;
+  coverExiting: boolean;
+  exiting: boolean;
+  hidden: boolean;
+  interactive: boolean;
+  animateIn: boolean;
+}
+
+function RouteLayer(props: LayerProps) {
+  const { navigator, route, cover, coverExiting, exiting, hidden, interactive, animateIn } = props;
+  const direction = useContext(DirectionContext);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const barrierRef = useRef<HTMLButtonElement>(null);
+  const coverAnim = useRef<Animation | null>(null);
+  const content = useMemo(() => route.buildContent(), [route]);
+  const barrier = route.barrier();
+
+  // Enter: play the transition forwards once, when the route is pushed.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the layer first mounts
+  useLayoutEffect(() => {
+    const t = route.transition;
+    const el = contentRef.current;
+    if (!animateIn || !t || !canAnimate(el)) {
+      navigator._finishEnter(route);
+      return;
+    }
+    const anim = el.animate(t.enter(direction), {
+      duration: t.durationMs,
+      easing: t.easing,
+      fill: "backwards",
+    });
+    if (barrierRef.current && canAnimate(barrierRef.current)) {
+      barrierRef.current.animate([{ opacity: 0 }, { opacity: 1 }], {
+        duration: t.durationMs,
+        fill: "backwards",
+      });
+    }
+    anim.finished.then(
+      () => navigator._finishEnter(route),
+      () => navigator._finishEnter(route),
+    );
+  }, []);
+
+  // Exit: the same transition played backwards, then the route is dropped.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: starts only when the route begins to leave
+  useLayoutEffect(() => {
+    if (!exiting) return;
+    const t = route.transition;
+    const el = contentRef.current;
+    if (!t || !canAnimate(el)) {
+      navigator._finishExit(route);
+      return;
+    }
+    const duration = t.reverseDurationMs ?? t.durationMs;
+    const easing = t.reverseEasing ?? t.easing;
+    el.getAnimations?.().forEach((a) => {
+      a.cancel();
+    });
+    const anim = el.animate(t.enter(direction), { duration, easing, direction: "reverse", fill: "forwards" });
+    if (barrierRef.current && canAnimate(barrierRef.current)) {
+      barrierRef.current.animate([{ opacity: 0 }, { opacity: 1 }], {
+        duration,
+        direction: "reverse",
+        fill: "forwards",
+      });
+    }
+    anim.finished.then(
+      () => navigator._finishExit(route),
+      () => navigator._finishExit(route),
+    );
+  }, [exiting]);
+
+  // A covering route may move this one (the iOS parallax); undo it when the cover leaves.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the cover only, not direction changes
+  useLayoutEffect(() => {
+    const el = contentRef.current;
+    const keyframes = cover?.transition?.covered?.(direction);
+    if (!keyframes || !canAnimate(el)) {
+      coverAnim.current?.cancel();
+      coverAnim.current = null;
+      return;
+    }
+    const t = cover!.transition!;
+    coverAnim.current?.cancel();
+    coverAnim.current = coverExiting
+      ? el.animate(keyframes, {
+          duration: t.reverseDurationMs ?? t.durationMs,
+          easing: t.reverseEasing ?? t.easing,
+          direction: "reverse",
+          fill: "none",
+        })
+      : el.animate(keyframes, { duration: t.durationMs, easing: t.easing, fill: "forwards" });
+  }, [cover, coverExiting]);
+
+  // Covered layers keep their state but leave the focus order and the accessibility tree.
+  useLayoutEffect(() => {
+    const el = layerRef.current;
+    if (!el) return;
+    el.inert = !interactive;
+    if (interactive) el.removeAttribute("aria-hidden");
+    else el.setAttribute("aria-hidden", "true");
+  }, [interactive]);
+
+  const modal = barrier !== undefined ? ({ role: "dialog", "aria-modal": true } as const) : {};
+  return (
+    <div
+      ref={layerRef}
+      class={`${styles.layer} ${hidden ? styles.hidden : ""}`}
+      data-route={route.settings.name ?? ""}
+      {...modal}
+    >
+      {barrier && (
+        <button
+          ref={barrierRef}
+          type="button"
+          tabIndex={-1}
+          aria-label={barrier.label ?? "dismiss"}
+          class={styles.barrier}
+          style={{ background: barrier.color }}
+          onClick={() => {
+            if (barrier.dismissible && route.isCurrent) navigator.pop();
+          }}
+        />
+      )}
+      <div
+        ref={contentRef}
+        class={`${styles.content} ${route.opaque ? styles.page : ""} ${routeClass(route)}`}
+      >
+        <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+function routeClass(route: Route): string {
+  const kind = (route as { layout?: string }).layout;
+  if (kind === "dialog") return styles.dialog!;
+  if (kind === "sheet") return styles.sheet!;
+  if (kind === "sheetFull") return `${styles.sheet} ${styles.sheetFull}`;
+  return "";
+}
+
+/** Draws one page stack. Pass `animateInitial` false for the first page of a host container. */
+export function NavigatorView(props: { state: NavigatorState; children?: ComponentChildren }) {
+  const nav = props.state;
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => nav.subscribe(() => force(0)), [nav]);
+  const initial = useRef<Set<Route> | null>(null);
+  if (initial.current === null) initial.current = new Set(nav.routes);
+  const rendered = nav.rendered;
+  const top = nav.routes.at(-1);
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div class={styles.stack}>
+        {rendered.map((route, i) => {
+          const above = rendered.slice(i + 1);
+          const hidden = above.some((r) => r.opaque && !nav.isExiting(r) && !nav.isEntering(r));
+          const cover = rendered[i + 1];
+          return (
+            <RouteLayer
+              key={route.id}
+              navigator={nav}
+              route={route}
+              cover={cover}
+              coverExiting={cover ? nav.isExiting(cover) : false}
+              exiting={nav.isExiting(route)}
+              hidden={hidden}
+              interactive={route === top}
+              animateIn={!initial.current!.has(route)}
+            />
+          );
+        })}
+        {props.children}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** The page stack a page belongs to. */
+export function navigatorOf(context: BuildContext): NavigatorState {
+  if (!context.navigator) throw new Error("No page stack above this page");
+  return context.navigator;
+}

@@ -1,0 +1,144 @@
+import type { Route, RouteSettings } from "./route.ts";
+
+export type RouteFactory = (settings: RouteSettings) => Route;
+
+type Listener = () => void;
+
+/**
+ * One page stack. Routes enter and leave with their transitions; a popped route stays rendered until its exit
+ * animation has finished, then it is dropped and its page disposed.
+ */
+export class NavigatorState {
+  private _routes: Route[] = [];
+  private readonly _exiting = new Set<Route>();
+  private readonly _entering = new Set<Route>();
+  private readonly _listeners = new Set<Listener>();
+  private readonly _onGenerateRoute: RouteFactory | undefined;
+  /** Called after each push, for hosts that observe navigation. */
+  onPushed: ((route: Route) => void) | undefined;
+
+  constructor(options: { onGenerateRoute?: RouteFactory; initialRoutes?: Route[] } = {}) {
+    this._onGenerateRoute = options.onGenerateRoute;
+    for (const route of options.initialRoutes ?? []) {
+      route.navigator = this;
+      this._routes.push(route);
+    }
+  }
+
+  /** Active routes, bottom first. */
+  get routes(): readonly Route[] {
+    return this._routes;
+  }
+
+  /** Routes to draw: the active ones plus those still playing their exit animation, in stack order. */
+  get rendered(): readonly Route[] {
+    if (this._exiting.size === 0) return this._routes;
+    const all = [...this._routes, ...this._exiting];
+    return all.sort((a, b) => a.id - b.id);
+  }
+
+  isExiting(route: Route): boolean {
+    return this._exiting.has(route);
+  }
+
+  isEntering(route: Route): boolean {
+    return this._entering.has(route);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    route.navigator = this;
+    this._routes.push(route as Route);
+    if (route.transition) this._entering.add(route as Route);
+    this._notify();
+    this.onPushed?.(route as Route);
+    return route.popped;
+  }
+
+  pushNamed<T>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
+    if (!this._onGenerateRoute) throw new Error(`No route generator for ${name}`);
+    const settings: RouteSettings =
+      options.arguments === undefined ? { name } : { name, arguments: options.arguments };
+    return this.push(this._onGenerateRoute(settings) as Route<T>);
+  }
+
+  /** Pushes a route, then removes every route below it until `predicate` holds. */
+  pushAndRemoveUntil<T>(route: Route<T>, predicate: (route: Route) => boolean): Promise<T | undefined> {
+    const kept: Route[] = [];
+    let keep = false;
+    for (let i = this._routes.length - 1; i >= 0; i--) {
+      const r = this._routes[i]!;
+      if (!keep && predicate(r)) keep = true;
+      if (keep) kept.unshift(r);
+      else r._didPop(undefined);
+    }
+    this._routes = kept;
+    return this.push(route);
+  }
+
+  canPop(): boolean {
+    return this._routes.length > 1;
+  }
+
+  /** Pops the top route; does nothing on the last one. Returns whether a route was popped. */
+  pop<T>(result?: T): boolean {
+    if (!this.canPop()) return false;
+    const route = this._routes.pop()!;
+    this._entering.delete(route);
+    route._didPop(result);
+    if (route.transition) this._exiting.add(route);
+    this._notify();
+    return true;
+  }
+
+  /** Removes a specific route without animation. */
+  removeRoute(route: Route): void {
+    const i = this._routes.indexOf(route);
+    if (i < 0) return;
+    this._routes.splice(i, 1);
+    route._didPop(undefined);
+    this._notify();
+  }
+
+  popUntil(predicate: (route: Route) => boolean): void {
+    while (this.canPop() && !predicate(this._routes.at(-1)!)) this.pop();
+  }
+
+  /**
+   * The system back action: the top route's back handlers may intercept it; otherwise the route pops.
+   * Returns false when nothing here handled it (the first route and no interception), so the container closes.
+   */
+  async maybePop(): Promise<boolean> {
+    const route = this._routes.at(-1);
+    if (!route) return false;
+    if (!(await route.willPop())) return true;
+    if (route !== this._routes.at(-1)) return true;
+    return this.pop();
+  }
+
+  /** @internal the enter animation of a pushed route has ended. */
+  _finishEnter(route: Route): void {
+    if (this._entering.delete(route)) this._notify();
+  }
+
+  /** @internal the exit animation of a popped route has ended. */
+  _finishExit(route: Route): void {
+    if (this._exiting.delete(route)) this._notify();
+  }
+
+  /** Drops every route, as when the container goes away. */
+  disposeAll(): void {
+    for (const r of this._routes) r._didPop(undefined);
+    this._routes = [];
+    this._exiting.clear();
+    this._notify();
+  }
+}

@@ -1,0 +1,5 @@
+import { act, cleanup } from "@testing-library/preact";
+import { afterEach } from "vitest";
+
+// Preact runs effect cleanups after the next paint, so unmounting must be flushed inside act.
+afterEach(() => act(() => cleanup()));

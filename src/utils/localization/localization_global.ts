@@ -1,0 +1,30 @@
+import { Locale } from "./locale.ts";
+import { Localization } from "./localization.ts";
+import { LocalizationProvider } from "./localization_provider.tsx";
+import { LocalizedApp } from "./localized_app.tsx";
+
+/** The keys of the English file: a key used in code and missing there fails the type check. */
+export type TranslationKey = keyof typeof import("../../../public/assets/i18n/en_US.json");
+
+export function translate(key: TranslationKey, args?: Readonly<Record<string, unknown>>): string {
+  return Localization.instance.translate(key, args);
+}
+
+/**
+ * Switches the module to `localeCode` and rebuilds the page tree at once. The rebuild asks the delegate's
+ * `load` for the root's locale, which waits for the new translations before the new texts appear.
+ */
+export function changeLocale(context: unknown, localeCode: string): void {
+  const delegate = LocalizedApp.of(context).delegate;
+  delegate.changeLocale(localeFromString(localeCode)).catch(() => {
+    // Not lost: the rebuild's load repeats this change and meets the same failure.
+  });
+  LocalizationProvider.of(context).state.onLocaleChanged();
+}
+
+/** "en_US" is language "en" with country "US"; pieces after the second are ignored. */
+export function localeFromString(text: string, languageCodeOnly = false): Locale {
+  if (!text.includes("_")) return new Locale(text);
+  const [languageCode = "", countryCode] = text.split("_");
+  return languageCodeOnly ? new Locale(languageCode) : new Locale(languageCode, countryCode);
+}

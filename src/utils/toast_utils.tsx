@@ -1,0 +1,125 @@
+import { navigatorKey } from "../navigator_key.ts";
+import { OverlayEntry } from "../platform/navigator/overlay.tsx";
+import type { BuildContext } from "../platform/state.tsx";
+import { colorToCss } from "./common_utils.ts";
+import styles from "./toast_utils.module.css";
+
+export interface ToastOptions {
+  msg?: string;
+  /** ARGB colours. */
+  bgColor?: number;
+  pdHorizontal?: number;
+  pdVertical?: number;
+  showTime?: number;
+  textColor?: number;
+  textSize?: number;
+  userInteractions?: boolean;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * At most one toast is on screen. A toast shown while another is present takes over its layer: new text and
+ * style at once, and the display time starts again. Sizes are logical pixels.
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: one process-wide toast, as the callers expect
+export class ToastUtils {
+  static _showing = false;
+  static _overlayEntry: OverlayEntry | undefined;
+  static _startedTime: Date | undefined;
+  static _msg: string | undefined;
+  static _showTime: number | undefined;
+  static _bgColor: number | undefined;
+  static _textColor: number | undefined;
+  static _textSize: number | undefined;
+  static _pdHorizontal: number | undefined;
+  static _pdVertical: number | undefined;
+  static _userInteractions: boolean | undefined;
+
+  /** `context` only locates the layer stack above the caller's page. Callers need not wait. */
+  static async toast(_context: BuildContext | undefined, options: ToastOptions = {}): Promise<void> {
+    const {
+      msg,
+      bgColor = 0xff000000,
+      pdHorizontal = 20.0,
+      pdVertical = 10.0,
+      showTime = 2000,
+      textColor = 0xffffffff,
+      textSize = 14.0,
+      userInteractions = false,
+    } = options;
+    ToastUtils._msg = msg;
+    ToastUtils._startedTime = new Date();
+    ToastUtils._showTime = showTime;
+    ToastUtils._bgColor = bgColor;
+    ToastUtils._textColor = textColor;
+    ToastUtils._textSize = textSize;
+    ToastUtils._pdHorizontal = pdHorizontal;
+    ToastUtils._pdVertical = pdVertical;
+    ToastUtils._userInteractions = userInteractions;
+
+    const overlay = navigatorKey.current?.overlay;
+    if (!overlay) return;
+    ToastUtils._showing = true;
+    if (ToastUtils._overlayEntry === undefined) {
+      const entry = new OverlayEntry({ builder: () => <ToastLayer />, opaque: false });
+      ToastUtils._overlayEntry = entry;
+      overlay.insert(entry);
+    } else {
+      ToastUtils._overlayEntry.markNeedsBuild();
+    }
+
+    await wait(showTime);
+    // A later call moved the start time on: that call owns the layer now.
+    const elapsed = Math.trunc(Date.now() - ToastUtils._startedTime.getTime());
+    if (elapsed < ToastUtils._showTime) return;
+    ToastUtils._showing = false;
+    ToastUtils._overlayEntry?.markNeedsBuild();
+
+    await wait(400);
+    // Remove the layer only if nobody showed a toast during the fade.
+    if (!ToastUtils._showing) {
+      ToastUtils._overlayEntry?.remove();
+      ToastUtils._overlayEntry = undefined;
+    }
+  }
+
+  static _buildToastWidget() {
+    return (
+      <div
+        class={styles.card}
+        role="status"
+        style={{
+          background: colorToCss(ToastUtils._bgColor ?? 0xff000000),
+          color: colorToCss(ToastUtils._textColor ?? 0xffffffff),
+          fontSize: `${ToastUtils._textSize ?? 14}px`,
+          padding: `${ToastUtils._pdVertical ?? 10}px ${ToastUtils._pdHorizontal ?? 20}px`,
+        }}
+      >
+        {ToastUtils._msg}
+      </div>
+    );
+  }
+}
+
+/** Built from the static members at every rebuild, so it always shows the latest call. */
+function ToastLayer() {
+  const blocking = ToastUtils._userInteractions !== true;
+  return (
+    <div
+      class={`${styles.layer} ${blocking ? styles.blocking : ""}`}
+      data-testid="toast-layer"
+      data-showing={ToastUtils._showing ? "true" : "false"}
+    >
+      <div
+        class={styles.fade}
+        style={{
+          opacity: ToastUtils._showing ? 1 : 0,
+          transitionDuration: ToastUtils._showing ? "100ms" : "400ms",
+        }}
+      >
+        {ToastUtils._buildToastWidget()}
+      </div>
+    </div>
+  );
+}
