@@ -110,6 +110,7 @@ function ToastLayer() {
       class={`${styles.layer} ${blocking ? styles.blocking : ""}`}
       data-testid="toast-layer"
       data-showing={ToastUtils._showing ? "true" : "false"}
+      data-blocking={blocking ? "true" : "false"}
     >
       <div
         class={styles.fade}

@@ -1,0 +1,125 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { act, screen, waitFor } from "@testing-library/preact";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildManifest } from "../build-tools/asset_manifest_plugin.ts";
+import { ApiConfig } from "./http/api_config.ts";
+import { main } from "./main.tsx";
+import { setAssetLoader } from "./platform/assets.ts";
+import type { HostChannel } from "./platform/host_container/channels.ts";
+import { HostContainer } from "./platform/host_container/host_container.tsx";
+import type { HostToModule, JsonMap, ModuleToHost } from "./platform/host_container/protocol.ts";
+import { CommonUtils } from "./utils/common_utils.ts";
+import { Localization } from "./utils/localization/localization.ts";
+
+const publicDir = join(import.meta.dirname, "..", "public");
+const reads: string[] = [];
+const sent: { message: ModuleToHost; treeStarted: boolean }[] = [];
+let deliver: (m: HostToModule) => void = () => {};
+let root: HTMLElement;
+let next = 1;
+
+function open(pageName: string, params: JsonMap): void {
+  act(() => deliver({ type: "openContainer", uniqueId: `c${next++}`, pageName, params }));
+}
+
+beforeAll(async () => {
+  setAssetLoader(async (path) => {
+    reads.push(path);
+    return path === "AssetManifest.json"
+      ? buildManifest(publicDir)
+      : readFileSync(join(publicDir, path), "utf8");
+  });
+  const channel: HostChannel = {
+    kind: "android",
+    platform: "android",
+    showsHome: false,
+    send: (message) => sent.push({ message, treeStarted: root.childElementCount > 0 }),
+    start: (onMessage) => {
+      deliver = onMessage;
+    },
+  };
+  HostContainer.attach(channel);
+  root = document.createElement("div");
+  document.body.append(root);
+  await act(() => main(root));
+});
+
+beforeEach(() => {
+  vi.useRealTimers();
+});
+
+describe("start-up", () => {
+  it("loads English before the tree starts, then sets the status bar and says ready", () => {
+    expect(reads.slice(0, 2)).toEqual(["AssetManifest.json", "assets/i18n/en_US.json"]);
+    expect(Localization.instance.translate("back")).toBe("Back");
+    const statusBar = sent.find((s) => s.message.type === "setStatusBar");
+    expect(statusBar).toMatchObject({ message: { color: 0x1a000000 }, treeStarted: true });
+    expect(sent.some((s) => s.message.type === "ready")).toBe(true);
+  });
+});
+
+describe("host parameters", () => {
+  it("apply base URL, secret, headers and browsed products, each keeping what is absent", () => {
+    open("consultingCenterPage", {
+      normalParams: {
+        hostBaseURL: "https://a.example/zelmo",
+        secretValue: "k1",
+        browsingGoodsHistoryStr: "1,2",
+      },
+      headerParams: { language: "english", devicecode: "d1", timeBetween: "5", channel: "app" },
+    });
+    expect(ApiConfig.BASE_URL).toBe("https://a.example/zelmo");
+    expect(ApiConfig.HOST_LINE_DEFAULT).toBe("https://a.example/zelmo");
+    expect(CommonUtils.SECRET_VALUE).toBe("k1");
+    expect(CommonUtils.headers).toEqual({
+      language: "english",
+      devicecode: "d1",
+      timeBetween: "5",
+      channel: "app",
+    });
+    expect(CommonUtils.browsingGoodsHistoryStr).toBe("1,2");
+
+    // No headerParams: headers and language stay; normalParams without the key clears the browsed products.
+    open("consultSecondPage", { normalParams: { secretValue: "k2" } });
+    expect(ApiConfig.BASE_URL).toBe("https://a.example/zelmo");
+    expect(CommonUtils.SECRET_VALUE).toBe("k2");
+    expect(CommonUtils.headers).toMatchObject({ devicecode: "d1", channel: "app" });
+    expect(CommonUtils.netLanguage).toBe("english");
+    expect(CommonUtils.browsingGoodsHistoryStr).toBeUndefined();
+
+    // headerParams replaces the header map as a whole, and is a copy of what the host passed.
+    const headerParams = { devicecode: "d2" };
+    open("consultingCenterPage", { headerParams });
+    headerParams.devicecode = "changed by the host later";
+    expect(CommonUtils.headers).toEqual({ devicecode: "d2" });
+  });
+
+  it("the demonstration page shows its parameters without applying them", () => {
+    const before = CommonUtils.SECRET_VALUE;
+    open("demoPage", { normalParams: { secretValue: "demo-secret" }, headerParams: { language: "arabic" } });
+    expect(CommonUtils.SECRET_VALUE).toBe(before);
+    expect(screen.getByTestId("demo-params").textContent).not.toContain("demo-secret");
+  });
+
+  it("a builder that shows the missing-route page until the help center exists", () => {
+    open("consultingCenterPage", {});
+    expect(screen.getAllByText("No route defined for /consultingCenterPage").length).toBeGreaterThan(0);
+  });
+});
+
+describe("language from the host", () => {
+  it.each([
+    { language: "arabic", file: "assets/i18n/ar.json", dir: "rtl", back: "رجوع" },
+    { language: "Arabic", file: undefined, dir: "ltr", back: "Back" },
+    { language: "spanish", file: "assets/i18n/sp.json", dir: "ltr", back: "Atrás" },
+    { language: "chinese", file: "assets/i18n/zh.json", dir: "ltr", back: "返回" },
+    { language: "english", file: "assets/i18n/en_US.json", dir: "ltr", back: "Back" },
+  ])("$language: $dir", async ({ language, file, dir, back }) => {
+    reads.length = 0;
+    open("consultingCenterPage", { headerParams: { language, devicecode: "d" } });
+    await waitFor(() => expect(document.documentElement.dir).toBe(dir));
+    await waitFor(() => expect(Localization.instance.translate("back")).toBe(back));
+    if (file) expect(reads).toContain(file);
+  });
+});

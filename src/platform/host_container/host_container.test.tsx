@@ -1,0 +1,230 @@
+import { act, render, screen } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { NavigatorState } from "../navigator/navigator_state.ts";
+import { PageRoute } from "../navigator/page_routes.ts";
+import { useBuildContext } from "../state.tsx";
+import { allowedParentOrigins, type HostChannel, parentWindowChannel, standaloneStart } from "./channels.ts";
+import { HostContainerRuntime } from "./host_container.tsx";
+import { type HostToModule, type ModuleToHost, parseHostMessage } from "./protocol.ts";
+
+/** A host on the other end of the bridge, recording what the module sends. */
+function testHost() {
+  const sent: ModuleToHost[] = [];
+  let deliver: (m: HostToModule) => void = () => {};
+  const channel: HostChannel = {
+    kind: "android",
+    platform: "android",
+    showsHome: false,
+    send: (m) => sent.push(m),
+    start: (onMessage) => {
+      deliver = onMessage;
+    },
+  };
+  // What a native host would evaluate: any value, validated on the way in.
+  const post = (raw: unknown) => {
+    const m = parseHostMessage(raw);
+    if (m) act(() => deliver(m));
+  };
+  return { channel, sent, post };
+}
+
+function mount(runtime: HostContainerRuntime) {
+  const builder = runtime.initialise(
+    (child) => child,
+    () => {},
+  );
+  render(<div>{builder(null, (s) => new PageRoute(() => <p>pushed {s.name}</p>, s))}</div>);
+}
+
+function ContainerPage(props: { label: string }) {
+  const context = useBuildContext();
+  return (
+    <p>
+      {props.label} in {context.container?.uniqueId}
+    </p>
+  );
+}
+
+describe("host container runtime", () => {
+  it("says ready once mounted, opens registered pages and ignores unknown or repeated ones", () => {
+    const host = testHost();
+    const runtime = new HostContainerRuntime();
+    runtime.attach(host.channel);
+    const calls: unknown[] = [];
+    runtime.registerPageBuilders({
+      page: (name, params, id) => {
+        calls.push([name, params, id]);
+        return <ContainerPage label="page" />;
+      },
+    });
+    mount(runtime);
+    expect(host.sent).toEqual([{ type: "ready" }]);
+
+    host.post({ type: "openContainer", uniqueId: "c1", pageName: "page", params: { a: 1 } });
+    host.post({ type: "openContainer", uniqueId: "c1", pageName: "page", params: {} });
+    host.post({ type: "openContainer", uniqueId: "c2", pageName: "nope", params: {} });
+    expect(calls).toEqual([["page", { a: 1 }, "c1"]]);
+    expect(screen.getByText("page in c1")).toBeTruthy();
+    expect(runtime.containers.map((c) => c.uniqueId)).toEqual(["c1"]);
+  });
+
+  it.each([
+    { name: "not an object", raw: 42 },
+    { name: "broken JSON text", raw: "{type:" },
+    { name: "unknown type", raw: { type: "explode" } },
+    { name: "openContainer without id", raw: { type: "openContainer", pageName: "page" } },
+    {
+      name: "params that are a list",
+      raw: { type: "openContainer", uniqueId: "x", pageName: "page", params: [] },
+    },
+    { name: "result without request id", raw: { type: "result", value: 1 } },
+  ])("drops a malformed message: $name", ({ raw }) => {
+    expect(parseHostMessage(raw)).toBeUndefined();
+  });
+
+  it("answers each module request once, by its id", async () => {
+    const host = testHost();
+    const runtime = new HostContainerRuntime();
+    runtime.attach(host.channel);
+    const opened = runtime.open("native_home", {});
+    const request = host.sent.at(-1) as Extract<ModuleToHost, { type: "openPage" }>;
+    expect(request).toMatchObject({
+      type: "openPage",
+      pageName: "native_home",
+      params: {},
+      extras: { animated: true },
+    });
+    host.post({ type: "result", requestId: "r999", value: "other" });
+    host.post({ type: "result", requestId: request.requestId, value: { done: true } });
+    host.post({ type: "result", requestId: request.requestId, value: "twice" });
+    await expect(opened).resolves.toEqual({ done: true });
+  });
+
+  it("system back pops inside the container first, then asks the host to close it", async () => {
+    const host = testHost();
+    const runtime = new HostContainerRuntime();
+    runtime.attach(host.channel);
+    runtime.registerPageBuilders({ page: () => <ContainerPage label="first" /> });
+    mount(runtime);
+    host.post({ type: "openContainer", uniqueId: "c1", pageName: "page", params: {} });
+    act(() => void runtime.topNavigator!.pushNamed("/next"));
+    expect(runtime.topNavigator!.routes).toHaveLength(2);
+
+    await act(() => runtime.back());
+    expect(runtime.topNavigator!.routes).toHaveLength(1);
+    expect(host.sent.filter((m) => m.type === "closeContainer")).toEqual([]);
+
+    await act(() => runtime.back());
+    expect(host.sent.at(-1)).toEqual({ type: "closeContainer", uniqueId: "c1" });
+    host.post({ type: "closeContainer", uniqueId: "c1" });
+    expect(runtime.containers).toEqual([]);
+    expect(screen.queryByText("first in c1")).toBeNull();
+  });
+
+  it("keeps a covered container mounted and shows the one on top", () => {
+    const host = testHost();
+    const runtime = new HostContainerRuntime();
+    runtime.attach(host.channel);
+    runtime.registerPageBuilders({ page: (_n, p) => <ContainerPage label={String(p.label)} /> });
+    mount(runtime);
+    host.post({ type: "openContainer", uniqueId: "a", pageName: "page", params: { label: "A" } });
+    host.post({ type: "openContainer", uniqueId: "b", pageName: "page", params: { label: "B" } });
+    const layerOf = (text: string) => screen.getByText(text).closest("[data-container]") as HTMLElement;
+    expect(layerOf("A in a").getAttribute("aria-hidden")).toBe("true");
+    expect(layerOf("B in b").getAttribute("aria-hidden")).toBeNull();
+    host.post({ type: "closeContainer", uniqueId: "b" });
+    expect(layerOf("A in a").getAttribute("aria-hidden")).toBeNull();
+  });
+
+  it("a builder that throws opens nothing and breaks nothing", () => {
+    const host = testHost();
+    const runtime = new HostContainerRuntime();
+    runtime.attach(host.channel);
+    runtime.registerPageBuilders({
+      bad: () => {
+        throw new Error("broken");
+      },
+    });
+    mount(runtime);
+    host.post({ type: "openContainer", uniqueId: "x", pageName: "bad", params: {} });
+    expect(runtime.containers).toEqual([]);
+  });
+});
+
+describe("parent-window channel", () => {
+  it.each([
+    { name: "own origin only", search: "", expected: ["https://m.example"] },
+    {
+      name: "a named host origin",
+      search: "?hostOrigin=https://host.example",
+      expected: ["https://m.example", "https://host.example"],
+    },
+    {
+      name: "a path is not an origin",
+      search: "?hostOrigin=https://host.example/x",
+      expected: ["https://m.example"],
+    },
+    { name: "garbage", search: "?hostOrigin=javascript:alert(1)", expected: ["https://m.example"] },
+  ])("allowed origins: $name", ({ search, expected }) => {
+    expect(allowedParentOrigins({ origin: "https://m.example", search })).toEqual(expected);
+  });
+
+  it("takes messages only from the parent frame at an allowed origin", () => {
+    const listeners: ((e: MessageEvent) => void)[] = [];
+    const parent = { postMessage: () => {} };
+    const win = {
+      parent,
+      location: { origin: "https://m.example", search: "?platform=ios" },
+      addEventListener: (_t: string, l: (e: MessageEvent) => void) => listeners.push(l),
+    } as unknown as Window;
+    const channel = parentWindowChannel(win);
+    expect(channel.platform).toBe("ios");
+    const got: HostToModule[] = [];
+    channel.start((m) => got.push(m));
+    const send = (source: unknown, origin: string, data: unknown) => {
+      for (const l of listeners) l({ source, origin, data } as MessageEvent);
+    };
+    send(parent, "https://m.example", { type: "back" });
+    send({}, "https://m.example", { type: "back" });
+    send(parent, "https://evil.example", { type: "back" });
+    send(parent, "https://m.example", { type: "nonsense" });
+    expect(got).toEqual([{ type: "back" }]);
+  });
+});
+
+describe("standalone start", () => {
+  it.each([
+    {
+      name: "page and parameters",
+      search: "?page=demoPage",
+      hash: `#params=${encodeURIComponent('{"a":{"b":1}}')}`,
+      expected: { page: "demoPage", params: { a: { b: 1 } } },
+    },
+    { name: "no page shows home", search: "", hash: "", expected: { params: {} } },
+    {
+      name: "broken parameter JSON",
+      search: "?page=p",
+      hash: "#params=%7Bnot",
+      expected: { page: "p", params: {} },
+    },
+    {
+      name: "parameters that are a list",
+      search: "?page=p",
+      hash: "#params=%5B1%5D",
+      expected: { page: "p", params: {} },
+    },
+  ])("$name", ({ search, hash, expected }) => {
+    expect(standaloneStart({ search, hash })).toEqual(expected);
+  });
+});
+
+describe("covered routes in a container", () => {
+  it("routes pushed by name go to the root's route generator", () => {
+    const nav = new NavigatorState({
+      onGenerateRoute: (s) => new PageRoute(() => null, s),
+      initialRoutes: [],
+    });
+    void nav.pushNamed("/x", { arguments: { k: 1 } });
+    expect(nav.routes[0]!.settings).toEqual({ name: "/x", arguments: { k: 1 } });
+  });
+});

@@ -1,0 +1,211 @@
+import { act, render, screen } from "@testing-library/preact";
+import { useState } from "preact/hooks";
+import { describe, expect, it } from "vitest";
+import { State, stateful, useBuildContext } from "../state.tsx";
+import { Curves, cubic, flipped } from "./curves.ts";
+import { DialogRoute } from "./modal_routes.ts";
+import { NavigatorView } from "./navigator.tsx";
+import { NavigatorState } from "./navigator_state.ts";
+import { PageRoute } from "./page_routes.ts";
+
+const page = (label: string) => new PageRoute(() => <p>{label}</p>, { name: `/${label}` }, null);
+
+function Counter(props: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {props.label}:{n}
+    </button>
+  );
+}
+
+describe("page stack", () => {
+  it("keeps covered pages mounted with their state, and hides them from interaction", async () => {
+    const nav = new NavigatorState({
+      initialRoutes: [new PageRoute(() => <Counter label="home" />, { name: "/" }, null)],
+    });
+    render(<NavigatorView state={nav} />);
+    await act(() => screen.getByText("home:0").click());
+    expect(screen.getByText("home:1")).toBeTruthy();
+
+    act(() => void nav.push(page("second")));
+    const homeLayer = screen.getByText("home:1").closest("[data-route]") as HTMLElement;
+    expect(homeLayer.getAttribute("aria-hidden")).toBe("true");
+
+    act(() => void nav.pop());
+    expect(screen.queryByText("second")).toBeNull();
+    expect(screen.getByText("home:1").closest("[data-route]")?.getAttribute("aria-hidden")).toBeNull();
+  });
+
+  it("resolves a push with the popped result and never pops the last page", async () => {
+    const nav = new NavigatorState({ initialRoutes: [page("home")] });
+    const result = nav.push(page("picker"));
+    expect(nav.canPop()).toBe(true);
+    expect(nav.pop({ chosen: 2 })).toBe(true);
+    await expect(result).resolves.toEqual({ chosen: 2 });
+    expect(nav.pop()).toBe(false);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it("pushes and removes until a predicate holds", async () => {
+    const nav = new NavigatorState({ initialRoutes: [page("a"), page("b"), page("c")] });
+    const removed = nav.routes[2]!.popped;
+    nav.pushAndRemoveUntil(page("d"), (r) => r.settings.name === "/a");
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(["/a", "/d"]);
+    await expect(removed).resolves.toBeUndefined();
+  });
+
+  it.each([
+    { name: "no handler on a pushed page pops it", handlers: [], first: false, handled: true, popped: true },
+    {
+      name: "no handler on the first page leaves it to the host",
+      handlers: [],
+      first: true,
+      handled: false,
+      popped: false,
+    },
+    {
+      name: "an intercepting handler keeps the page",
+      handlers: [false],
+      first: false,
+      handled: true,
+      popped: false,
+    },
+    {
+      name: "an intercepting handler on the first page",
+      handlers: [false],
+      first: true,
+      handled: true,
+      popped: false,
+    },
+    {
+      name: "an observing handler lets the pop through",
+      handlers: [true],
+      first: false,
+      handled: true,
+      popped: true,
+    },
+    {
+      name: "the newest interceptor wins",
+      handlers: [true, false],
+      first: false,
+      handled: true,
+      popped: false,
+    },
+  ])("system back: $name", async ({ handlers, first, handled, popped }) => {
+    const nav = new NavigatorState({ initialRoutes: first ? [page("only")] : [page("home"), page("top")] });
+    const top = nav.routes.at(-1)!;
+    const calls: boolean[] = [];
+    for (const answer of handlers) {
+      top.addBackHandler(() => {
+        calls.push(answer);
+        return answer;
+      });
+    }
+    expect(await nav.maybePop()).toBe(handled);
+    expect(!top.isActive).toBe(popped);
+    expect(calls.length).toBeGreaterThanOrEqual(Math.min(1, handlers.length));
+  });
+
+  it("removes a back handler when asked", async () => {
+    const nav = new NavigatorState({ initialRoutes: [page("home"), page("top")] });
+    const remove = nav.routes[1]!.addBackHandler(() => false);
+    remove();
+    expect(await nav.maybePop()).toBe(true);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it("dismisses a dialog from its barrier only when dismissible", () => {
+    const nav = new NavigatorState({ initialRoutes: [page("home")] });
+    render(<NavigatorView state={nav} />);
+    const tapBarrier = () =>
+      act(() => ([...document.querySelectorAll("button[tabindex='-1']")].at(-1) as HTMLElement).click());
+
+    act(() => void nav.push(new DialogRoute({ builder: () => <p>sure?</p>, barrierDismissible: false })));
+    expect(screen.getByText("home")).toBeTruthy();
+    tapBarrier();
+    expect(nav.routes).toHaveLength(2);
+    act(() => void nav.pop());
+
+    act(() => void nav.push(new DialogRoute({ builder: () => <p>again?</p> })));
+    tapBarrier();
+    expect(nav.routes).toHaveLength(1);
+  });
+});
+
+let seen: unknown;
+function Reader() {
+  seen = useBuildContext().route?.settings.arguments;
+  return null;
+}
+
+describe("page state", () => {
+  it("runs initState once, didChangeDependencies first and on inherited changes, dispose on leaving", async () => {
+    const log: string[] = [];
+    class Probe extends State<{ n: number }> {
+      count = 0;
+      override initState() {
+        log.push("init");
+      }
+      override didChangeDependencies() {
+        log.push(`deps:${this.context.direction}`);
+      }
+      override dispose() {
+        log.push(`dispose:${this.mounted}`);
+      }
+      bump() {
+        this.setState(() => this.count++);
+      }
+      build() {
+        return (
+          <button type="button" onClick={() => this.bump()}>
+            {this.props.n}/{this.count}
+          </button>
+        );
+      }
+    }
+    const ProbePage = stateful(() => new Probe());
+    const { DirectionContext } = await import("../inherited.ts");
+    const { rerender, unmount } = render(
+      <DirectionContext.Provider value="ltr">
+        <ProbePage n={1} />
+      </DirectionContext.Provider>,
+    );
+    act(() => screen.getByRole("button").click());
+    expect(screen.getByRole("button").textContent).toBe("1/1");
+    rerender(
+      <DirectionContext.Provider value="rtl">
+        <ProbePage n={2} />
+      </DirectionContext.Provider>,
+    );
+    expect(screen.getByRole("button").textContent).toBe("2/1");
+    act(() => unmount());
+    expect(log).toEqual(["init", "deps:ltr", "deps:rtl", "dispose:false"]);
+  });
+
+  it("reads the route it was pushed with, arguments by reference", () => {
+    const args = { modules: { id: "7" } };
+    const nav = new NavigatorState({
+      initialRoutes: [new PageRoute(() => <Reader />, { name: "/r", arguments: args }, null)],
+    });
+    render(<NavigatorView state={nav} />);
+    expect(seen).toBe(args);
+  });
+});
+
+describe("curves", () => {
+  it.each([
+    { t: 0, expected: 0 },
+    { t: 1, expected: 1 },
+    { t: 0.5, expected: 0.7758 },
+  ])("fast-out-slow-in at $t", ({ t, expected }) => {
+    expect(Curves.fastOutSlowIn.transform(t)).toBeCloseTo(expected, 3);
+  });
+
+  it("flips a curve in time, so a reverse run retraces the forward one", () => {
+    const f = flipped(cubic(0.4, 0, 0.2, 1));
+    expect(f.css).toBe("cubic-bezier(0.8, 0, 0.6, 1)");
+    for (const t of [0.1, 0.3, 0.5, 0.9])
+      expect(f.transform(t)).toBeCloseTo(1 - Curves.fastOutSlowIn.transform(1 - t), 3);
+  });
+});
