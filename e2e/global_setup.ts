@@ -9,6 +9,8 @@ export default async function globalSetup() {
   const api = await startSandboxApi({ host: "127.0.0.1", port: 0 });
   const web = await serveStatic({
     "/sandbox/host/": join(root, "build", "sandbox-host"),
+    // The same build under a deeper path: it must work from wherever the host serves it.
+    "/nested/base/path/": join(root, "dist"),
     "/": join(root, "dist"),
   });
   process.env.E2E_WEB = web.origin;

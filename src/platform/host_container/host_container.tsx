@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useReducer } from "preact/hooks";
+import { useLayoutEffect, useReducer } from "preact/hooks";
 import { Device } from "../device.ts";
 import { NavigatorView } from "../navigator/navigator.tsx";
 import type { NavigatorState, RouteFactory } from "../navigator/navigator_state.ts";
@@ -241,7 +241,8 @@ export class HostContainerRuntime {
 function ContainerStack(props: { runtime: HostContainerRuntime; home: ComponentChildren }) {
   const { runtime } = props;
   const [, force] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  // A layout effect, not a passive one: the host may open its first container before the first paint.
+  useLayoutEffect(() => {
     const off = runtime.subscribe(() => force(0));
     runtime._markReady();
     return off;
