@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import type { PlatformName } from "./e2e/fixtures.ts";
-import { findChromium } from "./scripts/find_chromium.mjs";
+import { CHROMIUM_ARGS, findChromium } from "./scripts/find_chromium.mjs";
 
 const executablePath = findChromium();
 
@@ -19,14 +19,7 @@ export default defineConfig<{ platformName: PlatformName }>({
     viewport: { width: 1200, height: 900 },
     launchOptions: {
       executablePath,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: "off",
   },

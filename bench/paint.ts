@@ -1,14 +1,6 @@
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { CHROMIUM_ARGS as LAUNCH_ARGS } from "../scripts/find_chromium.mjs";
 import { median, progress } from "./figures.ts";
-
-const LAUNCH_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 // A phone-sized window: the module lays out against the viewport width.
 const CONTEXT = { viewport: { width: 390, height: 844 } };

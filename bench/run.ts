@@ -7,7 +7,7 @@
 // Figures go to stdout as `name: value unit ratio r`; times are compared with the floor, bytes with React.
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import type { Browser } from "playwright-core";
+import type { Browser } from "@playwright/test";
 import { type StaticServer, serveStatic } from "../sandbox/static_server.ts";
 import { buildFiles, firstPageFiles, gzipSize } from "./bytes.ts";
 import { figure, header, progress, ratio } from "./figures.ts";

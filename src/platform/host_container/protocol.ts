@@ -35,7 +35,8 @@ function isId(value: unknown): value is string {
 }
 
 /** Accepts a message object or its JSON text; returns the validated message or undefined. */
-export function parseHostMessage(raw: unknown): HostToModule | undefined {
+/** A message arrives as an object or as its JSON text; anything else is not a message. */
+function decode(raw: unknown): JsonMap | undefined {
   let msg: unknown = raw;
   if (typeof raw === "string") {
     try {
@@ -44,7 +45,12 @@ export function parseHostMessage(raw: unknown): HostToModule | undefined {
       return undefined;
     }
   }
-  if (!isJsonMap(msg)) return undefined;
+  return isJsonMap(msg) ? msg : undefined;
+}
+
+export function parseHostMessage(raw: unknown): HostToModule | undefined {
+  const msg = decode(raw);
+  if (!msg) return undefined;
   switch (msg.type) {
     case "openContainer":
       if (!isId(msg.uniqueId) || !isId(msg.pageName)) return undefined;
@@ -68,15 +74,8 @@ export function parseHostMessage(raw: unknown): HostToModule | undefined {
 
 /** The host side of the same check, used by the host simulator for what the module sends. */
 export function parseModuleMessage(raw: unknown): ModuleToHost | undefined {
-  let msg: unknown = raw;
-  if (typeof raw === "string") {
-    try {
-      msg = JSON.parse(raw);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!isJsonMap(msg)) return undefined;
+  const msg = decode(raw);
+  if (!msg) return undefined;
   switch (msg.type) {
     case "ready":
       return { type: "ready" };
