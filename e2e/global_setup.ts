@@ -8,7 +8,7 @@ export default async function globalSetup() {
   const root = join(import.meta.dirname, "..");
   const api = await startSandboxApi({ host: "127.0.0.1", port: 0 });
   const web = await serveStatic({
-    "/sandbox/host/": join(root, "build", "sandbox-host"),
+    "/sandbox/": join(root, "build", "sandbox"),
     // The same build under a deeper path: it must work from wherever the host serves it.
     "/nested/base/path/": join(root, "dist"),
     "/": join(root, "dist"),

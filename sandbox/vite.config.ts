@@ -2,14 +2,20 @@ import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 
-// The host simulator, built for the browser tests. It is a development page and never part of dist/.
+// The development pages (host simulator, component gallery), built for the browser tests. They are never part
+// of dist/; the gallery reaches the module's pictures and translations through the module's own public folder.
 export default defineConfig({
-  root: fileURLToPath(new URL("./host", import.meta.url)),
+  root: fileURLToPath(new URL(".", import.meta.url)),
   base: "./",
   plugins: [preact()],
   publicDir: false,
   build: {
-    outDir: fileURLToPath(new URL("../build/sandbox-host", import.meta.url)),
+    outDir: fileURLToPath(new URL("../build/sandbox", import.meta.url)),
     emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        host: fileURLToPath(new URL("./host/index.html", import.meta.url)),
+      },
+    },
   },
 });
