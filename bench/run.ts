@@ -1,5 +1,6 @@
 // The benchmarks: first contentful paint of the module's first page against a plain HTML floor and a bare React
-// page showing the same text, and the gzip bytes of the JS and CSS the module ships.
+// page showing the same text, the gzip bytes of the JS and CSS the module ships, and the time to decode a large
+// reply into records against JSON.parse of its text.
 //
 //   npm run bench                               the repository's build (vite.config.ts, dist/)
 //   npm run bench -- --module-config <file>     another build of the module, e.g. a second checkout
@@ -10,6 +11,7 @@ import { parseArgs } from "node:util";
 import type { Browser } from "@playwright/test";
 import { type StaticServer, serveStatic } from "../sandbox/static_server.ts";
 import { buildFiles, firstPageFiles, gzipSize } from "./bytes.ts";
+import { decodeFigures } from "./decode.ts";
 import { figure, header, progress, ratio } from "./figures.ts";
 import { buildFloor, buildModule, buildReact, FLOOR_DIR, REACT_DIR, REPO_ROOT, textLines } from "./pages.ts";
 import { launchChromium, medianFcp, visibleTextAtFirstPaint } from "./paint.ts";
@@ -36,6 +38,14 @@ async function main(): Promise<void> {
     progress("bench: CHROME_PATH is not set; run it as `npm run bench`, which finds a Chromium and sets it.");
     process.exit(1);
   }
+
+  // First, while nothing else runs: it is CPU-bound and measured in fractions of a millisecond.
+  progress("decoding a ~1 MB ticket-history reply");
+  const decode = await decodeFigures();
+  header(
+    "# decode: median ms to turn a parsed ~1 MB ticket-history reply into records, ratio to JSON.parse of it",
+  );
+  for (const f of decode) figure(f.name, f.value, f.unit, f.ratio);
 
   progress("building the module");
   const moduleDir = await buildModule(resolve(values["module-config"] ?? join(REPO_ROOT, "vite.config.ts")));

@@ -391,7 +391,7 @@ describe("fault modes", () => {
     const s = sandbox();
     await control(s, "/__sandbox/fault", { mode: "badCode", path: "/__echo" });
     expect((await call(s, "/zelmo/__echo")).json().code).toBe(0);
-    expect((await call(s, "/zelmo/user/consult/center")).json().code).toBe("400002");
+    expect((await call(s, "/zelmo/user/consult/center?type=0")).json().code).toBe("000000");
   });
 
   it("ends a fault after `times` requests; header requests do not count", async () => {

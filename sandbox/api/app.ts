@@ -1,6 +1,7 @@
 // The sandbox shop API as a Hono app: the envelope, the access-token check, the persist key and session id,
 // CORS, answer languages, fault modes and the control endpoints under "/__sandbox". Endpoints themselves are
-// entries of a route table (endpoints.ts), one handler each.
+// entries of a route table (shop/), one handler each. Beside the API the app serves the seed's pictures and
+// plays the object store that ticket photos are uploaded to.
 
 import { randomUUID } from "node:crypto";
 import { type Context, Hono } from "hono";
@@ -9,10 +10,12 @@ import { HTTPException } from "hono/http-exception";
 import { checkAccessToken, DEFAULT_SECRET } from "./access_token.ts";
 import { cors, type OriginPolicy, originPolicy } from "./cors.ts";
 import type { Endpoint, EndpointResult } from "./endpoints.ts";
-import { sandboxEndpoints } from "./endpoints.ts";
 import { type Envelope, envelope, ResultCode } from "./envelope.ts";
 import { FAULT_HEADER, FaultController, type FaultMode, parseFaultSetting } from "./faults.ts";
 import { languageOf } from "./language.ts";
+import { ObjectStore } from "./object_store.ts";
+import { PICTURES_PATH, pictureOf } from "./pictures.ts";
+import { sandboxEndpoints } from "./shop/index.ts";
 import { MemoryStore, type SandboxStore, type Seed } from "./store.ts";
 
 /** The module's base URL ends in this path; every endpoint path follows it. */
@@ -35,8 +38,16 @@ export interface SandboxOptions {
   maxBodyBytes?: number;
   /** The route table. Default: every sandbox endpoint. */
   endpoints?: readonly Endpoint[];
-  /** Seed data of the store. Default: empty. */
+  /** Seed data of the store. Default: the shop of `shopSeed`. */
   seed?: Seed;
+  /** Signs the object store's upload policies. Default "sandbox-store-secret". */
+  storeSecret?: string;
+  /** Largest photo an upload authorisation allows. Default 8 MiB. */
+  maxPhotoBytes?: number;
+  /** Largest multipart body the object store reads. Default 10 MiB. */
+  maxUploadBodyBytes?: number;
+  /** How long an upload authorisation stays valid. Default 15 minutes. */
+  uploadPolicyTtlMs?: number;
 }
 
 /** Settings that a test may change while the app runs; `reset()` restores them. */
@@ -47,6 +58,7 @@ export interface SandboxSettings {
 export interface SandboxApp {
   app: Hono;
   store: SandboxStore;
+  objectStore: ObjectStore;
   faults: FaultController;
   settings: SandboxSettings;
   isAllowedOrigin: OriginPolicy;
@@ -63,6 +75,13 @@ export function createSandboxApp(options: SandboxOptions = {}): SandboxApp {
   const initialSettings: SandboxSettings = { emptyPersistKey: options.emptyPersistKey ?? false };
 
   const store = new MemoryStore(options.seed);
+  const objectStore = new ObjectStore(store, {
+    now,
+    ...(options.storeSecret === undefined ? {} : { secret: options.storeSecret }),
+    ...(options.maxPhotoBytes === undefined ? {} : { maxPhotoBytes: options.maxPhotoBytes }),
+    ...(options.maxUploadBodyBytes === undefined ? {} : { maxBodyBytes: options.maxUploadBodyBytes }),
+    ...(options.uploadPolicyTtlMs === undefined ? {} : { policyTtlMs: options.uploadPolicyTtlMs }),
+  });
   const faults = new FaultController();
   const settings: SandboxSettings = { ...initialSettings };
   const isAllowedOrigin = originPolicy(options.allowedOrigins);
@@ -100,6 +119,9 @@ export function createSandboxApp(options: SandboxOptions = {}): SandboxApp {
           language,
           store,
           headers: Object.fromEntries(c.req.raw.headers),
+          origin: new URL(c.req.url).origin,
+          now: now(),
+          objectStore,
         });
       } catch (error) {
         console.error(`sandbox endpoint ${endpoint.method} ${endpoint.path} failed:`, error);
@@ -134,6 +156,17 @@ export function createSandboxApp(options: SandboxOptions = {}): SandboxApp {
     return c.body(null, 204);
   });
   app.get("/__sandbox/fault", (c) => c.json(faults.current));
+  app.get(`${PICTURES_PATH}/:file`, (c) => {
+    const picture = pictureOf(c.req.param("file"));
+    if (picture === undefined) return c.body(null, 404);
+    return new Response(picture.body, {
+      headers: {
+        "content-type": picture.contentType,
+        "cache-control": "public, max-age=3600",
+        "x-content-type-options": "nosniff",
+      },
+    });
+  });
   app.post("/__sandbox/fault", async (c) => {
     let setting: ReturnType<typeof parseFaultSetting>;
     try {
@@ -148,13 +181,15 @@ export function createSandboxApp(options: SandboxOptions = {}): SandboxApp {
     return c.json(faults.current);
   });
 
+  objectStore.mount(app);
+
   app.onError((error, c) => {
     if (error instanceof HTTPException) return error.getResponse();
     console.error("sandbox request failed:", error);
     return c.json({ error: "internal error" }, 500);
   });
 
-  return { app, store, faults, settings, isAllowedOrigin, reset };
+  return { app, store, objectStore, faults, settings, isAllowedOrigin, reset };
 }
 
 const routeKey = (method: string, path: string): string => `${method} ${path}`;

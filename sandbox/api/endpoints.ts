@@ -1,5 +1,6 @@
 import type { ErrorCode } from "./envelope.ts";
 import type { Lang } from "./language.ts";
+import type { ObjectStore } from "./object_store.ts";
 import type { SandboxStore } from "./store.ts";
 
 export type Method = "GET" | "POST";
@@ -12,6 +13,12 @@ export interface EndpointRequest {
   readonly store: SandboxStore;
   /** Request headers, lower-case names. */
   readonly headers: Readonly<Record<string, string>>;
+  /** The origin the request was sent to, e.g. "http://127.0.0.1:8787": picture and photo addresses start with it. */
+  readonly origin: string;
+  /** The server clock at the request, in milliseconds since the epoch. */
+  readonly now: number;
+  /** The object store that ticket photos are uploaded to. */
+  readonly objectStore: ObjectStore;
 }
 
 /** A handler answers with the envelope's data, or with a business error code. */
@@ -36,6 +43,3 @@ export const fail = (error: ErrorCode): EndpointResult => ({ error });
 
 /** Shows what arrived, for tests of the request pipeline. */
 export const echoEndpoint = defineEndpoint("GET", "/__echo", ({ query, headers }) => ok({ query, headers }));
-
-/** Every endpoint the sandbox serves by default. */
-export const sandboxEndpoints: readonly Endpoint[] = [echoEndpoint];

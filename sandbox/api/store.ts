@@ -1,12 +1,27 @@
 // The sandbox's data, held in memory for one run. Endpoints reach it only through `SandboxStore`, so a test
 // can start from the seed again at any time.
 
-/** Everything the endpoints read and change. Each endpoint family adds its collection here. */
-export type StoreData = Record<never, never>;
+import type { HelpCenter } from "./data/help_center.ts";
+import type { Order } from "./data/orders.ts";
+import type { Product } from "./data/products.ts";
+import { shopSeed } from "./data/seed.ts";
+import type { Ticket } from "./data/tickets.ts";
+import type { StoredObject } from "./object_store.ts";
+
+/** Everything the endpoints read and change. Tests may change it in place; a reset restores the seed. */
+export interface StoreData {
+  helpCenter: HelpCenter;
+  products: Product[];
+  /** Newest first, the order the order list shows. */
+  orders: Order[];
+  tickets: Ticket[];
+  /** Photos in the object store, by key. */
+  objects: Map<string, StoredObject>;
+  /** Numbers handed to the next new ticket and message. */
+  next: { ticketSeq: number; consultId: number };
+}
 
 export type Seed = () => StoreData;
-
-export const emptySeed: Seed = () => ({});
 
 export interface SandboxStore {
   /** The current data; endpoints may change it in place. */
@@ -18,7 +33,7 @@ export interface SandboxStore {
 export class MemoryStore implements SandboxStore {
   private _data: StoreData;
 
-  constructor(private readonly _seed: Seed = emptySeed) {
+  constructor(private readonly _seed: Seed = shopSeed) {
     this._data = this._fresh();
   }
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { EventBus, TicketHistoryRefresh } from "./event_bus.ts";
+import type { Modules } from "../model/browsing_goods_history_model.ts";
+import { OrderList } from "../model/order_list_model.ts";
+import {
+  EventBus,
+  SelectBrowsingGoodstemInfo,
+  SelectOrderItemInfo,
+  SelectThemeItemInfo,
+  TicketHistoryRefresh,
+} from "./event_bus.ts";
 
 class Picked {
   constructor(readonly id: string) {}
@@ -56,5 +64,29 @@ describe("event bus", () => {
     bus.fire(event);
     await tick();
     expect(got).toBe(event);
+  });
+
+  it("leaves a form listening to the three selections with the last of each kind", async () => {
+    const bus = new EventBus();
+    const form: { topicId?: string; parentIndex?: number; order?: OrderList; product?: Modules } = {};
+    bus.on(SelectThemeItemInfo, (e) => {
+      form.topicId = e.selectThemeItemId;
+      form.parentIndex = e.parentIndex;
+    });
+    bus.on(SelectOrderItemInfo, (e) => {
+      form.order = e.orderItem;
+    });
+    bus.on(SelectBrowsingGoodstemInfo, (e) => {
+      form.product = e.goodsItem;
+    });
+    const first = new OrderList();
+    const second = new OrderList();
+    bus.fire(new SelectThemeItemInfo("t1", "Late", "Delivery", 0, 2));
+    bus.fire(new SelectOrderItemInfo(first));
+    bus.fire(new SelectThemeItemInfo("t2", "Broken", "Quality", 1, 0));
+    bus.fire(new SelectOrderItemInfo(second));
+    await tick();
+    expect(form).toEqual({ topicId: "t2", parentIndex: 1, order: second });
+    expect(form.order).toBe(second);
   });
 });

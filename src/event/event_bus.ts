@@ -2,6 +2,9 @@
 // code that fired, events arrive in firing order, and an event reaches only the listeners present when it was
 // fired (the bus keeps no history).
 
+import type { Modules } from "../model/browsing_goods_history_model.ts";
+import type { OrderList } from "../model/order_list_model.ts";
+
 // biome-ignore lint/suspicious/noExplicitAny: event classes take any constructor arguments
 type EventClass<T> = abstract new (...args: any[]) => T;
 
@@ -59,3 +62,27 @@ export const eventBus = new EventBus();
 
 /** The ticket lists and the help center reload when a ticket's detail page goes away. */
 export class TicketHistoryRefresh {}
+
+/** A ticket subject was picked: the subject's id and title, its group's title and both positions. */
+export class SelectThemeItemInfo {
+  constructor(
+    // Copied from the picked records as they are, so a subject the API sent without an id carries none.
+    readonly selectThemeItemId: string | undefined,
+    readonly title: string | undefined,
+    readonly modulesTitle: string | undefined,
+    /** The group's position in the subject list. */
+    readonly parentIndex: number,
+    /** The subject's position in its group. */
+    readonly childrenIndex: number,
+  ) {}
+}
+
+/** An order was picked for a ticket. */
+export class SelectOrderItemInfo {
+  constructor(readonly orderItem: OrderList) {}
+}
+
+/** A browsed product was picked for a ticket. */
+export class SelectBrowsingGoodstemInfo {
+  constructor(readonly goodsItem: Modules) {}
+}

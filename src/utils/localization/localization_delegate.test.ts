@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setAssetLoader } from "../../platform/assets.ts";
-import { CommonUtils } from "../common_utils";
+import { CommonUtils } from "../common_utils.ts";
 import { Locale } from "./locale.ts";
 import { LocaleFileService } from "./locale_file_service.ts";
 import { languageCodeForHost } from "./locale_service.ts";

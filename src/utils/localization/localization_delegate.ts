@@ -1,4 +1,4 @@
-import { CommonUtils } from "../common_utils";
+import { CommonUtils } from "../common_utils.ts";
 import { ConfigurationValidator } from "./configuration_validator.ts";
 import { Locale } from "./locale.ts";
 import { LocaleService, languageCodeForHost } from "./locale_service.ts";

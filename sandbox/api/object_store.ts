@@ -1,0 +1,417 @@
+// The object store that ticket photos go to. The API hands out an upload authorisation (a signed policy and
+// the form fields to post); the shopper's device posts the photo as a multipart form straight to the store,
+// which checks the fields, the signature, the expiry, the key, the size and that the file is a picture, and
+// then serves it at its public address. Errors come back as the store's XML documents.
+
+import { createHash, createHmac, randomUUID, timingSafeEqual } from "node:crypto";
+import type { Context, Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import type { SandboxStore } from "./store.ts";
+
+/** Where the store lives, below the sandbox origin: "/__store/<bucket>" takes uploads, "/<key>" below it serves. */
+export const STORE_PATH = "/__store";
+
+export const DEFAULT_STORE_SECRET = "sandbox-store-secret";
+export const DEFAULT_ACCESS_KEY_ID = "sandbox-store-key";
+export const DEFAULT_BUCKET = "shop-consult";
+
+/** What the store keeps of an upload. */
+export interface StoredObject {
+  contentType: string;
+  bytes: Uint8Array<ArrayBuffer>;
+  etag: string;
+}
+
+export interface ObjectStoreOptions {
+  /** Signs the upload policies. Never leaves the server: neither in an answer nor in a log. */
+  secret?: string;
+  accessKeyId?: string;
+  bucket?: string;
+  /** Largest photo a policy allows. Default 8 MiB. */
+  maxPhotoBytes?: number;
+  /** Largest multipart body the store reads at all. Default 10 MiB. */
+  maxBodyBytes?: number;
+  /** How long an authorisation stays valid. Default 15 minutes. */
+  policyTtlMs?: number;
+  now?: () => number;
+}
+
+export interface UploadField {
+  key: string;
+  value: string;
+}
+
+export interface UploadAuthorisation {
+  /** Where the photo is posted. */
+  uploadUrl: string;
+  /** Where the photo can be loaded once stored. */
+  accessUrl: string;
+  params: UploadField[];
+}
+
+/** Suffixes of the pictures the API authorises; the store itself looks at the bytes. */
+export const PHOTO_SUFFIXES: ReadonlySet<string> = new Set([
+  "jpg",
+  "jpeg",
+  "png",
+  "gif",
+  "webp",
+  "heic",
+  "heif",
+  "bmp",
+]);
+
+// Names a key may have: no "..", no leading "/", nothing a URL path would need to escape.
+const SAFE_KEY = /^(?!.*\.\.)[A-Za-z0-9][A-Za-z0-9._\-/]{0,254}$/;
+
+export class ObjectStore {
+  private readonly _secret: string;
+  private readonly _accessKeyId: string;
+  private readonly _bucket: string;
+  private readonly _maxPhotoBytes: number;
+  private readonly _maxBodyBytes: number;
+  private readonly _policyTtlMs: number;
+  private readonly _now: () => number;
+
+  constructor(
+    private readonly _store: SandboxStore,
+    options: ObjectStoreOptions = {},
+  ) {
+    this._secret = options.secret ?? DEFAULT_STORE_SECRET;
+    this._accessKeyId = options.accessKeyId ?? DEFAULT_ACCESS_KEY_ID;
+    this._bucket = options.bucket ?? DEFAULT_BUCKET;
+    this._maxPhotoBytes = options.maxPhotoBytes ?? 8 * 1024 * 1024;
+    this._maxBodyBytes = options.maxBodyBytes ?? 10 * 1024 * 1024;
+    this._policyTtlMs = options.policyTtlMs ?? 15 * 60 * 1000;
+    this._now = options.now ?? Date.now;
+  }
+
+  get bucketPath(): string {
+    return `${STORE_PATH}/${this._bucket}`;
+  }
+
+  /**
+   * An authorisation to upload one photo with the given file suffix ("jpg"). Each one gets a key prefix of
+   * its own, so a policy cannot be used to replace somebody else's photo.
+   */
+  authorise(suffix: string, origin: string): UploadAuthorisation {
+    const prefix = `consult/${randomUUID()}`;
+    const key = `${prefix}.${suffix.toLowerCase()}`;
+    const expiresAt = this._now() + this._policyTtlMs;
+    const policy = Buffer.from(
+      JSON.stringify({
+        expiration: new Date(expiresAt).toISOString(),
+        conditions: [
+          { bucket: this._bucket },
+          ["starts-with", "$key", prefix],
+          ["content-length-range", 1, this._maxPhotoBytes],
+        ],
+      }),
+    ).toString("base64");
+    return {
+      uploadUrl: origin + this.bucketPath,
+      accessUrl: `${origin}${this.bucketPath}/${key}`,
+      params: [
+        { key: "OSSAccessKeyId", value: this._accessKeyId },
+        { key: "policy", value: policy },
+        { key: "signature", value: this.sign(policy) },
+        { key: "key", value: key },
+        { key: "success_action_status", value: "200" },
+        { key: "expire", value: String(Math.floor(expiresAt / 1000)) },
+      ],
+    };
+  }
+
+  /** The signature of a policy: base64 of its HMAC-SHA256 under the store secret. */
+  sign(policy: string): string {
+    return createHmac("sha256", this._secret).update(policy).digest("base64");
+  }
+
+  /**
+   * The origin-relative path of a stored photo named by an address this store handed out, or undefined for
+   * any other address (another path, a photo never uploaded or gone since the last reset).
+   */
+  storedPath(address: string): string | undefined {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return undefined;
+    }
+    if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
+    if (url.search !== "" || url.hash !== "" || url.username !== "" || url.password !== "") return undefined;
+    const prefix = `${this.bucketPath}/`;
+    if (!url.pathname.startsWith(prefix)) return undefined;
+    const key = url.pathname.slice(prefix.length);
+    return this._objects().has(key) ? url.pathname : undefined;
+  }
+
+  /** Adds the upload and download routes to the app. */
+  mount(app: Hono): void {
+    app.use(
+      `${STORE_PATH}/*`,
+      bodyLimit({
+        maxSize: this._maxBodyBytes,
+        // The rest of the body is never read, so the connection cannot carry another request.
+        onError: () =>
+          storeError(413, "EntityTooLarge", "Your proposed upload exceeds the maximum allowed size.", {
+            connection: "close",
+          }),
+      }),
+    );
+    app.post(`${STORE_PATH}/:bucket`, (c) => this._upload(c));
+    app.get(`${STORE_PATH}/:bucket/*`, (c) => this._download(c));
+  }
+
+  private _objects(): Map<string, StoredObject> {
+    return this._store.data.objects;
+  }
+
+  private async _upload(c: Context): Promise<Response> {
+    if (c.req.param("bucket") !== this._bucket) {
+      return storeError(404, "NoSuchBucket", "The specified bucket does not exist.");
+    }
+    if (!(c.req.header("content-type") ?? "").toLowerCase().startsWith("multipart/form-data")) {
+      return malformed();
+    }
+    let form: FormData;
+    try {
+      form = await c.req.raw.formData();
+    } catch {
+      return malformed();
+    }
+
+    const fields = new Map<string, string>();
+    let file: File | undefined;
+    for (const [name, value] of form) {
+      if (typeof value === "string") fields.set(name.toLowerCase(), value);
+      else if (name === "file") file = value;
+    }
+    for (const name of ["OSSAccessKeyId", "policy", "signature", "key"]) {
+      if (!fields.get(name.toLowerCase())) {
+        return storeError(400, "InvalidArgument", `The form field "${name}" is missing.`);
+      }
+    }
+    if (file === undefined)
+      return storeError(400, "InvalidArgument", 'The form has no file in the field "file".');
+    const accessKeyId = fields.get("ossaccesskeyid")!;
+    const policy = fields.get("policy")!;
+    const signature = fields.get("signature")!;
+    const key = fields.get("key")!;
+
+    if (accessKeyId !== this._accessKeyId) {
+      return storeError(
+        403,
+        "InvalidAccessKeyId",
+        "The access key id you provided does not exist in our records.",
+      );
+    }
+    if (!sameText(signature, this.sign(policy))) {
+      return storeError(
+        403,
+        "SignatureDoesNotMatch",
+        "The request signature we calculated does not match the signature you provided.",
+      );
+    }
+    const document = parsePolicy(policy);
+    if (document === undefined)
+      return storeError(400, "InvalidPolicyDocument", "The policy document is not valid.");
+    if (!(Date.parse(document.expiration) > this._now())) {
+      return storeError(403, "AccessDenied", "Invalid according to Policy: Policy expired.");
+    }
+    for (const condition of document.conditions) {
+      const refusal = this._check(condition, fields, file.size);
+      if (refusal !== undefined) return refusal;
+    }
+    if (!SAFE_KEY.test(key))
+      return storeError(400, "InvalidObjectName", "The specified object name is not valid.");
+
+    const declared = file.type.toLowerCase();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const contentType = pictureType(bytes);
+    if (
+      contentType === undefined ||
+      !(declared === "" || declared === "application/octet-stream" || declared.startsWith("image/"))
+    ) {
+      return storeError(
+        400,
+        "InvalidArgument",
+        "The file is not a JPEG, PNG, GIF, WebP, HEIC or BMP picture.",
+      );
+    }
+
+    const etag = `"${createHash("md5").update(bytes).digest("hex").toUpperCase()}"`;
+    this._objects().set(key, { contentType, bytes, etag });
+    return uploadAnswer(fields.get("success_action_status"), etag, {
+      location: `${new URL(c.req.url).origin}${this.bucketPath}/${key}`,
+      bucket: this._bucket,
+      key,
+    });
+  }
+
+  private _check(
+    condition: PolicyCondition,
+    fields: ReadonlyMap<string, string>,
+    size: number,
+  ): Response | undefined {
+    const failed = (): Response =>
+      storeError(
+        403,
+        "AccessDenied",
+        `Invalid according to Policy: Policy Condition failed: ${JSON.stringify(condition)}`,
+      );
+    if (!Array.isArray(condition)) {
+      const [[name, value]] = Object.entries(condition) as [[string, string]];
+      const given = name.toLowerCase() === "bucket" ? this._bucket : fields.get(name.toLowerCase());
+      return given === value ? undefined : failed();
+    }
+    const [operator, subject, operand] = condition;
+    if (operator === "content-length-range") {
+      if (size > (operand as number))
+        return storeError(400, "EntityTooLarge", "Your proposed upload exceeds the maximum allowed size.");
+      if (size < (subject as number))
+        return storeError(
+          400,
+          "EntityTooSmall",
+          "Your proposed upload is smaller than the minimum allowed size.",
+        );
+      return undefined;
+    }
+    const given = fields.get((subject as string).slice(1).toLowerCase()) ?? "";
+    if (operator === "eq") return given === operand ? undefined : failed();
+    return given.startsWith(operand as string) ? undefined : failed();
+  }
+
+  private _download(c: Context): Response {
+    const prefix = `${STORE_PATH}/${c.req.param("bucket")}/`;
+    const key = c.req.path.slice(prefix.length);
+    const stored = c.req.param("bucket") === this._bucket ? this._objects().get(key) : undefined;
+    if (stored === undefined) return storeError(404, "NoSuchKey", "The specified key does not exist.");
+    return new Response(stored.bytes, {
+      headers: {
+        "content-type": stored.contentType,
+        etag: stored.etag,
+        "cache-control": "no-cache",
+        // A stored photo is shown, never run, whatever its bytes try.
+        "x-content-type-options": "nosniff",
+        "content-security-policy": "default-src 'none'; sandbox",
+      },
+    });
+  }
+}
+
+type PolicyCondition =
+  | Readonly<Record<string, string>>
+  | readonly ["eq" | "starts-with", string, string]
+  | readonly ["content-length-range", number, number];
+
+interface PolicyDocument {
+  expiration: string;
+  conditions: PolicyCondition[];
+}
+
+/** The decoded policy, or undefined when it is not a policy document this store understands. */
+function parsePolicy(policy: string): PolicyDocument | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(policy, "base64").toString("utf8"));
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== "object" || value === null) return undefined;
+  const { expiration, conditions } = value as Record<string, unknown>;
+  if (typeof expiration !== "string" || !Array.isArray(conditions)) return undefined;
+  return conditions.every(isCondition) ? { expiration, conditions } : undefined;
+}
+
+function isCondition(value: unknown): value is PolicyCondition {
+  if (Array.isArray(value)) {
+    const [operator, a, b] = value as unknown[];
+    if (value.length !== 3) return false;
+    if (operator === "content-length-range") return Number.isSafeInteger(a) && Number.isSafeInteger(b);
+    return (
+      (operator === "eq" || operator === "starts-with") &&
+      typeof a === "string" &&
+      a.startsWith("$") &&
+      typeof b === "string"
+    );
+  }
+  if (typeof value !== "object" || value === null) return false;
+  const entries = Object.entries(value);
+  return entries.length === 1 && typeof entries[0]?.[1] === "string";
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+const startsWith = (bytes: Uint8Array, signature: readonly number[], at = 0): boolean =>
+  signature.every((byte, i) => bytes[at + i] === byte);
+
+const ascii = (text: string): number[] => Array.from(text, (ch) => ch.charCodeAt(0));
+
+const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "heim", "heis", "mif1", "msf1"]);
+
+/** The picture type the bytes begin with, or undefined when they are not a picture the store accepts. */
+export function pictureType(bytes: Uint8Array): string | undefined {
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "image/png";
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return "image/jpeg";
+  if (startsWith(bytes, ascii("GIF87a")) || startsWith(bytes, ascii("GIF89a"))) return "image/gif";
+  if (startsWith(bytes, ascii("RIFF")) && startsWith(bytes, ascii("WEBP"), 8)) return "image/webp";
+  if (startsWith(bytes, ascii("BM")) && bytes.length > 26) return "image/bmp";
+  if (startsWith(bytes, ascii("ftyp"), 4)) {
+    const brand = String.fromCharCode(...bytes.subarray(8, 12));
+    if (HEIF_BRANDS.has(brand)) return brand === "mif1" || brand === "msf1" ? "image/heif" : "image/heic";
+  }
+  return undefined;
+}
+
+const xmlEscape = (text: string): string => text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+
+const xml = (body: string, status: number, headers: Record<string, string> = {}): Response =>
+  new Response(`<?xml version="1.0" encoding="UTF-8"?>\n${body}\n`, {
+    status,
+    headers: { "content-type": "application/xml", "x-oss-request-id": requestId(), ...headers },
+  });
+
+const malformed = (): Response =>
+  storeError(
+    400,
+    "MalformedPOSTRequest",
+    "The body of your POST request is not well-formed multipart/form-data.",
+  );
+
+const requestId = (): string => randomUUID().replaceAll("-", "").slice(0, 24).toUpperCase();
+
+function storeError(
+  status: number,
+  code: string,
+  message: string,
+  headers: Record<string, string> = {},
+): Response {
+  return xml(
+    `<Error>\n  <Code>${code}</Code>\n  <Message>${xmlEscape(message)}</Message>\n  <RequestId>${requestId()}</RequestId>\n</Error>`,
+    status,
+    headers,
+  );
+}
+
+// The store answers a good upload with the status the form asked for: 200 or 204 with an empty body, 201 with
+// a document naming the object; anything else means 204.
+function uploadAnswer(
+  asked: string | undefined,
+  etag: string,
+  object: { location: string; bucket: string; key: string },
+): Response {
+  if (asked === "200") return new Response(null, { status: 200, headers: { etag } });
+  if (asked === "201") {
+    return xml(
+      `<PostResponse>\n  <Bucket>${xmlEscape(object.bucket)}</Bucket>\n  <Location>${xmlEscape(object.location)}</Location>\n  <Key>${xmlEscape(object.key)}</Key>\n  <ETag>${xmlEscape(etag)}</ETag>\n</PostResponse>`,
+      201,
+      { etag },
+    );
+  }
+  return new Response(null, { status: 204, headers: { etag } });
+}
