@@ -9,12 +9,21 @@ export default defineConfig({
   base: "./",
   plugins: [preact()],
   publicDir: false,
+  experimental: {
+    // The gallery's <base href="../../"> points its relative URLs at the module's root, where this build sits
+    // under "sandbox/"; its own script and style tags are written relative to that root to match.
+    renderBuiltUrl(filename, { hostType, hostId }) {
+      if (hostType === "html" && hostId.endsWith("gallery/index.html")) return `sandbox/${filename}`;
+      return { relative: true };
+    },
+  },
   build: {
     outDir: fileURLToPath(new URL("../build/sandbox", import.meta.url)),
     emptyOutDir: true,
     rollupOptions: {
       input: {
         host: fileURLToPath(new URL("./host/index.html", import.meta.url)),
+        gallery: fileURLToPath(new URL("./gallery/index.html", import.meta.url)),
       },
     },
   },

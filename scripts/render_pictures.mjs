@@ -1,0 +1,66 @@
+// Renders every hand-drawn SVG in assets-src/images to public/assets/images/<name>.png at 3x.
+// One design unit of the 750-unit design becomes 3 pixels, so a 48-unit icon becomes 144 x 144 px.
+// The pictures carry no text and system fonts are never loaded, so the output depends only on the SVG
+// source and the renderer version.
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { Resvg } from "@resvg/resvg-js";
+
+const SCALE = 3;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const sourceDir = path.join(root, "assets-src", "images");
+const outputDir = path.join(root, "public", "assets", "images");
+
+// The viewBox is the picture's size in design units; width and height must agree with it so that
+// the zoom below gives exactly SCALE pixels per unit.
+function designSize(svg, file) {
+  const viewBox = /<svg\b[^>]*\bviewBox="0 0 (\d+(?:\.\d+)?) (\d+(?:\.\d+)?)"/.exec(svg);
+  if (!viewBox) throw new Error(`${file}: the <svg> element needs viewBox="0 0 W H"`);
+  const width = Number(viewBox[1]);
+  const height = Number(viewBox[2]);
+  for (const [name, value] of [
+    ["width", width],
+    ["height", height],
+  ]) {
+    const attr = new RegExp(`<svg\\b[^>]*\\s${name}="([^"]*)"`).exec(svg);
+    if (!attr || Number(attr[1]) !== value) {
+      throw new Error(`${file}: <svg ${name}> must equal the viewBox ${name} (${value})`);
+    }
+  }
+  if (!Number.isInteger(width * SCALE) || !Number.isInteger(height * SCALE)) {
+    throw new Error(`${file}: ${width} x ${height} does not give whole pixels at ${SCALE}x`);
+  }
+  return { width, height };
+}
+
+async function main() {
+  const files = (await readdir(sourceDir)).filter((name) => name.endsWith(".svg")).sort();
+  if (files.length === 0) throw new Error(`no SVG sources in ${sourceDir}`);
+  await mkdir(outputDir, { recursive: true });
+
+  for (const file of files) {
+    const svg = await readFile(path.join(sourceDir, file), "utf8");
+    const { width, height } = designSize(svg, file);
+    const rendered = new Resvg(svg, {
+      fitTo: { mode: "zoom", value: SCALE },
+      font: { loadSystemFonts: false },
+      shapeRendering: 2, // geometricPrecision: anti-aliased edges
+    }).render();
+    if (rendered.width !== width * SCALE || rendered.height !== height * SCALE) {
+      throw new Error(
+        `${file}: rendered ${rendered.width} x ${rendered.height}, expected ${width * SCALE} px`,
+      );
+    }
+    const target = path.join(outputDir, `${path.basename(file, ".svg")}.png`);
+    await writeFile(target, rendered.asPng());
+    process.stdout.write(
+      `${path.relative(root, target)}  ${width} x ${height} units -> ${rendered.width} px\n`,
+    );
+  }
+}
+
+main().catch((error) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+});

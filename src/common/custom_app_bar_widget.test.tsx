@@ -1,0 +1,73 @@
+import { render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { DirectionContext, type TextDirection } from "../platform/inherited.ts";
+import { CommonUtils } from "../utils/common_utils.ts";
+import styles from "./custom_app_bar_widget.module.css";
+import { AppBarBackButton, CustomAppbarWidget } from "./custom_app_bar_widget.tsx";
+
+const part = (name: string) => document.querySelector(`[data-part="${name}"]`) as HTMLElement | null;
+
+describe("title bar", () => {
+  afterEach(() => {
+    CommonUtils.netLanguage = "en";
+  });
+
+  it.each([
+    { name: "English, picture", language: "english", dir: "ltr", isImage: true, rtl: false, mirrored: false },
+    {
+      name: "English, not a picture",
+      language: "english",
+      dir: "ltr",
+      isImage: false,
+      rtl: false,
+      mirrored: false,
+    },
+    { name: "Arabic, picture", language: "arabic", dir: "ltr", isImage: true, rtl: true, mirrored: true },
+    {
+      name: "Arabic, not a picture",
+      language: "arabic",
+      dir: "ltr",
+      isImage: false,
+      rtl: true,
+      mirrored: false,
+    },
+    { name: "right-to-left page", language: "english", dir: "rtl", isImage: true, rtl: true, mirrored: true },
+  ] as {
+    name: string;
+    language: string;
+    dir: TextDirection;
+    isImage: boolean;
+    rtl: boolean;
+    mirrored: boolean;
+  }[])(
+    "$name: leading at the start edge, trailing opposite, arrow mirrored only right to left",
+    ({ language, dir, isImage, rtl, mirrored }) => {
+      CommonUtils.netLanguage = language;
+      render(
+        <DirectionContext.Provider value={dir}>
+          <CustomAppbarWidget
+            title="Help"
+            isImage={isImage}
+            leadingWidget={<AppBarBackButton />}
+            trailingWidget={<span>History</span>}
+          />
+        </DirectionContext.Provider>,
+      );
+      // The bar lays its edges out by its own direction: start is the right edge right to left.
+      expect(screen.getByRole("banner").getAttribute("dir")).toBe(rtl ? "rtl" : "ltr");
+      expect(part("leading")?.classList.contains(styles.mirrored!)).toBe(mirrored);
+      expect(part("trailing")?.classList.contains(styles.mirrored!)).toBe(false);
+      expect(part("trailing")?.textContent).toBe("History");
+      expect(screen.getByRole("button", { name: "back" })).toBeTruthy();
+    },
+  );
+
+  it("without a title keeps an empty heading and its height; the separator only with underline", () => {
+    const { rerender } = render(<CustomAppbarWidget contentHeight={50} />);
+    expect(screen.getByRole("heading").textContent).toBe("");
+    expect((screen.getByRole("heading").parentElement as HTMLElement).style.height).toBe("50px");
+    expect(part("underline")).toBeNull();
+    rerender(<CustomAppbarWidget underline />);
+    expect(part("underline")).not.toBeNull();
+  });
+});

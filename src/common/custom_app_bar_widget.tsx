@@ -1,0 +1,91 @@
+import type { ComponentChildren } from "preact";
+import { Device } from "../platform/device.ts";
+import { colorToCss } from "../utils/common_utils.ts";
+import { translate } from "../utils/localization/localization_global.ts";
+import styles from "./custom_app_bar_widget.module.css";
+import { useIsRtl } from "./direction.ts";
+
+export interface CustomAppbarWidgetProps {
+  /** Centred title; none shows an empty text. */
+  title?: string;
+  /** Control at the start edge; pages pass their back button. */
+  leadingWidget?: ComponentChildren;
+  /** Control at the end edge. */
+  trailingWidget?: ComponentChildren;
+  /** The leading control is an arrow picture, so right to left it is mirrored. */
+  isImage?: boolean;
+  /** ARGB colour of the strip behind the status bar. */
+  navigationBarBackgroundColor?: number;
+  /** Height of the bar itself, logical pixels. */
+  contentHeight?: number;
+  /** Gap between the screen edges and the leading and trailing controls, logical pixels. */
+  contentPadding?: number;
+  /** Draws a thin separator under the bar. */
+  underline?: boolean;
+}
+
+export const DEFAULT_APP_BAR_HEIGHT = 44.0;
+
+/** The height a page frame reserves for the bar, above which it adds the status-bar inset. */
+export function appBarPreferredHeight(props: Pick<CustomAppbarWidgetProps, "contentHeight"> = {}): number {
+  return props.contentHeight ?? DEFAULT_APP_BAR_HEIGHT;
+}
+
+/** The status-bar strip is grey on Android and white on iOS. */
+export function navigationBarColorForPlatform(): number {
+  return Device.isAndroid ? 0xff858585 : 0xffffffff;
+}
+
+/** The title bar at the top of every page. */
+export function CustomAppbarWidget(props: CustomAppbarWidgetProps) {
+  const {
+    title,
+    leadingWidget,
+    trailingWidget,
+    isImage = true,
+    navigationBarBackgroundColor = 0xffffffff,
+    contentHeight = DEFAULT_APP_BAR_HEIGHT,
+    contentPadding = 0.0,
+    underline = false,
+  } = props;
+  const rtl = useIsRtl();
+  const mirrored = rtl && isImage;
+  const contentStyle = { height: `${contentHeight}px`, "--pad": `${contentPadding}px` };
+  return (
+    <header
+      class={styles.bar}
+      dir={rtl ? "rtl" : "ltr"}
+      style={{ background: colorToCss(navigationBarBackgroundColor) }}
+    >
+      <div class={styles.content} style={contentStyle}>
+        {leadingWidget !== undefined && leadingWidget !== null && (
+          <div class={`${styles.leading} ${mirrored ? styles.mirrored : ""}`} data-part="leading">
+            {leadingWidget}
+          </div>
+        )}
+        <h1 class={styles.title}>{title ?? ""}</h1>
+        {trailingWidget !== undefined && trailingWidget !== null && (
+          <div class={styles.trailing} data-part="trailing">
+            {trailingWidget}
+          </div>
+        )}
+      </div>
+      {underline && <div class={styles.underline} data-part="underline" />}
+    </header>
+  );
+}
+
+export interface AppBarBackButtonProps {
+  onTap?: () => void;
+  /** The arrow picture, drawn pointing left. */
+  icon?: string;
+}
+
+/** The back arrow that pages put at the start of their title bar. */
+export function AppBarBackButton(props: AppBarBackButtonProps) {
+  return (
+    <button type="button" class={styles.back} aria-label={translate("back")} onClick={() => props.onTap?.()}>
+      <img class={styles.backIcon} src={props.icon ?? "assets/images/icon_back_tongyong.png"} alt="" />
+    </button>
+  );
+}

@@ -1,0 +1,280 @@
+import type { ComponentChildren, TargetedKeyboardEvent } from "preact";
+import { useEffect, useId, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { colorToCss } from "../utils/common_utils.ts";
+import styles from "./custom_tab_bar_widget.module.css";
+
+type Listener = () => void;
+
+/** The selected tab, shared by a tab strip and its pager. The page that creates it disposes it. */
+export class TabController {
+  readonly length: number;
+  previousIndex: number;
+  private _index: number;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(options: { length: number; initialIndex?: number }) {
+    this.length = options.length;
+    this._index = this._clamp(options.initialIndex ?? 0);
+    this.previousIndex = this._index;
+  }
+
+  get index(): number {
+    return this._index;
+  }
+
+  set index(value: number) {
+    this.animateTo(value);
+  }
+
+  /** Selects a tab; the pager and the strip move to it. */
+  animateTo(value: number): void {
+    const next = this._clamp(value);
+    if (next === this._index) return;
+    this.previousIndex = this._index;
+    this._index = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  addListener(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this._listeners.clear();
+  }
+
+  private _clamp(value: number): number {
+    if (this.length <= 0) return 0;
+    return Math.min(this.length - 1, Math.max(0, Math.trunc(value)));
+  }
+}
+
+export interface CustomTabBarWidgetProps {
+  /** The tab labels, in order. */
+  tabsList: ComponentChildren[];
+  /** One page per tab, in the same order. */
+  tabBarViewsList: ComponentChildren[];
+  tabController: TabController;
+  /** The strip scrolls sideways instead of sharing the width equally. */
+  isScrollable?: boolean;
+  /** ARGB colours. */
+  labelColor?: number;
+  unselectedLabelColor?: number;
+  indicatorColor?: number;
+  containerBgColor?: number;
+}
+
+/**
+ * A tab strip over a swipeable pager. A page is built the first time it comes into view and then kept, so its
+ * rows and scroll position survive switching tabs. Nothing here virtualises its parent, so the whole widget
+ * also stays alive inside a scrolling list.
+ */
+export function CustomTabBarWidget(props: CustomTabBarWidgetProps) {
+  if (props.tabsList.length === 0) return <div class={styles.empty} data-testid="tab-bar-empty" />;
+  return <TabFrame {...props} />;
+}
+
+const supportsScrollEnd = typeof window !== "undefined" && "onscrollend" in window;
+
+// The page sets its direction with the dir attribute; reading it avoids a style recalculation.
+function isRtl(el: Element): boolean {
+  return el.closest("[dir]")?.getAttribute("dir") === "rtl";
+}
+
+function TabFrame(props: CustomTabBarWidgetProps) {
+  const {
+    tabsList,
+    tabBarViewsList,
+    tabController: controller,
+    isScrollable = true,
+    labelColor = 0xffff5f6d,
+    unselectedLabelColor = 0xff858585,
+    indicatorColor = 0xffff5f6d,
+    containerBgColor = 0xffffffff,
+  } = props;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const baseId = useId();
+  const stripRef = useRef<HTMLDivElement>(null);
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
+  // Pages that have been in view once; they stay built from then on.
+  const built = useRef(new Set<number>());
+  const firstLayout = useRef(true);
+  const index = controller.index;
+  built.current.add(index);
+
+  useEffect(() => controller.addListener(() => rebuild(0)), [controller]);
+
+  // Follow the selection: the pager moves to its page, the strip brings the tab into view.
+  useLayoutEffect(() => {
+    const behavior: ScrollBehavior = firstLayout.current ? "instant" : "smooth";
+    firstLayout.current = false;
+    const pager = pagerRef.current;
+    if (pager && pager.clientWidth > 0) {
+      const sign = isRtl(pager) ? -1 : 1;
+      const at = Math.round(Math.abs(pager.scrollLeft) / pager.clientWidth);
+      if (at !== index) pager.scrollTo({ left: sign * index * pager.clientWidth, behavior });
+    }
+    const strip = stripRef.current;
+    const tab = tabRefs.current[index];
+    if (isScrollable && strip && tab && strip.scrollWidth > strip.clientWidth) {
+      const s = strip.getBoundingClientRect();
+      const t = tab.getBoundingClientRect();
+      strip.scrollBy({ left: t.left + t.width / 2 - (s.left + s.width / 2), behavior });
+    }
+  }, [index, isScrollable]);
+
+  // A swipe selects the page it comes to rest on.
+  useEffect(() => {
+    const pager = pagerRef.current;
+    if (!pager) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      if (pager.clientWidth <= 0) return;
+      const page = Math.round(Math.abs(pager.scrollLeft) / pager.clientWidth);
+      if (page !== controller.index) controller.index = page;
+    };
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, 120);
+    };
+    const event = supportsScrollEnd ? "scrollend" : "scroll";
+    const handler = supportsScrollEnd ? settle : onScroll;
+    pager.addEventListener(event, handler, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      pager.removeEventListener(event, handler);
+    };
+  }, [controller]);
+
+  // A page coming into view during a swipe is built at once, so the swipe shows it.
+  const observer = useRef<IntersectionObserver | null>(null);
+  const observed = useRef(new WeakSet<Element>());
+  useEffect(() => {
+    const pager = pagerRef.current;
+    if (!pager || typeof IntersectionObserver === "undefined") return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        let added = false;
+        for (const entry of entries) {
+          const i = Number((entry.target as HTMLElement).dataset.page);
+          if (entry.isIntersecting && !built.current.has(i)) {
+            built.current.add(i);
+            added = true;
+          }
+        }
+        if (added) rebuild(0);
+      },
+      { root: pager, threshold: 0 },
+    );
+    observer.current = io;
+    return () => {
+      observer.current = null;
+      observed.current = new WeakSet();
+      io.disconnect();
+    };
+  }, []);
+  // Pages added since the last build are watched too.
+  useEffect(() => {
+    const io = observer.current;
+    if (!io) return;
+    for (const el of pageRefs.current) {
+      if (el && !observed.current.has(el)) {
+        observed.current.add(el);
+        io.observe(el);
+      }
+    }
+  });
+
+  const focusTab = (i: number) => {
+    controller.animateTo(i);
+    tabRefs.current[i]?.focus();
+  };
+
+  const onKeyDown = (e: TargetedKeyboardEvent<HTMLDivElement>) => {
+    const last = tabsList.length - 1;
+    const forward = isRtl(e.currentTarget) ? "ArrowLeft" : "ArrowRight";
+    const backward = isRtl(e.currentTarget) ? "ArrowRight" : "ArrowLeft";
+    let next: number | undefined;
+    if (e.key === forward) next = index >= last ? 0 : index + 1;
+    else if (e.key === backward) next = index <= 0 ? last : index - 1;
+    else if (e.key === "Home") next = 0;
+    else if (e.key === "End") next = last;
+    if (next === undefined) return;
+    e.preventDefault();
+    focusTab(next);
+  };
+
+  const colours = {
+    "--selected": colorToCss(labelColor),
+    "--unselected": colorToCss(unselectedLabelColor),
+    "--indicator": colorToCss(indicatorColor),
+  };
+
+  return (
+    <div class={styles.frame}>
+      <div class={styles.bar} style={{ background: colorToCss(containerBgColor) }}>
+        <div
+          ref={stripRef}
+          role="tablist"
+          class={`${styles.strip} ${isScrollable ? "" : styles.fixed}`}
+          style={colours}
+          onKeyDown={onKeyDown}
+        >
+          {tabsList.map((label, i) => {
+            const selected = i === index;
+            return (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: tabs are identified by their position
+                key={i}
+                ref={(el) => {
+                  tabRefs.current[i] = el;
+                }}
+                type="button"
+                role="tab"
+                id={`${baseId}-tab-${i}`}
+                aria-selected={selected}
+                aria-controls={`${baseId}-page-${i}`}
+                tabIndex={selected ? 0 : -1}
+                class={`${styles.tab} ${selected ? styles.selected : ""}`}
+                onClick={() => controller.animateTo(i)}
+              >
+                {label}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+      <div ref={pagerRef} class={styles.pager}>
+        {tabBarViewsList.map((view, i) => {
+          const selected = i === index;
+          return (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: pages are identified by their position
+              key={i}
+              ref={(el) => {
+                pageRefs.current[i] = el;
+              }}
+              role="tabpanel"
+              id={`${baseId}-page-${i}`}
+              aria-labelledby={`${baseId}-tab-${i}`}
+              inert={!selected}
+              // Reachable from the keyboard even when its content has no control of its own.
+              tabIndex={selected ? 0 : -1}
+              class={styles.page}
+              data-page={i}
+            >
+              {built.current.has(i) ? view : null}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
