@@ -1,6 +1,6 @@
 // The benchmarks: first contentful paint of the module's first page against a plain HTML floor and a bare React
-// page showing the same text, the gzip bytes of the JS and CSS the module ships, and the time to decode a large
-// reply into records against JSON.parse of its text.
+// page showing the same text, the gzip bytes of the JS and CSS the module ships, the time to decode a large
+// reply into records against JSON.parse of its text, and the help center's paint and build times.
 //
 //   npm run bench                               the repository's build (vite.config.ts, dist/)
 //   npm run bench -- --module-config <file>     another build of the module, e.g. a second checkout
@@ -13,6 +13,7 @@ import { type StaticServer, serveStatic } from "../sandbox/static_server.ts";
 import { buildFiles, firstPageFiles, gzipSize } from "./bytes.ts";
 import { decodeFigures } from "./decode.ts";
 import { figure, header, progress, ratio } from "./figures.ts";
+import { helpCenterFigures } from "./help_center.ts";
 import { buildFloor, buildModule, buildReact, FLOOR_DIR, REACT_DIR, REPO_ROOT, textLines } from "./pages.ts";
 import { launchChromium, medianFcp, visibleTextAtFirstPaint } from "./paint.ts";
 
@@ -87,6 +88,19 @@ async function main(): Promise<void> {
     figure("build_js_css_gzip", whole, "bytes", ratio(whole, reactWhole));
     figure("react_first_page_js_css_gzip", reactFirstPage, "bytes", ratio(reactFirstPage, reactFirstPage));
     figure("react_build_js_css_gzip", reactWhole, "bytes", ratio(reactWhole, reactWhole));
+
+    const help = await helpCenterFigures({
+      ...load,
+      moduleBase: `${server.origin}/module/`,
+      floorFcp: floor,
+    });
+    header(
+      `# help center (standalone, sandbox API on loopback, ${THROTTLE}x CPU slow-down, median of ${LOADS}): ` +
+        "first contentful paint, ratio to the floor; reply arriving to the frame that draws the grid (at once, and " +
+        "late: after the page's first frame), ratio to two frames (33.3 ms); late reply arriving to the frame " +
+        "that draws a module's questions, ratio to 3 questions",
+    );
+    for (const f of help) figure(f.name, f.value, f.unit, f.ratio);
   } finally {
     await server?.close();
     await browser?.close();

@@ -49,11 +49,19 @@ test.describe("demonstration page through the host", () => {
     await expect(host.closedResults()).toHaveCount(1);
     await expect(host.closedResults().first()).toContainText('{"result":"data from first"}');
   });
+});
 
+test.describe("demonstration page over the help center", () => {
   test("the first page pushes the help center page inside the module", async ({ host }) => {
+    // The demonstration page applies no host parameters: the help center the host opened first brings them.
+    await host.open("consultingCenterPage");
+    await expect(host.module.getByRole("heading", { name: "Help Center" })).toBeVisible();
+    await host.open("demoPage");
+    await expect(host.module.getByTestId("demo-home")).toBeVisible();
     await host.module.getByTestId("open-first-module").click();
     await host.module.getByTestId("open-consulting-center").click();
-    await expect(host.module.getByText("No route defined for /consultingCenterPage")).toBeVisible();
+    await expect(host.module.getByRole("heading", { name: "Help Center" })).toBeVisible();
+    await expect(host.module.getByRole("button", { name: "Orders & Delivery" })).toBeVisible();
     test.skip(host.platform === "ios", "iOS has no system back button");
     await host.systemBack();
     await expect(host.module.getByTestId("demo-first")).toBeVisible();
@@ -61,6 +69,7 @@ test.describe("demonstration page through the host", () => {
     await expect(host.module.getByTestId("demo-home")).toBeVisible();
     await host.systemBack();
     await expect(host.closedResults()).toHaveCount(1);
+    await expect(host.closedResults().first()).toContainText("demoPage");
   });
 });
 

@@ -42,9 +42,16 @@ test.describe("standalone mode", () => {
     await expect(placeholder).toHaveCount(0);
   });
 
-  test("without a page the home page shows", async ({ page, platformName, pageErrors: _ }) => {
+  test("without a page the help center shows as the home page", async ({
+    page,
+    platformName,
+    pageErrors: _,
+  }) => {
     await page.goto(standaloneUrl("/", undefined, platformName));
-    await expect(page.getByText("No route defined for /consultingCenterPage")).toBeVisible();
+    // No host has applied its parameters, so the help center has nothing to sign a request with: it stays empty.
+    await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+    await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
+    await expect(page.getByText(/No route defined/)).toHaveCount(0);
   });
 
   test("text keeps its design size when the system font size grows", async ({

@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { act, screen, waitFor } from "@testing-library/preact";
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildManifest } from "../build-tools/asset_manifest_plugin.ts";
+import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { ApiConfig } from "./http/api_config.ts";
 import { main } from "./main.tsx";
 import { setAssetLoader } from "./platform/assets.ts";
@@ -18,12 +19,16 @@ const sent: { message: ModuleToHost; treeStarted: boolean }[] = [];
 let deliver: (m: HostToModule) => void = () => {};
 let root: HTMLElement;
 let next = 1;
+// The pages the host opens ask the shop API at once, so the API is a real one on loopback.
+let sandbox: SandboxServer;
 
 function open(pageName: string, params: JsonMap): void {
   act(() => deliver({ type: "openContainer", uniqueId: `c${next++}`, pageName, params }));
 }
 
 beforeAll(async () => {
+  sandbox = await startSandboxApi({ port: 0 });
+  ApiConfig.BASE_URL = sandbox.baseUrl;
   setAssetLoader(async (path) => {
     reads.push(path);
     return path === "AssetManifest.json"
@@ -45,6 +50,12 @@ beforeAll(async () => {
   await act(() => main(root));
 });
 
+afterAll(async () => {
+  // The last pages opened are still asking the API; a closed port would only add noise to the output.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  await sandbox.close();
+});
+
 beforeEach(() => {
   vi.useRealTimers();
 });
@@ -59,20 +70,32 @@ describe("start-up", () => {
   });
 });
 
+/** The host's headers without what signing a request adds to the shared map (the page asks the API at once). */
+function unsigned() {
+  const {
+    timestamp: _t,
+    accessToken: _a,
+    persistKey: _p,
+    sessionid: _s,
+    ...rest
+  } = CommonUtils.headers ?? {};
+  return rest;
+}
+
 describe("host parameters", () => {
   it("apply base URL, secret, headers and browsed products, each keeping what is absent", () => {
     open("consultingCenterPage", {
       normalParams: {
-        hostBaseURL: "https://a.example/zelmo",
+        hostBaseURL: sandbox.baseUrl,
         secretValue: "k1",
         browsingGoodsHistoryStr: "1,2",
       },
       headerParams: { language: "english", devicecode: "d1", timeBetween: "5", channel: "app" },
     });
-    expect(ApiConfig.BASE_URL).toBe("https://a.example/zelmo");
-    expect(ApiConfig.HOST_LINE_DEFAULT).toBe("https://a.example/zelmo");
+    expect(ApiConfig.BASE_URL).toBe(sandbox.baseUrl);
+    expect(ApiConfig.HOST_LINE_DEFAULT).toBe(sandbox.baseUrl);
     expect(CommonUtils.SECRET_VALUE).toBe("k1");
-    expect(CommonUtils.headers).toEqual({
+    expect(unsigned()).toEqual({
       language: "english",
       devicecode: "d1",
       timeBetween: "5",
@@ -82,7 +105,7 @@ describe("host parameters", () => {
 
     // No headerParams: headers and language stay; normalParams without the key clears the browsed products.
     open("consultSecondPage", { normalParams: { secretValue: "k2" } });
-    expect(ApiConfig.BASE_URL).toBe("https://a.example/zelmo");
+    expect(ApiConfig.BASE_URL).toBe(sandbox.baseUrl);
     expect(CommonUtils.SECRET_VALUE).toBe("k2");
     expect(CommonUtils.headers).toMatchObject({ devicecode: "d1", channel: "app" });
     expect(CommonUtils.netLanguage).toBe("english");
@@ -92,7 +115,7 @@ describe("host parameters", () => {
     const headerParams = { devicecode: "d2" };
     open("consultingCenterPage", { headerParams });
     headerParams.devicecode = "changed by the host later";
-    expect(CommonUtils.headers).toEqual({ devicecode: "d2" });
+    expect(unsigned()).toEqual({ devicecode: "d2" });
   });
 
   it("the demonstration page shows its parameters without applying them", () => {
@@ -102,9 +125,21 @@ describe("host parameters", () => {
     expect(screen.getByTestId("demo-params").textContent).not.toContain("demo-secret");
   });
 
-  it("a builder that shows the missing-route page until the help center exists", () => {
-    open("consultingCenterPage", {});
-    expect(screen.getAllByText("No route defined for /consultingCenterPage").length).toBeGreaterThan(0);
+  it("the help-center builders open the help center, and the module's questions with the map as received", async () => {
+    const signed = {
+      hostBaseURL: sandbox.baseUrl,
+      secretValue: "sandbox-secret",
+    };
+    const headerParams = { language: "english", devicecode: "d3", timeBetween: "0" };
+    open("consultingCenterPage", { normalParams: signed, headerParams });
+    await waitFor(() => expect(screen.getAllByRole("heading").at(-1)?.textContent).toBe("Help Center"));
+    expect(screen.getByRole("button", { name: "Orders & Delivery" })).toBeTruthy();
+
+    open("consultSecondPage", { normalParams: { ...signed, type: "item", id: "1001" }, headerParams });
+    await waitFor(() =>
+      expect(screen.getAllByRole("heading").at(-1)?.textContent).toBe("Products & Quality"),
+    );
+    expect(screen.getByRole("button", { name: "Contact us" })).toBeTruthy();
   });
 });
 

@@ -2,6 +2,8 @@ import type { ComponentChildren } from "preact";
 import { render } from "preact";
 import { ApiConfig } from "./http/api_config.ts";
 import { navigatorKey } from "./navigator_key.ts";
+import { ConsultSecondPage } from "./page/consult_second_page.tsx";
+import { ConsultingCenterPage } from "./page/consulting_center_page.tsx";
 import { Directionality, MediaScope, RootApp } from "./platform/app.tsx";
 import { Device } from "./platform/device.ts";
 import { HostContainer, type HostPageBuilder } from "./platform/host_container/host_container.tsx";
@@ -24,9 +26,8 @@ export { navigatorKey };
 /** The page name under which the host opens the demonstration page. */
 export const DEMO_PAGE = "demoPage";
 
-// Until the help-center pages exist, their host builders show the page that says the route is missing.
-const consultingCenterPage = () => RouteConfig.buildPage("/consultingCenterPage");
-const consultSecondPage = (_params: JsonMap) => RouteConfig.buildPage("/consultSecondPage");
+const consultingCenterPage = () => <ConsultingCenterPage />;
+const consultSecondPage = (params: JsonMap) => <ConsultSecondPage params={params} />;
 
 export class _MyAppState extends State {
   localizationDelegate!: LocalizationDelegate;

@@ -1,10 +1,10 @@
 import type { ComponentChildren } from "preact";
+import { ConsultingCenterPage } from "./page/consulting_center_page.tsx";
 import { HostContainer } from "./platform/host_container/host_container.tsx";
 import type { JsonMap } from "./platform/host_container/protocol.ts";
 import { navigatorOf } from "./platform/navigator/navigator.tsx";
 import { MaterialPageRoute } from "./platform/navigator/page_routes.ts";
 import { State, stateful, useBuildContext } from "./platform/state.tsx";
-import { RouteConfig } from "./route/route_config.tsx";
 import styles from "./simple_page_widgets.module.css";
 import { translate } from "./utils/localization/localization_global.ts";
 
@@ -100,11 +100,7 @@ export function FirstRouteWidget() {
         <Entry
           testId="open-consulting-center"
           label="Open ConsultingCenterPage route"
-          onTap={() =>
-            navigatorOf(context).push(
-              new MaterialPageRoute(() => RouteConfig.buildPage("/consultingCenterPage")),
-            )
-          }
+          onTap={() => navigatorOf(context).push(new MaterialPageRoute(() => <ConsultingCenterPage />))}
         />
         <Entry
           testId="back-with-result"

@@ -1,4 +1,5 @@
 import type { ComponentChildren, Key } from "preact";
+import balls from "../platform/refresh/balls.module.css";
 import type { FooterBuildInfo, LoadState, RefreshFooter } from "../platform/refresh/refresh_types.ts";
 import { type BuildContext, State, stateful } from "../platform/state.tsx";
 import { colorToCss } from "../utils/common_utils.ts";
@@ -179,7 +180,7 @@ export class BallPulseFooterWidgetState extends State<BallPulseFooterWidgetProps
           "--step": `${this._stepDuration}ms`,
         }}
       >
-        <div class={styles.row} aria-hidden="true">
+        <div class={balls.row} aria-hidden="true">
           {(
             [
               ["first", this._firstBallSize],
@@ -187,16 +188,16 @@ export class BallPulseFooterWidgetState extends State<BallPulseFooterWidgetProps
               ["third", this._thirdBallSize],
             ] as const
           ).map(([name, size]) => (
-            <span key={name} class={styles.cell}>
+            <span key={name} class={balls.cell}>
               <span
-                class={styles.ball}
+                class={balls.ball}
                 data-testid="footer-ball"
                 style={{ width: `${size}px`, height: `${size}px`, background: color }}
               />
             </span>
           ))}
         </div>
-        <span class={styles.status} role="status">
+        <span class={balls.status} role="status">
           {state === "load" ? translate("load_more_loading") : ""}
         </span>
       </div>

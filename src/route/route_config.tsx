@@ -1,4 +1,7 @@
 import type { ComponentChildren } from "preact";
+import { ConsultSecondPage } from "../page/consult_second_page.tsx";
+import { ConsultingCenterPage } from "../page/consulting_center_page.tsx";
+import { TicketThemePage } from "../page/ticket_theme_page.tsx";
 import { Device } from "../platform/device.ts";
 import { CupertinoPageRoute, MaterialPageRoute } from "../platform/navigator/page_routes.ts";
 import type { Route, RouteSettings } from "../platform/navigator/route.ts";
@@ -19,7 +22,11 @@ function NoRoutePage(props: { name: string }) {
 // biome-ignore lint/complexity/noStaticOnlyClass: the in-module route table, reached by name from every page
 export class RouteConfig {
   /** Route names are compared exactly: case matters and the leading "/" is part of the name. */
-  static readonly routes = new Map<string, RoutePageFactory>();
+  static readonly routes = new Map<string, RoutePageFactory>([
+    ["/consultingCenterPage", () => <ConsultingCenterPage />],
+    ["/consultSecondPage", () => <ConsultSecondPage />],
+    ["/ticketThemePage", () => <TicketThemePage />],
+  ]);
 
   /** The page registered under a route name, or the page that says there is none. */
   static buildPage(name: string): ComponentChildren {

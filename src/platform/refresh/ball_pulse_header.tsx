@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import type { BuildContext } from "../state.tsx";
 import styles from "./ball_pulse_header.module.css";
+import balls from "./balls.module.css";
 import type { HeaderBuildInfo, RefreshHeader, RefreshState } from "./refresh_types.ts";
 
 /** The header's status texts, already translated by the caller. */
@@ -85,20 +86,20 @@ function BallPulseHeaderView(props: { header: BallPulseHeader; info: HeaderBuild
   const color = argbToCss(header.color);
   return (
     <div
-      class={`${styles.box} ${pulsing ? styles.pulsing : ""}`}
+      class={`${styles.box} ${pulsing ? balls.pulsing : ""}`}
       style={{ height: `${info.refreshIndicatorExtent}px`, background: argbToCss(header.backgroundColor) }}
     >
-      <div class={styles.row} aria-hidden="true">
+      <div class={balls.row} aria-hidden="true">
         {[0, 1, 2].map((i) => (
-          <span key={i} class={styles.cell}>
+          <span key={i} class={balls.cell}>
             <span
-              class={styles.ball}
+              class={balls.ball}
               style={{ background: color, width: `${BALL * fraction}px`, height: `${BALL * fraction}px` }}
             />
           </span>
         ))}
       </div>
-      <span class={styles.status} role="status">
+      <span class={balls.status} role="status">
         {statusText(state, header.texts)}
       </span>
     </div>

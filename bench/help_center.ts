@@ -1,0 +1,176 @@
+// The help center as a host opens it in standalone mode, against the sandbox API on loopback:
+//   - first contentful paint of the help center, beside the floor page of the same run;
+//   - from the help-center reply arriving (its resource timing) to the animation frame that draws the grid,
+//     against the goal of two frames. On loopback the reply lands while the page is still starting, before its
+//     first frame, so that figure carries the rest of the start-up; the same reply held back by the sandbox
+//     until the page has settled shows the cost of the reply alone, as on a real network;
+//   - from the questions reply arriving (held back the same way) to the frame that draws the consult second
+//     page, for a module of 200 questions beside the seeded module of 3.
+import type { Browser } from "@playwright/test";
+import type { HelpModule } from "../sandbox/api/data/help_center.ts";
+import { LANGS } from "../sandbox/api/data/localized.ts";
+import { shopSeed } from "../sandbox/api/data/seed.ts";
+import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
+import type { StoreData } from "../sandbox/api/store.ts";
+import type { Figure } from "./decode.ts";
+import { median, progress, ratio } from "./figures.ts";
+import { medianFcp } from "./paint.ts";
+
+/** Two frames at 60 Hz. */
+const TWO_FRAMES_MS = 2000 / 60;
+const LONG_MODULE_QUESTIONS = 200;
+/** How long the sandbox holds a "late" reply: well after the page's first frame, well inside its time-out. */
+const LATE_REPLY_MS = 400;
+const CONTEXT = { viewport: { width: 390, height: 844 } };
+
+export interface HelpCenterBenchOptions {
+  browser: Browser;
+  /** Where the built module is served, ending in "/". */
+  moduleBase: string;
+  loads: number;
+  throttle: number;
+  /** First contentful paint of the floor page in this run. */
+  floorFcp: number | undefined;
+}
+
+/** Module 101 with 200 questions of a few sentences each, every other module as seeded. */
+function longModuleSeed(): StoreData {
+  const data = structuredClone(shopSeed());
+  const module = data.helpCenter.modules.find((m) => m.id === "101") as HelpModule;
+  const everywhere = (text: string) => Object.fromEntries(LANGS.map((l) => [l, text])) as HelpModule["title"];
+  module.questions = Array.from({ length: LONG_MODULE_QUESTIONS }, (_, i) => ({
+    id: `long-${i + 1}`,
+    title: everywhere(`Question ${i + 1}: where is my parcel and when will it arrive?`),
+    content: everywhere(
+      `Answer ${i + 1}. Orders ship within 48 hours and usually arrive 5 to 10 working days later. ` +
+        "A new tracking number can take up to 48 hours to show its first update.",
+    ),
+  }));
+  return data;
+}
+
+/** A late reply is held back by the sandbox's slow fault, asked for with the request header it understands. */
+function standaloneUrl(
+  base: string,
+  page: string,
+  api: SandboxServer,
+  options: { late?: boolean; normal?: Record<string, string> } = {},
+) {
+  const params = {
+    normalParams: { hostBaseURL: api.baseUrl, secretValue: "sandbox-secret", ...options.normal },
+    headerParams: {
+      language: "english",
+      devicecode: "bench-device",
+      timeBetween: "0",
+      ...(options.late ? { "x-sandbox-fault": "slow" } : {}),
+    },
+  };
+  return `${base}index.html?page=${page}&platform=android#params=${encodeURIComponent(JSON.stringify(params))}`;
+}
+
+// Installed as source text before any of the page's own scripts, so that no transpiler helper ends up in the
+// page's scope and no mutation is missed. Once selector matches count elements it waits for the next
+// animation frame, the one that draws them, and stores that frame's time minus the end of the reply whose
+// address contains path.
+const replyToFrameScript = (path: string, selector: string, count: number) => `
+(() => {
+  const reply = () =>
+    performance.getEntriesByType("resource").find((e) => e.name.includes(${JSON.stringify(path)}));
+  const drawnAfterReply = () => {
+    const drawn = performance.now();
+    // The resource entry can be queued a little after the page has already used the reply.
+    const settle = () => {
+      const entry = reply();
+      if (!entry) return setTimeout(settle, 5);
+      window.__benchResult = drawn - entry.responseEnd;
+    };
+    settle();
+  };
+  const observer = new MutationObserver(() => {
+    if (document.querySelectorAll(${JSON.stringify(selector)}).length < ${count}) return;
+    observer.disconnect();
+    requestAnimationFrame(drawnAfterReply);
+  });
+  observer.observe(document, { subtree: true, childList: true });
+})();`;
+
+/** One cold load in a new context; undefined when the page never draws what the script waits for. */
+async function replyToFrame(browser: Browser, url: string, throttle: number, script: string) {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    if (throttle !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    }
+    await page.addInitScript(script);
+    await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
+    const handle = await page
+      .waitForFunction("window.__benchResult", null, { timeout: 15_000 })
+      .catch(() => undefined);
+    return handle === undefined ? undefined : ((await handle.jsonValue()) as number);
+  } finally {
+    await context.close();
+  }
+}
+
+async function medianReplyToFrame(
+  options: HelpCenterBenchOptions,
+  label: string,
+  url: string,
+  script: string,
+): Promise<number | undefined> {
+  const times: number[] = [];
+  for (let i = 0; i < options.loads; i++) {
+    const time = await replyToFrame(options.browser, url, options.throttle, script);
+    if (time === undefined) progress(`  ${label}: nothing drawn on load ${i + 1}`);
+    else times.push(time);
+  }
+  progress(`  ${label}: ${times.map((t) => t.toFixed(1)).join(" ")} ms`);
+  return median(times);
+}
+
+export async function helpCenterFigures(options: HelpCenterBenchOptions): Promise<Figure[]> {
+  const seeded = await startSandboxApi({ port: 0, slowMs: LATE_REPLY_MS });
+  const long = await startSandboxApi({ port: 0, slowMs: LATE_REPLY_MS, seed: longModuleSeed });
+  try {
+    const center = (late: boolean) =>
+      standaloneUrl(options.moduleBase, "consultingCenterPage", seeded, { late });
+    progress(`help center: first contentful paint, ${options.loads} loads`);
+    const fcp = await medianFcp(center(false), { ...options, label: "help center" });
+
+    progress("help center: reply to grid drawn");
+    const gridScript = replyToFrameScript("/user/consult/center", '[data-testid="module-grid"] button', 6);
+    const grid = await medianReplyToFrame(options, "reply at once", center(false), gridScript);
+    const gridLate = await medianReplyToFrame(options, "reply late", center(true), gridScript);
+
+    progress("consult second page: reply to questions drawn");
+    const tiles = (api: SandboxServer, count: number) =>
+      medianReplyToFrame(
+        options,
+        `${count} questions`,
+        standaloneUrl(options.moduleBase, "consultSecondPage", api, {
+          late: true,
+          normal: { type: "order", id: "101" },
+        }),
+        replyToFrameScript("/user/consult/faq", '[data-testid="question-list"] [aria-expanded]', count),
+      );
+    const few = await tiles(seeded, 3);
+    const many = await tiles(long, LONG_MODULE_QUESTIONS);
+
+    return [
+      { name: "fcp_help_center", value: fcp, unit: "ms", ratio: ratio(fcp, options.floorFcp) },
+      { name: "help_center_reply_to_grid", value: grid, unit: "ms", ratio: ratio(grid, TWO_FRAMES_MS) },
+      {
+        name: "help_center_late_reply_to_grid",
+        value: gridLate,
+        unit: "ms",
+        ratio: ratio(gridLate, TWO_FRAMES_MS),
+      },
+      { name: "consult_second_3_questions", value: few, unit: "ms", ratio: ratio(few, few) },
+      { name: "consult_second_200_questions", value: many, unit: "ms", ratio: ratio(many, few) },
+    ];
+  } finally {
+    await Promise.all([seeded.close(), long.close()]);
+  }
+}

@@ -1,0 +1,180 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Locator, Page } from "@playwright/test";
+import { expect, type HostSimulator, type OpenOptions, test } from "./fixtures.ts";
+
+// What the seeded sandbox answers, and the module's own texts, in the two layouts.
+const LANGUAGES = [
+  {
+    language: "english",
+    dir: "ltr",
+    title: "Help Center",
+    history: "My tickets",
+    back: "Back",
+    contactUs: "Contact us",
+    orders: "Orders & Delivery",
+    firstQuestion: "Where is my order?",
+    firstAnswer: /^Open Me > My orders/,
+    secondQuestion: "Can I change the delivery address?",
+    secondAnswer: /^Yes, while the order is still being prepared/,
+  },
+  {
+    language: "arabic",
+    dir: "rtl",
+    title: "مركز المساعدة",
+    history: "تذاكري",
+    back: "رجوع",
+    contactUs: "تواصل معنا",
+    orders: "الطلبات والتوصيل",
+    firstQuestion: "أين طلبي؟",
+    firstAnswer: /^افتح «حسابي > طلباتي»/,
+    secondQuestion: "هل يمكنني تغيير عنوان التوصيل؟",
+    secondAnswer: /^نعم، ما دام الطلب قيد التجهيز/,
+  },
+] as const;
+
+const ORDER = { type: "order", id: "SO2405180010" } as const;
+
+/** The module's page on top: pages beneath stay mounted but leave the accessibility tree. */
+const heading = (host: HostSimulator) => host.module.getByRole("heading");
+const overlay = (host: HostSimulator) => host.module.getByTestId("loading-overlay");
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (b === null) throw new Error("not laid out");
+  return b;
+}
+
+async function expectClosedToHost(host: HostSimulator, pageName: string): Promise<void> {
+  await expect(host.closedResults()).toHaveCount(1);
+  await expect(host.closedResults().first()).toContainText(pageName);
+  await expect(host.nativeScreen()).toHaveAttribute("data-page-name", "host_home");
+}
+
+for (const t of LANGUAGES) {
+  test.describe(`help center in ${t.language}`, () => {
+    test("the host opens it, a module's answers are read, and back leaves to the host", async ({ host }) => {
+      await host.open("consultingCenterPage", { language: t.language });
+      await expect(host.moduleDocument()).toHaveAttribute("dir", t.dir);
+      await expect(heading(host)).toHaveText(t.title);
+      await expect(host.module.getByTestId("module-grid").getByRole("button")).toHaveCount(6);
+      await expect(overlay(host)).toHaveCount(0);
+
+      // The history entry sits at the bar's end edge, its badge over the entry's outer top corner.
+      const entry = host.module.getByRole("button", { name: new RegExp(`^${t.history}`) });
+      const badge = entry.getByTestId("badge-count");
+      await expect(badge).toContainText("2");
+      const [entryBox, badgeBox, titleBox] = await Promise.all([box(entry), box(badge), box(heading(host))]);
+      if (t.dir === "rtl") {
+        expect(entryBox.x + entryBox.width).toBeLessThanOrEqual(titleBox.x);
+        expect(badgeBox.x).toBeLessThan(entryBox.x + entryBox.width / 2);
+      } else {
+        expect(entryBox.x).toBeGreaterThanOrEqual(titleBox.x + titleBox.width);
+        expect(badgeBox.x + badgeBox.width).toBeGreaterThan(entryBox.x + entryBox.width / 2);
+      }
+      expect(badgeBox.y).toBeLessThan(entryBox.y + entryBox.height / 2);
+
+      await host.module.getByRole("button", { name: t.orders }).click();
+      await expect(heading(host)).toHaveText(t.orders);
+      const first = host.module.getByRole("button", { name: t.firstQuestion });
+      const second = host.module.getByRole("button", { name: t.secondQuestion });
+      await expect(first).toHaveAttribute("aria-expanded", "true");
+      await expect(host.module.getByText(t.firstAnswer)).toBeVisible();
+      await expect(second).toHaveAttribute("aria-expanded", "false");
+      await second.click();
+      await expect(second).toHaveAttribute("aria-expanded", "true");
+      await expect(host.module.getByText(t.secondAnswer)).toBeVisible();
+      // Inside the module the page has no way on to the help center: it came from there.
+      await expect(host.module.getByRole("button", { name: t.contactUs })).toHaveCount(0);
+
+      await host.module.getByRole("button", { name: t.back }).click();
+      await expect(heading(host)).toHaveText(t.title);
+      await host.module.getByRole("button", { name: t.back }).click();
+      await expectClosedToHost(host, "consultingCenterPage");
+    });
+
+    test("the host opens an order's questions; contact us opens the help center and back comes back", async ({
+      host,
+    }) => {
+      await host.open("consultSecondPage", { language: t.language, ...ORDER });
+      await expect(heading(host)).toHaveText(t.orders);
+      await expect(host.module.getByRole("button", { name: t.firstQuestion })).toHaveAttribute(
+        "aria-expanded",
+        "true",
+      );
+
+      await host.module.getByRole("button", { name: t.contactUs }).click();
+      await expect(heading(host)).toHaveText(t.title);
+      await expect(host.module.getByTestId("module-grid").getByRole("button")).toHaveCount(6);
+      if (host.platform === "android") {
+        // The help center takes the system back itself: one page back inside the module.
+        await host.systemBack();
+      } else {
+        await host.module.getByRole("button", { name: t.back }).click();
+      }
+      await expect(heading(host)).toHaveText(t.orders);
+      await expect(host.closedResults()).toHaveCount(0);
+
+      if (host.platform === "android") {
+        // This page leaves the system back to the page stack and the host: the container closes.
+        await host.systemBack();
+      } else {
+        await host.module.getByRole("button", { name: t.back }).click();
+      }
+      await expectClosedToHost(host, "consultSecondPage");
+    });
+  });
+}
+
+test.describe("a failing sandbox", () => {
+  for (const fault of ["status500", "badJson", "slow"] as const) {
+    for (const { pageName, options } of [
+      { pageName: "consultingCenterPage", options: {} },
+      { pageName: "consultSecondPage", options: ORDER },
+    ] as { pageName: string; options: OpenOptions }[]) {
+      test(`${fault}: ${pageName} stays empty with the overlay gone, and back still leaves`, async ({
+        host,
+      }) => {
+        await host.open(pageName, { ...options, fault });
+        if (fault === "slow") await expect(overlay(host)).toBeVisible();
+        // A slow reply is given up after the module's 3 s receive time-out.
+        await expect(overlay(host)).toHaveCount(0, { timeout: 10_000 });
+        await expect(heading(host)).toHaveText("");
+        await expect(host.module.getByRole("main")).toBeEmpty();
+        await host.module.getByRole("button", { name: "Back" }).click();
+        await expectClosedToHost(host, pageName);
+      });
+    }
+  }
+});
+
+async function seriousViolations(page: Page) {
+  // Only the module: the simulator's own controls are not what is checked here.
+  const results = await new AxeBuilder({ page }).include('[data-testid="module-frame"]').analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(" ")) }));
+}
+
+test.describe("accessibility", () => {
+  for (const t of LANGUAGES) {
+    test(`no serious or critical axe violation on the help-center pages in ${t.language}`, async ({
+      host,
+      page,
+    }) => {
+      await host.open("consultingCenterPage", { language: t.language });
+      await expect(host.module.getByTestId("module-grid").getByRole("button")).toHaveCount(6);
+      expect(await seriousViolations(page)).toEqual([]);
+
+      // Module mode, then host mode with its contact control.
+      await host.module.getByRole("button", { name: t.orders }).click();
+      await expect(heading(host)).toHaveText(t.orders);
+      await expect(host.module.getByRole("button", { name: t.firstQuestion })).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+
+      await host.open("consultSecondPage", { language: t.language, ...ORDER });
+      await expect(host.module.getByRole("button", { name: t.contactUs })).toBeVisible();
+      await expect(overlay(host)).toHaveCount(0);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,261 @@
+import { act, screen, waitFor, within } from "@testing-library/preact";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import en from "../../public/assets/i18n/en_US.json";
+import { fail, ok } from "../../sandbox/api/endpoints.ts";
+import { ResultCode } from "../../sandbox/api/envelope.ts";
+import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
+import { ApiConfig } from "../http/api_config.ts";
+import { Loading } from "../platform/loading/loading.tsx";
+import { Localization } from "../utils/localization/localization.ts";
+import { _ConsultingCenterPageState } from "./consulting_center_page.tsx";
+import {
+  capturing,
+  gate,
+  nextFrame,
+  type ScriptedSandbox,
+  startHost,
+  startScriptedSandbox,
+} from "./page_test_harness.tsx";
+
+const CENTER = ApiConfig.URL_GET_CONSULTING_CENTER;
+
+let sandbox: ScriptedSandbox;
+beforeAll(async () => {
+  sandbox = await startScriptedSandbox();
+});
+afterAll(() => sandbox.close());
+beforeEach(() => {
+  sandbox.reset();
+  Localization.load(en);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const module = (id: string, title: string) => ({
+  childrenList: [{ content: `Answer of ${title}`, id: `${id}-1`, title: `Question of ${title}` }],
+  icon: null,
+  id,
+  title,
+  type: "other",
+  content: null,
+});
+
+const center = (overrides: Record<string, unknown> = {}) => ({
+  hint: "We answer within a day.",
+  modules: [module("1", "Orders"), module("2", "Payment")],
+  title: "Help",
+  consultHistory: "History",
+  notRead: "0",
+  ...overrides,
+});
+
+function openCenter() {
+  const { Page, states } = capturing(() => new _ConsultingCenterPageState());
+  const host = startHost({ consultingCenterPage: () => <Page /> });
+  const uniqueId = host.open("consultingCenterPage");
+  return { host, uniqueId, state: () => states[0]! };
+}
+
+const cells = () => within(screen.getByTestId("module-grid")).queryAllByRole("button");
+const heading = () => screen.getByRole("heading").textContent;
+const badge = () => screen.queryByTestId("badge-count");
+const settled = async () => {
+  await waitFor(() => expect(sandbox.requests.length).toBeGreaterThan(0));
+  await waitFor(() => expect(Loading.isShown).toBe(false));
+};
+
+describe("consulting center page: first load", () => {
+  it("asks for type 0 and shows the title, notice, history entry with its count and one cell per module", async () => {
+    openCenter();
+    await screen.findByTestId("module-grid");
+    expect(sandbox.requests).toEqual([{ path: CENTER, query: { type: "0" } }]);
+    expect(heading()).toBe("Help Center");
+    expect(screen.getByTestId("help-notice").textContent).toMatch(/^Customer service answers tickets/);
+    expect(cells().map((c) => c.getAttribute("aria-label"))).toEqual([
+      "Orders & Delivery",
+      "Products & Quality",
+      "Payment & Refunds",
+      "Returns & Exchanges",
+      "Account & Security",
+      "Coupons & Promotions",
+    ]);
+    expect(screen.getByRole("button", { name: "My tickets, 2 unread" })).toBeTruthy();
+    expect(badge()?.textContent).toContain("2");
+    expect(screen.queryByTestId("module-grid")?.querySelector("[data-part=empty-cell]")).toBeNull();
+  });
+
+  it("shows the overlay once the first frame is drawn and hides it when the answer arrives", async () => {
+    const held = gate();
+    sandbox.script(CENTER, held.script(ok(center())));
+    openCenter();
+    expect(Loading.isShown).toBe(false);
+    await nextFrame();
+    expect(Loading.isShown).toBe(true);
+    held.release();
+    await screen.findByTestId("module-grid");
+    expect(Loading.isShown).toBe(false);
+  });
+
+  it("leaves no overlay behind when the answer beats the first frame", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => frames.push(callback));
+    sandbox.script(CENTER, () => ok(center()));
+    openCenter();
+    await screen.findByTestId("module-grid");
+    act(() => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+    });
+    expect(Loading.isShown).toBe(false);
+  });
+
+  it("without a notice starts with the grid; an odd count leaves the last row's second cell empty", async () => {
+    sandbox.script(CENTER, () =>
+      ok(center({ hint: null, modules: [module("1", "A"), module("2", "B"), module("3", "C")] })),
+    );
+    openCenter();
+    const grid = await screen.findByTestId("module-grid");
+    expect(screen.queryByTestId("help-notice")).toBeNull();
+    expect(grid.previousElementSibling).toBeNull();
+    expect(grid.children).toHaveLength(4);
+    expect(grid.lastElementChild?.getAttribute("data-part")).toBe("empty-cell");
+    expect(grid.lastElementChild?.childElementCount).toBe(0);
+  });
+
+  it.each([
+    {
+      name: "an empty module list, even with 3 unread",
+      answer: () => ok(center({ modules: [], notRead: "3" })),
+    },
+    { name: "no module list", answer: () => ok(center({ modules: null, notRead: "3" })) },
+    { name: "an unread count that is no number", answer: () => ok(center({ notRead: "three" })) },
+    { name: "no unread count", answer: () => ok(center({ notRead: null })) },
+    { name: "a module id that is a number", answer: () => ok(center({ modules: [{ id: 7 }] })) },
+    { name: "data that is a list", answer: () => ok([]) },
+    { name: "an error code", answer: () => fail(ResultCode.FAILED) },
+  ])("applies nothing of $name and takes the overlay down", async ({ answer }) => {
+    sandbox.script(CENTER, answer);
+    const { state } = openCenter();
+    await nextFrame();
+    await settled();
+    expect(heading()).toBe("");
+    expect(screen.getByRole("main").childElementCount).toBe(0);
+    expect(badge()).toBeNull();
+    expect(state().unreadCount).toBe(0);
+    expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
+  });
+
+  it.each([{ mode: "status500" as const }, { mode: "badJson" as const }, { mode: "badCode" as const }])(
+    "a server answering with $mode leaves the page empty with the overlay gone",
+    async ({ mode }) => {
+      sandbox.server.faults.set({ mode, path: CENTER });
+      openCenter();
+      await nextFrame();
+      await settled();
+      expect(heading()).toBe("");
+      expect(screen.getByRole("main").childElementCount).toBe(0);
+    },
+  );
+});
+
+describe("consulting center page: refresh", () => {
+  it("a closed ticket detail page refreshes the unread count only", async () => {
+    openCenter();
+    await screen.findByTestId("module-grid");
+    sandbox.script(CENTER, () => ok(center({ notRead: "0" })));
+    act(() => eventBus.fire(new TicketHistoryRefresh()));
+    await waitFor(() => expect(badge()).toBeNull());
+
+    sandbox.script(CENTER, () =>
+      ok(center({ notRead: "5", title: "Other", hint: "Other notice", modules: [module("9", "New")] })),
+    );
+    act(() => eventBus.fire(new TicketHistoryRefresh()));
+    await waitFor(() => expect(badge()?.textContent).toContain("5"));
+    expect(heading()).toBe("Help Center");
+    expect(screen.getByTestId("help-notice").textContent).toMatch(/^Customer service/);
+    expect(cells()).toHaveLength(6);
+    expect(screen.getByRole("button", { name: "My tickets, 5 unread" })).toBeTruthy();
+    expect(sandbox.requests.every((r) => r.query.type === "0")).toBe(true);
+  });
+
+  it("keeps the count when a refresh answers without modules, and never fills an empty page", async () => {
+    sandbox.script(CENTER, () => fail(ResultCode.FAILED));
+    openCenter();
+    await settled();
+    sandbox.script(CENTER, () => ok(center({ modules: [], notRead: "4" })));
+    act(() => eventBus.fire(new TicketHistoryRefresh()));
+    await waitFor(() => expect(sandbox.requests).toHaveLength(2));
+    sandbox.script(CENTER, () => ok(center({ notRead: "1" })));
+    act(() => eventBus.fire(new TicketHistoryRefresh()));
+    await waitFor(() => expect(badge()?.textContent).toContain("1"));
+    expect(heading()).toBe("");
+    expect(screen.queryByTestId("module-grid")).toBeNull();
+  });
+
+  it("stops listening when the page is gone", async () => {
+    const { host, uniqueId } = openCenter();
+    await screen.findByTestId("module-grid");
+    host.remove(uniqueId);
+    const before = sandbox.requests.length;
+    act(() => eventBus.fire(new TicketHistoryRefresh()));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sandbox.requests).toHaveLength(before);
+  });
+});
+
+describe("consulting center page: leaving", () => {
+  it("a module cell opens the module's questions, shown from the record without a request", async () => {
+    const { host } = openCenter();
+    await screen.findByTestId("module-grid");
+    const before = sandbox.requests.length;
+    act(() => cells()[1]!.click());
+    const route = host.navigator().routes.at(-1)!;
+    expect(route.settings.name).toBe("/consultSecondPage");
+    const args = route.settings.arguments as { module: { id: string; title: string } };
+    expect(Object.keys(args)).toEqual(["module"]);
+    expect(args.module).toMatchObject({ id: "102", title: "Products & Quality", type: "item" });
+    await waitFor(() =>
+      expect(screen.getAllByRole("heading").at(-1)?.textContent).toBe("Products & Quality"),
+    );
+    expect(sandbox.requests).toHaveLength(before);
+  });
+
+  it("the history entry opens the consulting history page", async () => {
+    const { host } = openCenter();
+    await screen.findByTestId("module-grid");
+    act(() => screen.getByRole("button", { name: /^My tickets/ }).click());
+    // The history page is not in the route table yet, which names the route it was asked for.
+    expect(await screen.findByText("No route defined for /consultingHistoryPage")).toBeTruthy();
+    expect(host.navigator().routes).toHaveLength(2);
+  });
+
+  it.each([{ by: "back button" }, { by: "system back" }])(
+    "opened by the host, the $by closes its container",
+    async ({ by }) => {
+      const { host, uniqueId } = openCenter();
+      await screen.findByTestId("module-grid");
+      expect(host.navigator().routes.at(-1)!.hasBackHandlers).toBe(true);
+      if (by === "back button") act(() => screen.getByRole("button", { name: "Back" }).click());
+      else await host.back();
+      expect(host.closed()).toEqual([uniqueId]);
+    },
+  );
+
+  it.each([{ by: "back button" }, { by: "system back" }])(
+    "opened inside the module, the $by returns to the page beneath",
+    async ({ by }) => {
+      const { host } = openCenter();
+      await screen.findByTestId("module-grid");
+      act(() => void host.navigator().pushNamed("/consultingCenterPage"));
+      await waitFor(() => expect(screen.getAllByTestId("module-grid")).toHaveLength(2));
+      const top = host.navigator().routes.at(-1)!;
+      if (by === "back button") {
+        const buttons = screen.getAllByRole("button", { name: "Back" });
+        act(() => buttons.at(-1)!.click());
+      } else await host.back();
+      expect(top.isActive).toBe(false);
+      expect(host.navigator().routes).toHaveLength(1);
+      expect(host.closed()).toEqual([]);
+    },
+  );
+});

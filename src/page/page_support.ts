@@ -1,0 +1,39 @@
+// Small pieces the help-center pages share: leaving a page that the host may have opened, and the loading
+// overlay that waits for the first frame.
+
+import { HostContainer } from "../platform/host_container/host_container.tsx";
+import { Loading } from "../platform/loading/loading.tsx";
+import type { BuildContext } from "../platform/state.tsx";
+
+/**
+ * One page back on the module's own page stack; on its first page, the page's container closes, which returns
+ * the user to the host.
+ */
+export function popOrCloseContainer(context: BuildContext): void {
+  const navigator = context.navigator;
+  if (navigator?.canPop()) {
+    navigator.pop();
+    return;
+  }
+  const container = HostContainer.containerOf(context);
+  if (container !== undefined) HostContainer.close(container.uniqueId);
+}
+
+/**
+ * Shows the loading overlay once the page's first frame is on its way to the screen, if `stillWaiting` says
+ * so then. An answer can beat the frame (a frame that is not shown gets no animation frame at all); the
+ * overlay shown after its callback had already dismissed it would stay up for good and block the page.
+ */
+export function showLoadingAfterFirstFrame(stillWaiting: () => boolean): void {
+  requestAnimationFrame(() => {
+    if (stillWaiting()) Loading.show();
+  });
+}
+
+/** A decimal integer as the API writes counts; anything else throws, so that nothing of its answer is applied. */
+export function parseDecimalInteger(text: string | undefined): number {
+  if (text === undefined || !/^[+-]?[0-9]+$/.test(text)) {
+    throw new Error(`not a decimal integer: ${JSON.stringify(text ?? null)}`);
+  }
+  return Number.parseInt(text, 10);
+}

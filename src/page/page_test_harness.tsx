@@ -1,0 +1,194 @@
+// For the help-center page tests: the sandbox API on loopback with replies a test can script per endpoint,
+// and a host on the other end of the bridge that opens module pages in containers and records what the module
+// sends back. Not part of the module's build: only tests import it.
+
+import { act, render } from "@testing-library/preact";
+import type { FunctionComponent } from "preact";
+import { defineEndpoint, type EndpointRequest, type EndpointResult } from "../../sandbox/api/endpoints.ts";
+import { type SandboxServer, type StartOptions, startSandboxApi } from "../../sandbox/api/server.ts";
+import { sandboxEndpoints } from "../../sandbox/api/shop/index.ts";
+import { ApiConfig } from "../http/api_config.ts";
+import { Directionality } from "../platform/app.tsx";
+import type { HostChannel } from "../platform/host_container/channels.ts";
+import { HostContainer, type HostPageBuilder } from "../platform/host_container/host_container.tsx";
+import type { HostToModule, JsonMap, ModuleToHost } from "../platform/host_container/protocol.ts";
+import { Loading, LoadingHost } from "../platform/loading/loading.tsx";
+import type { NavigatorState } from "../platform/navigator/navigator_state.ts";
+import type { State } from "../platform/state.tsx";
+import { stateful } from "../platform/state.tsx";
+import { RouteConfig } from "../route/route_config.tsx";
+import { CommonUtils } from "../utils/common_utils.ts";
+import { Localization, type Translations } from "../utils/localization/localization.ts";
+
+export type Script = (request: EndpointRequest) => EndpointResult | Promise<EndpointResult>;
+
+export interface ScriptedSandbox {
+  server: SandboxServer;
+  /** Every API request that reached an endpoint, in order. */
+  requests: { path: string; query: Record<string, string> }[];
+  /** Replaces the seeded answer of one endpoint path until `reset`. */
+  script(path: string, script: Script): void;
+  /** Seeded answers, no fault, no request recorded. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * The sandbox with every endpoint as seeded, each of which a test can replace by a script of its own, and the
+ * module's configuration pointed at it as a host would point it.
+ */
+export async function startScriptedSandbox(options: StartOptions = {}): Promise<ScriptedSandbox> {
+  const scripts = new Map<string, Script>();
+  const requests: ScriptedSandbox["requests"] = [];
+  const endpoints = sandboxEndpoints.map((endpoint) =>
+    defineEndpoint(endpoint.method, endpoint.path, (request) => {
+      requests.push({ path: endpoint.path, query: { ...request.query } });
+      return (scripts.get(endpoint.path) ?? endpoint.handler)(request);
+    }),
+  );
+  const server = await startSandboxApi({ port: 0, ...options, endpoints });
+  pointAt(server);
+  return {
+    server,
+    requests,
+    script: (path, script) => scripts.set(path, script),
+    reset: () => {
+      scripts.clear();
+      requests.length = 0;
+      server.reset();
+      pointAt(server);
+    },
+    close: () => server.close(),
+  };
+}
+
+function pointAt(server: SandboxServer, language = "english"): void {
+  ApiConfig.BASE_URL = server.baseUrl;
+  CommonUtils.SECRET_VALUE = "sandbox-secret";
+  CommonUtils.headers = { devicecode: "test-device", timeBetween: "0", language };
+  CommonUtils.netLanguage = language;
+}
+
+/** Sends the requests in another host language, and shows the module's own texts in it. */
+export function switchLanguage(server: SandboxServer, language: string, translations?: Translations): void {
+  pointAt(server, language);
+  Localization.load(translations ?? {});
+}
+
+/** A reply held back until the test lets it go. */
+export function gate(): { script: (result: EndpointResult) => Script; release: () => void } {
+  let open: () => void = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return {
+    script: (result) => async () => {
+      await opened;
+      return result;
+    },
+    release: () => open(),
+  };
+}
+
+/** A page component over a real state class, handing each state it creates to the test. */
+export function capturing<S extends State<object>>(
+  create: () => S,
+): { Page: FunctionComponent<S["props"]>; states: S[] } {
+  const states: S[] = [];
+  const Page = stateful<S["props"]>(() => {
+    const state = create();
+    states.push(state);
+    return state as State<S["props"]>;
+  }, "CapturedPage");
+  return { Page, states };
+}
+
+export interface TestHost {
+  /** What the module sent to the host, in order. */
+  sent: ModuleToHost[];
+  /** Opens a registered page in a new container, as the host does; returns the container's id. */
+  open(pageName: string, params?: JsonMap): string;
+  /** The system back action. */
+  back(): Promise<void>;
+  /** The host removes a container, which disposes its pages. */
+  remove(uniqueId: string): void;
+  /** The page stack of the container on top. */
+  navigator(): NavigatorState;
+  /** The ids of the containers the module asked to close. */
+  closed(): string[];
+  /** Lays the root out again, as a language change from the host does (the text direction is read anew). */
+  rebuild(): void;
+}
+
+let deliver: (message: HostToModule) => void = () => {};
+const sent: ModuleToHost[] = [];
+let attached = false;
+let nextContainer = 1;
+
+/**
+ * Renders the module's container stack, with the overlay host and the text direction above it as the root
+ * lays them out, for a host that opens `builders`.
+ */
+export function startHost(builders: Record<string, HostPageBuilder>): TestHost {
+  if (!attached) {
+    const channel: HostChannel = {
+      kind: "android",
+      platform: "android",
+      showsHome: false,
+      send: (message) => sent.push(message),
+      start: (onMessage) => {
+        deliver = onMessage;
+      },
+    };
+    HostContainer.attach(channel);
+    attached = true;
+  }
+  // Containers left by an earlier test go, as the host would remove them.
+  for (const container of HostContainer.containers) {
+    deliver({ type: "closeContainer", uniqueId: container.uniqueId });
+  }
+  sent.length = 0;
+  Loading.dismiss();
+  HostContainer.registerPageBuilders(builders);
+  const wrap = HostContainer.initialise(
+    (child) => (
+      <LoadingHost>
+        <Directionality dir={CommonUtils.isArLanguage() ? "rtl" : "ltr"}>{child}</Directionality>
+      </LoadingHost>
+    ),
+    () => {},
+  );
+  const view = render(<div>{wrap(null, RouteConfig.generateRoute)}</div>);
+  return {
+    sent,
+    open: (pageName, params = {}) => {
+      const uniqueId = `c${nextContainer++}`;
+      act(() => deliver({ type: "openContainer", uniqueId, pageName, params }));
+      return uniqueId;
+    },
+    back: () =>
+      act(async () => {
+        deliver({ type: "back" });
+        // The page stack asks its back handlers asynchronously.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }),
+    remove: (uniqueId) => act(() => deliver({ type: "closeContainer", uniqueId })),
+    navigator: () => {
+      const navigator = HostContainer.topNavigator;
+      if (navigator === undefined) throw new Error("no container is open");
+      return navigator;
+    },
+    closed: () => sent.flatMap((message) => (message.type === "closeContainer" ? [message.uniqueId] : [])),
+    rebuild: () => view.rerender(<div>{wrap(null, RouteConfig.generateRoute)}</div>),
+  };
+}
+
+/** Waits for the animation frame after the current one, by which the pages have shown their overlay. */
+export function nextFrame(): Promise<void> {
+  return act(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+  );
+}
