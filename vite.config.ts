@@ -9,7 +9,7 @@ export default defineConfig({
   server: { host: "127.0.0.1", strictPort: true },
   build: {
     outDir: "dist",
-    target: "es2020",
+    target: "es2022",
     assetsInlineLimit: 0,
     rollupOptions: { input: "index.html" },
   },
