@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from "@testing-library/preact";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import ar from "../../public/assets/i18n/ar.json";
 import en from "../../public/assets/i18n/en_US.json";
 import pt from "../../public/assets/i18n/pt.json";
@@ -15,28 +15,13 @@ import { Loading } from "../platform/loading/loading.tsx";
 import { useBuildContext } from "../platform/state.tsx";
 import { RouteConfig } from "../route/route_config.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
-import { Localization, type Translations } from "../utils/localization/localization.ts";
+import type { Translations } from "../utils/localization/localization.ts";
 import { _ConsultSecondPageState } from "./consult_second_page.tsx";
-import {
-  capturing,
-  nextFrame,
-  type ScriptedSandbox,
-  startHost,
-  startScriptedSandbox,
-  switchLanguage,
-} from "./page_test_harness.tsx";
+import { capturing, nextFrame, sandboxForThisFile, startHost, switchLanguage } from "./page_test_harness.tsx";
 
 const FAQ = ApiConfig.URL_GET_CONSULTING_FAQ;
 
-let sandbox: ScriptedSandbox;
-beforeAll(async () => {
-  sandbox = await startScriptedSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => {
-  sandbox.reset();
-  Localization.load(en);
-});
+const sandbox = sandboxForThisFile();
 
 // The send ticket form is not in the route table yet: a stand-in records what it is opened with.
 let sendTicketArgs: unknown[] = [];

@@ -1,33 +1,16 @@
 import { act, screen, waitFor, within } from "@testing-library/preact";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import en from "../../public/assets/i18n/en_US.json";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { fail, ok } from "../../sandbox/api/endpoints.ts";
 import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { Loading } from "../platform/loading/loading.tsx";
-import { Localization } from "../utils/localization/localization.ts";
 import { _ConsultingCenterPageState } from "./consulting_center_page.tsx";
-import {
-  capturing,
-  gate,
-  nextFrame,
-  type ScriptedSandbox,
-  startHost,
-  startScriptedSandbox,
-} from "./page_test_harness.tsx";
+import { capturing, gate, nextFrame, sandboxForThisFile, startHost } from "./page_test_harness.tsx";
 
 const CENTER = ApiConfig.URL_GET_CONSULTING_CENTER;
 
-let sandbox: ScriptedSandbox;
-beforeAll(async () => {
-  sandbox = await startScriptedSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => {
-  sandbox.reset();
-  Localization.load(en);
-});
+const sandbox = sandboxForThisFile();
 afterEach(() => {
   vi.restoreAllMocks();
 });

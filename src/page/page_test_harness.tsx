@@ -4,6 +4,8 @@
 
 import { act, render } from "@testing-library/preact";
 import type { FunctionComponent } from "preact";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import en from "../../public/assets/i18n/en_US.json";
 import { defineEndpoint, type EndpointRequest, type EndpointResult } from "../../sandbox/api/endpoints.ts";
 import { type SandboxServer, type StartOptions, startSandboxApi } from "../../sandbox/api/server.ts";
 import { sandboxEndpoints } from "../../sandbox/api/shop/index.ts";
@@ -59,6 +61,37 @@ export async function startScriptedSandbox(options: StartOptions = {}): Promise<
       pointAt(server);
     },
     close: () => server.close(),
+  };
+}
+
+/**
+ * The scripted sandbox of one test file: started before its tests, closed after them, and reset (with the
+ * English texts loaded) before each one.
+ */
+export function sandboxForThisFile(): ScriptedSandbox {
+  let started: ScriptedSandbox | undefined;
+  const running = (): ScriptedSandbox => {
+    if (!started) throw new Error("The sandbox is not started yet");
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startScriptedSandbox();
+  });
+  afterAll(() => running().close());
+  beforeEach(() => {
+    running().reset();
+    Localization.load(en);
+  });
+  return {
+    get server() {
+      return running().server;
+    },
+    get requests() {
+      return running().requests;
+    },
+    script: (path, script) => running().script(path, script),
+    reset: () => running().reset(),
+    close: () => running().close(),
   };
 }
 

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/preact";
 import axe from "axe-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import ar from "../../public/assets/i18n/ar.json";
 import en from "../../public/assets/i18n/en_US.json";
 import { fail, ok } from "../../sandbox/api/endpoints.ts";
@@ -9,29 +9,22 @@ import { eventBus, SelectThemeItemInfo } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
-import { Localization, type Translations } from "../utils/localization/localization.ts";
+import type { Translations } from "../utils/localization/localization.ts";
 import {
   gate,
   nextFrame,
-  type ScriptedSandbox,
+  sandboxForThisFile,
   startHost,
-  startScriptedSandbox,
   switchLanguage,
   type TestHost,
 } from "./page_test_harness.tsx";
 
 const CENTER = ApiConfig.URL_GET_CONSULTING_CENTER;
 
-let sandbox: ScriptedSandbox;
+const sandbox = sandboxForThisFile();
 let picked: SelectThemeItemInfo[] = [];
 let stopListening: () => void = () => {};
-beforeAll(async () => {
-  sandbox = await startScriptedSandbox();
-});
-afterAll(() => sandbox.close());
 beforeEach(() => {
-  sandbox.reset();
-  Localization.load(en);
   picked = [];
   stopListening = eventBus.on(SelectThemeItemInfo, (event) => picked.push(event));
 });
