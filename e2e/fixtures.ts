@@ -6,7 +6,7 @@ export interface OpenOptions {
   language?: string;
   type?: "" | "order" | "item";
   id?: string;
-  fault?: "none" | "status500" | "slow" | "badJson" | "badCode";
+  fault?: "none" | "status500" | "slow" | "badJson" | "badCode" | "longTexts";
   /** Any text for headerParams.language, written into the raw parameter map. */
   headerLanguage?: string;
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Locator, Page } from "@playwright/test";
+import { CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, type PlatformName, test } from "./fixtures.ts";
 
 const english = JSON.parse(
@@ -186,20 +186,20 @@ test.describe("component gallery: pull-to-refresh list on a touch screen", () =>
   });
 });
 
-test.describe("component gallery: accessibility", () => {
-  for (const lang of ["en", "ar"] as const) {
-    test(`has no serious or critical axe violation in ${lang}`, async ({
-      page,
-      platformName,
-      pageErrors: _,
-    }) => {
-      await openGallery(page, lang, platformName);
-      await expect(page.locator("html")).toHaveAttribute("dir", lang === "ar" ? "rtl" : "ltr");
-      const results = await new AxeBuilder({ page }).analyze();
-      const grave = results.violations
-        .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(" ")) }));
-      expect(grave).toEqual([]);
-    });
-  }
-});
+for (const contrast of CONTRAST_MODES) {
+  test.describe(`component gallery: accessibility, contrast ${contrast}`, () => {
+    test.use({ contrast });
+
+    for (const lang of ["en", "ar"] as const) {
+      test(`has no serious or critical axe violation in ${lang}`, async ({
+        page,
+        platformName,
+        pageErrors: _,
+      }) => {
+        await openGallery(page, lang, platformName);
+        await expect(page.locator("html")).toHaveAttribute("dir", lang === "ar" ? "rtl" : "ltr");
+        expect(await graveViolations(page)).toEqual([]);
+      });
+    }
+  });
+}

@@ -1,5 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { expect, type HostSimulator, type OpenOptions, test } from "./fixtures.ts";
 
 // What the seeded sandbox answers, and the module's own texts, in the two layouts.
@@ -144,37 +143,5 @@ test.describe("a failing sandbox", () => {
         await expectClosedToHost(host, pageName);
       });
     }
-  }
-});
-
-async function seriousViolations(page: Page) {
-  // Only the module: the simulator's own controls are not what is checked here.
-  const results = await new AxeBuilder({ page }).include('[data-testid="module-frame"]').analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(" ")) }));
-}
-
-test.describe("accessibility", () => {
-  for (const t of LANGUAGES) {
-    test(`no serious or critical axe violation on the help-center pages in ${t.language}`, async ({
-      host,
-      page,
-    }) => {
-      await host.open("consultingCenterPage", { language: t.language });
-      await expect(host.module.getByTestId("module-grid").getByRole("button")).toHaveCount(6);
-      expect(await seriousViolations(page)).toEqual([]);
-
-      // Module mode, then host mode with its contact control.
-      await host.module.getByRole("button", { name: t.orders }).click();
-      await expect(heading(host)).toHaveText(t.orders);
-      await expect(host.module.getByRole("button", { name: t.firstQuestion })).toBeVisible();
-      expect(await seriousViolations(page)).toEqual([]);
-
-      await host.open("consultSecondPage", { language: t.language, ...ORDER });
-      await expect(host.module.getByRole("button", { name: t.contactUs })).toBeVisible();
-      await expect(overlay(host)).toHaveCount(0);
-      expect(await seriousViolations(page)).toEqual([]);
-    });
   }
 });

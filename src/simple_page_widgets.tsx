@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { ConsultingCenterPage } from "./page/consulting_center_page.tsx";
+import { useDocumentTitle } from "./platform/document_title.ts";
 import { HostContainer } from "./platform/host_container/host_container.tsx";
 import type { JsonMap } from "./platform/host_container/protocol.ts";
 import { navigatorOf } from "./platform/navigator/navigator.tsx";
@@ -18,6 +19,7 @@ export function maskedParamsText(params: JsonMap, mask: string): string {
 }
 
 function TitleBar(props: { title: string }) {
+  useDocumentTitle(props.title);
   return (
     <header class={styles.bar}>
       <h1 class={styles.title}>{props.title}</h1>

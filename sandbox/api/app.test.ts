@@ -3,6 +3,7 @@ import { accessTokenFor, signedHeaders } from "./access_token.ts";
 import { createSandboxApp, delay, type SandboxOptions } from "./app.ts";
 import { defineEndpoint, echoEndpoint, fail, ok } from "./endpoints.ts";
 import { languageOf } from "./language.ts";
+import { HUGE_COUNT, LONG_WORD } from "./long_texts.ts";
 import type { StoreData } from "./store.ts";
 
 const NOW = 1_700_000_000_000;
@@ -385,6 +386,25 @@ describe("fault modes", () => {
     check(await call(s, "/zelmo/__echo", { "X-Sandbox-Fault": mode }));
     const next = await call(s, "/zelmo/__echo");
     expect([next.res.status, next.json().code]).toEqual([200, "000000"]);
+  });
+
+  it("longTexts lengthens the shop's texts and keeps identifiers, types and addresses", async () => {
+    const s = sandbox();
+    type Center = {
+      title: string;
+      consultHistory: string;
+      notRead: string;
+      modules: Record<string, unknown>[];
+    };
+    const center = async (headers: Record<string, string> = {}) =>
+      (await call(s, "/zelmo/user/consult/center?type=0", headers)).json().data as Center;
+    const plain = await center();
+    const long = await center({ "x-sandbox-fault": "longTexts" });
+    expect(long.title).toBe(`${plain.title} ${LONG_WORD}`);
+    expect(long.consultHistory).toMatch(new RegExp(`^${plain.consultHistory} x{60}$`));
+    expect(long.notRead).toBe(HUGE_COUNT);
+    expect(long.modules[0]!.title).toBe(`${plain.modules[0]!.title} ${LONG_WORD}`);
+    for (const key of ["id", "type", "icon"]) expect(long.modules[0]![key]).toBe(plain.modules[0]![key]);
   });
 
   it("limits a fault to one endpoint path", async () => {

@@ -13,6 +13,7 @@ import type { Endpoint, EndpointResult } from "./endpoints.ts";
 import { type Envelope, envelope, ResultCode } from "./envelope.ts";
 import { FAULT_HEADER, FaultController, type FaultMode, parseFaultSetting } from "./faults.ts";
 import { languageOf } from "./language.ts";
+import { lengthenTexts } from "./long_texts.ts";
 import { ObjectStore } from "./object_store.ts";
 import { PICTURES_PATH, pictureOf } from "./pictures.ts";
 import { sandboxEndpoints } from "./shop/index.ts";
@@ -229,6 +230,8 @@ function render(c: Context, body: Envelope, fault: FaultMode): Response {
       });
     case "badCode":
       return c.json({ ...body, code: 0 });
+    case "longTexts":
+      return c.json({ ...body, data: lengthenTexts(body.data) });
     default:
       return c.json(body);
   }

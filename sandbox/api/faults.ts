@@ -1,6 +1,6 @@
 // Misbehaviour on demand, so tests can see how the module copes with a broken server.
 
-export const FAULT_MODES = ["status500", "slow", "badJson", "badCode", "none"] as const;
+export const FAULT_MODES = ["status500", "slow", "badJson", "badCode", "longTexts", "none"] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 /** The request header that sets a fault for one request; it wins over the standing setting. */

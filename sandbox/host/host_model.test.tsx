@@ -379,12 +379,12 @@ describe("parameter map", () => {
     {
       name: "the module beside the sandbox",
       query: "",
-      href: "http://127.0.0.1:5199/index.html?platform=ios",
+      href: "http://127.0.0.1:5199/index.html?platform=ios&insetTop=44",
     },
     {
       name: "an http override",
       query: "module=http://10.0.0.2:3000/m/",
-      href: "http://10.0.0.2:3000/m/?platform=ios",
+      href: "http://10.0.0.2:3000/m/?platform=ios&insetTop=44",
     },
     { name: "a script address", query: "module=javascript:alert(1)", href: undefined },
   ])("frames $name", ({ query, href }) => {

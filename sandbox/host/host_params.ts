@@ -8,7 +8,7 @@ export const MODULE_PAGE_NAMES = ["consultingCenterPage", "consultSecondPage", "
 export const LANGUAGES = ["english", "chinese", "arabic", "portuguese", "spanish"] as const;
 export const OBJECT_TYPES = ["", "order", "item"] as const;
 /** Modes the sandbox API understands in its "x-sandbox-fault" request header; "" sends no header. */
-export const FAULT_MODES = ["", "status500", "slow", "badJson", "badCode"] as const;
+export const FAULT_MODES = ["", "status500", "slow", "badJson", "badCode", "longTexts"] as const;
 
 export const DEFAULT_BASE_URL = "http://127.0.0.1:8787/zelmo";
 export const SECRET_MASK = "••••";
@@ -112,8 +112,12 @@ export function maskedJson(value: unknown, indent?: number): string {
   return JSON.stringify(maskSecrets(value), null, indent) ?? String(value);
 }
 
+/** Height of the simulated status bar, which the module frame lies under. */
+export const STATUS_BAR_HEIGHT: Record<Platform, number> = { android: 24, ios: 44 };
+
 /**
- * Address of the module frame: `?module=` or the module's own page beside the sandbox, with the platform.
+ * Address of the module frame: `?module=` or the module's own page beside the sandbox, with the platform and
+ * the status bar's height (a frame has no safe-area insets of its own).
  * Only http(s) is accepted so that a crafted link cannot run script in the simulator's origin.
  */
 export function moduleFrameUrl(query: URLSearchParams, here: string, platform: Platform): URL | undefined {
@@ -125,5 +129,6 @@ export function moduleFrameUrl(query: URLSearchParams, here: string, platform: P
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
   url.searchParams.set("platform", platform);
+  url.searchParams.set("insetTop", String(STATUS_BAR_HEIGHT[platform]));
   return url;
 }

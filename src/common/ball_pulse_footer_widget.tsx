@@ -2,9 +2,9 @@ import type { ComponentChildren, Key } from "preact";
 import balls from "../platform/refresh/balls.module.css";
 import type { FooterBuildInfo, LoadState, RefreshFooter } from "../platform/refresh/refresh_types.ts";
 import { type BuildContext, State, stateful } from "../platform/state.tsx";
-import { colorToCss } from "../utils/common_utils.ts";
 import { translate } from "../utils/localization/localization_global.ts";
 import styles from "./ball_pulse_footer_widget.module.css";
+import { type Color, cssColor, themeColor } from "./theme.ts";
 
 type Listener = () => void;
 
@@ -42,9 +42,9 @@ export class LinkFooterNotifier {
 export interface CustomBallPulseFooterOptions {
   key?: Key;
   /** Ball colour, ARGB; the toolkit's standard blue by default. */
-  color?: number;
+  color?: Color;
   /** Colour behind the balls, ARGB; fully transparent by default. */
-  backgroundColor?: number;
+  backgroundColor?: Color;
   enableHapticFeedback?: boolean;
   enableInfiniteLoad?: boolean;
 }
@@ -52,8 +52,8 @@ export interface CustomBallPulseFooterOptions {
 /** The load-more footer the module plugs into its pull-to-refresh lists. */
 export class CustomBallPulseFooter implements RefreshFooter {
   readonly key: Key | undefined;
-  readonly color: number;
-  readonly backgroundColor: number;
+  readonly color: Color;
+  readonly backgroundColor: Color;
   readonly enableHapticFeedback: boolean;
   readonly enableInfiniteLoad: boolean;
   // Fixed for every list of the module (logical pixels).
@@ -66,8 +66,8 @@ export class CustomBallPulseFooter implements RefreshFooter {
 
   constructor(options: CustomBallPulseFooterOptions = {}) {
     this.key = options.key;
-    this.color = options.color ?? 0xff2196f3;
-    this.backgroundColor = options.backgroundColor ?? 0x00000000;
+    this.color = options.color ?? themeColor.progress;
+    this.backgroundColor = options.backgroundColor ?? themeColor.transparent;
     this.enableHapticFeedback = options.enableHapticFeedback ?? true;
     this.enableInfiniteLoad = options.enableInfiniteLoad ?? true;
   }
@@ -86,8 +86,8 @@ export class CustomBallPulseFooter implements RefreshFooter {
 }
 
 export interface BallPulseFooterWidgetProps {
-  color: number;
-  backgroundColor: number;
+  color: Color;
+  backgroundColor: Color;
   linkNotifier: LinkFooterNotifier;
 }
 
@@ -170,13 +170,13 @@ export class BallPulseFooterWidgetState extends State<BallPulseFooterWidgetProps
       // A stopping loop whose step is still pending carries on; no second loop starts.
       this._loopAnimated();
     }
-    const color = colorToCss(this.props.color);
+    const color = cssColor(this.props.color);
     return (
       <div
         class={styles.box}
         style={{
           height: `${this._indicatorExtent}px`,
-          background: colorToCss(this.props.backgroundColor),
+          background: cssColor(this.props.backgroundColor),
           "--step": `${this._stepDuration}ms`,
         }}
       >

@@ -1,9 +1,10 @@
 import type { ComponentChildren } from "preact";
 import { Device } from "../platform/device.ts";
-import { colorToCss } from "../utils/common_utils.ts";
+import { useDocumentTitle } from "../platform/document_title.ts";
 import { translate } from "../utils/localization/localization_global.ts";
 import styles from "./custom_app_bar_widget.module.css";
 import { useIsRtl } from "./direction.ts";
+import { type Color, cssColor, themeColor } from "./theme.ts";
 
 export interface CustomAppbarWidgetProps {
   /** Centred title; none shows an empty text. */
@@ -14,8 +15,8 @@ export interface CustomAppbarWidgetProps {
   trailingWidget?: ComponentChildren;
   /** The leading control is an arrow picture, so right to left it is mirrored. */
   isImage?: boolean;
-  /** ARGB colour of the strip behind the status bar. */
-  navigationBarBackgroundColor?: number;
+  /** Colour of the strip behind the status bar. */
+  navigationBarBackgroundColor?: Color;
   /** Height of the bar itself, logical pixels. */
   contentHeight?: number;
   /** Gap between the screen edges and the leading and trailing controls, logical pixels. */
@@ -32,8 +33,12 @@ export function appBarPreferredHeight(props: Pick<CustomAppbarWidgetProps, "cont
 }
 
 /** The status-bar strip is grey on Android and white on iOS. */
-export function navigationBarColorForPlatform(): number {
-  return Device.isAndroid ? 0xff858585 : 0xffffffff;
+export function navigationBarColorForPlatform(): Color {
+  return Device.isAndroid ? themeColor.statusStripAndroid : themeColor.surface;
+}
+
+function has(child: ComponentChildren): boolean {
+  return child !== undefined && child !== null && child !== false;
 }
 
 /** The title bar at the top of every page. */
@@ -43,32 +48,36 @@ export function CustomAppbarWidget(props: CustomAppbarWidgetProps) {
     leadingWidget,
     trailingWidget,
     isImage = true,
-    navigationBarBackgroundColor = 0xffffffff,
+    navigationBarBackgroundColor = themeColor.surface,
     contentHeight = DEFAULT_APP_BAR_HEIGHT,
     contentPadding = 0.0,
     underline = false,
   } = props;
   const rtl = useIsRtl();
+  useDocumentTitle(title ?? "");
   const mirrored = rtl && isImage;
   const contentStyle = { height: `${contentHeight}px`, "--pad": `${contentPadding}px` };
   return (
     <header
       class={styles.bar}
       dir={rtl ? "rtl" : "ltr"}
-      style={{ background: colorToCss(navigationBarBackgroundColor) }}
+      style={{ background: cssColor(navigationBarBackgroundColor) }}
     >
       <div class={styles.content} style={contentStyle}>
-        {leadingWidget !== undefined && leadingWidget !== null && (
-          <div class={`${styles.leading} ${mirrored ? styles.mirrored : ""}`} data-part="leading">
-            {leadingWidget}
-          </div>
-        )}
+        {/* Both sides are always there, so an empty one still keeps the title centred. */}
+        <div
+          class={`${styles.side} ${mirrored ? styles.mirrored : ""}`}
+          data-part={has(leadingWidget) ? "leading" : undefined}
+        >
+          {leadingWidget}
+        </div>
         <h1 class={styles.title}>{title ?? ""}</h1>
-        {trailingWidget !== undefined && trailingWidget !== null && (
-          <div class={styles.trailing} data-part="trailing">
-            {trailingWidget}
-          </div>
-        )}
+        <div
+          class={`${styles.side} ${styles.trailing}`}
+          data-part={has(trailingWidget) ? "trailing" : undefined}
+        >
+          {trailingWidget}
+        </div>
       </div>
       {underline && <div class={styles.underline} data-part="underline" />}
     </header>

@@ -12,6 +12,7 @@ import {
   DividerDisplayTime,
   UNSELECTED_CONTROL_COLOR,
 } from "./custom_expansion_tile_widget.tsx";
+import { cssColor } from "./theme.ts";
 
 const DIVIDER = 0xffe6e6e6;
 const header = () => screen.getByRole("button", { name: "Where is my parcel?" });
@@ -97,7 +98,7 @@ describe("expansion tile", () => {
     { name: "an icon colour is used as it is", iconColor: 0xff333333, expected: 0xff333333 },
   ])("$name", ({ iconColor, expected }) => {
     render(<Tile iconColor={iconColor} />);
-    expect(header().querySelector("svg")?.style.color).toBe(colorToCss(expected));
+    expect(header().querySelector("svg")?.style.color).toBe(cssColor(expected));
   });
 
   it("keeps its open state in the page's storage across being re-created", () => {

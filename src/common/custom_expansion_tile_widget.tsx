@@ -4,8 +4,8 @@ import { useLayoutEffect } from "preact/hooks";
 import { Curves } from "../platform/navigator/curves.ts";
 import { PageStorage } from "../platform/page_storage.ts";
 import { State, stateful } from "../platform/state.tsx";
-import { colorToCss } from "../utils/common_utils.ts";
 import styles from "./custom_expansion_tile_widget.module.css";
+import { type Color, cssColor, themeColor } from "./theme.ts";
 
 /** In which state of the tile the separator line under it is visible. */
 export const DividerDisplayTime = {
@@ -24,26 +24,26 @@ export interface CustomExpansionTileProps {
   /** The body, shown in a column under the header. */
   children?: ComponentChildren;
   /** ARGB background of the whole tile; none is transparent. */
-  backgroundColor?: number;
+  backgroundColor?: Color;
   initiallyExpanded?: boolean;
   /** ARGB colour of the line under the tile; none is transparent. */
-  dividerColor?: number;
+  dividerColor?: Color;
   dividerDisplayTime?: DividerDisplayTime;
   /** ARGB colour of the chevron; none takes the colour of unselected controls. */
-  iconColor?: number;
+  iconColor?: Color;
   /** Where the open state is kept in the page's storage, so the tile re-created in its place reopens. */
   storageKey?: string;
 }
 
 /** A colour at the closed end (0.0) and at the open end (1.0) of the animation; none is transparent. */
 export interface ColorRange {
-  begin: number | undefined;
-  end: number | undefined;
+  begin: Color | undefined;
+  end: Color | undefined;
 }
 
 export const EXPANSION_DURATION_MS = 200;
 /** The colour of unselected controls: black at 54 %. */
-export const UNSELECTED_CONTROL_COLOR = 0x8a000000;
+export const UNSELECTED_CONTROL_COLOR: Color = themeColor.controlUnselected;
 
 // Shared by every tile.
 const _easeInTween = Curves.easeIn;
@@ -52,7 +52,7 @@ const _halfTween = { begin: 0.0, end: 0.5 };
 
 /** The line colours at both ends of the animation. */
 export function dividerRange(
-  dividerColor: number | undefined,
+  dividerColor: Color | undefined,
   time: DividerDisplayTime | undefined,
 ): ColorRange {
   switch (time) {
@@ -67,8 +67,8 @@ export function dividerRange(
   }
 }
 
-function css(color: number | undefined): string {
-  return color === undefined ? "transparent" : colorToCss(color);
+function css(color: Color | undefined): string {
+  return color === undefined ? "transparent" : cssColor(color);
 }
 
 const now = () => performance.now();

@@ -1,7 +1,7 @@
 import type { ComponentChildren, TargetedKeyboardEvent } from "preact";
 import { useEffect, useId, useLayoutEffect, useReducer, useRef } from "preact/hooks";
-import { colorToCss } from "../utils/common_utils.ts";
 import styles from "./custom_tab_bar_widget.module.css";
+import { type Color, cssColor, themeColor } from "./theme.ts";
 
 type Listener = () => void;
 
@@ -63,10 +63,10 @@ export interface CustomTabBarWidgetProps {
   /** The strip scrolls sideways instead of sharing the width equally. */
   isScrollable?: boolean;
   /** ARGB colours. */
-  labelColor?: number;
-  unselectedLabelColor?: number;
-  indicatorColor?: number;
-  containerBgColor?: number;
+  labelColor?: Color;
+  unselectedLabelColor?: Color;
+  indicatorColor?: Color;
+  containerBgColor?: Color;
 }
 
 /**
@@ -92,10 +92,10 @@ function TabFrame(props: CustomTabBarWidgetProps) {
     tabBarViewsList,
     tabController: controller,
     isScrollable = true,
-    labelColor = 0xffff5f6d,
-    unselectedLabelColor = 0xff858585,
-    indicatorColor = 0xffff5f6d,
-    containerBgColor = 0xffffffff,
+    labelColor = themeColor.accent,
+    unselectedLabelColor = themeColor.textMuted,
+    indicatorColor = themeColor.accent,
+    containerBgColor = themeColor.surface,
   } = props;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const baseId = useId();
@@ -212,14 +212,14 @@ function TabFrame(props: CustomTabBarWidgetProps) {
   };
 
   const colours = {
-    "--selected": colorToCss(labelColor),
-    "--unselected": colorToCss(unselectedLabelColor),
-    "--indicator": colorToCss(indicatorColor),
+    "--selected": cssColor(labelColor),
+    "--unselected": cssColor(unselectedLabelColor),
+    "--indicator": cssColor(indicatorColor),
   };
 
   return (
     <div class={styles.frame}>
-      <div class={styles.bar} style={{ background: colorToCss(containerBgColor) }}>
+      <div class={styles.bar} style={{ background: cssColor(containerBgColor) }}>
         <div
           ref={stripRef}
           role="tablist"

@@ -46,12 +46,12 @@ describe("tap area", () => {
       const { calls, area } = setup({ doubleTap: undefined });
       fireEvent.pointerDown(area, { clientX: 10, clientY: 10, button: 0 });
       expect(area.dataset.pressed).toBe("true");
-      expect(area.style.background).toBe(PRESSED_TINT);
+      expect(area.style.backgroundColor).toBe(PRESSED_TINT);
       finish(area);
       // A cancelled touch produces no click in a browser; one that arrives anyway is not a tap.
       pointerClick(area);
       expect(area.dataset.pressed).toBe("false");
-      expect(area.style.background).toBe("rgba(255, 255, 255, 1)");
+      expect(area.style.backgroundColor).toBe("rgba(255, 255, 255, 1)");
       expect(calls.tap).toBe(taps);
     });
 

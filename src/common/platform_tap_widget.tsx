@@ -1,8 +1,8 @@
 import type { ComponentChildren, CSSProperties, TargetedMouseEvent, TargetedPointerEvent } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Device } from "../platform/device.ts";
-import { colorToCss } from "../utils/common_utils.ts";
 import styles from "./platform_tap_widget.module.css";
+import { type Color, cssColor, themeColor } from "./theme.ts";
 
 export interface PlatformTapWidgetProps {
   child?: ComponentChildren;
@@ -17,14 +17,14 @@ export interface PlatformTapWidgetProps {
   /** Shadow depth of the surface, logical pixels; Android only. */
   elevation?: number;
   /** ARGB resting background colour. */
-  backgroundColor?: number;
+  backgroundColor?: Color;
   /** Accessible name, for content that has no text of its own. */
   label?: string;
   class?: string;
 }
 
 /** Grey 0xFF9E9E9E at 30 % opacity. */
-export const PRESSED_TINT = "rgba(158, 158, 158, 0.3)";
+export const PRESSED_TINT = themeColor.pressedTint;
 
 /** How far a finger may travel before the touch no longer counts as a tap, logical pixels. */
 export const TOUCH_SLOP = 18;
@@ -46,7 +46,7 @@ interface Ripple {
 
 function shadow(elevation: number): string | undefined {
   if (elevation <= 0) return undefined;
-  return `0 ${elevation / 2}px ${elevation}px rgba(0, 0, 0, 0.2), 0 ${elevation / 4}px ${elevation / 2}px rgba(0, 0, 0, 0.14)`;
+  return `0 ${elevation / 2}px ${elevation}px var(--color-shadow-strong), 0 ${elevation / 4}px ${elevation / 2}px var(--color-shadow-soft)`;
 }
 
 /**
@@ -141,10 +141,10 @@ export function PlatformTapWidget(props: PlatformTapWidgetProps) {
     }, DOUBLE_TAP_TIMEOUT_MS);
   };
 
-  const resting = props.backgroundColor === undefined ? "transparent" : colorToCss(props.backgroundColor);
+  const resting = props.backgroundColor === undefined ? "transparent" : cssColor(props.backgroundColor);
   const style: CSSProperties = {
     borderRadius: `${radius}px`,
-    background: ios && pressed ? PRESSED_TINT : resting,
+    backgroundColor: ios && pressed ? PRESSED_TINT : resting,
   };
   if (!ios) {
     const s = shadow(elevation);

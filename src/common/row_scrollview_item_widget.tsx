@@ -61,7 +61,7 @@ export class _RowScrollViewItemWidgetState extends State<RowScrollViewItemWidget
             {badge && <span class={styles.quantity}>{`x${quantity}`}</span>}
           </div>
           {priceIsShow && (
-            <div class={styles.price}>
+            <div class={styles.price} data-testid="sale-price">
               <span class={styles.amount}>{salePriceAmount ?? ""}</span>
               <span class={styles.currency}>{salePriceCurrency ?? ""}</span>
             </div>

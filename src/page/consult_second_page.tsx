@@ -5,6 +5,7 @@ import {
   navigationBarColorForPlatform,
 } from "../common/custom_app_bar_widget.tsx";
 import { CustomExpansionTile, DividerDisplayTime } from "../common/custom_expansion_tile_widget.tsx";
+import { themeColor } from "../common/theme.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
 import { type ChildrenList, ConsultingModules } from "../model/consulting_center_model.ts";
@@ -101,8 +102,8 @@ export class _ConsultSecondPageState extends State<ConsultSecondPageProps> {
         key={index}
         storageKey={`faq-${moduleId ?? ""}-${index}`}
         title={<span class={styles.question}>{entry.title ?? ""}</span>}
-        backgroundColor={0xffffffff}
-        dividerColor={0xffe6e6e6}
+        backgroundColor={themeColor.surface}
+        dividerColor={themeColor.divider}
         dividerDisplayTime={DividerDisplayTime.always}
         initiallyExpanded={index === 0}
       >
@@ -120,6 +121,7 @@ export class _ConsultSecondPageState extends State<ConsultSecondPageProps> {
           <button
             type="button"
             class={styles.link}
+            data-testid="send-ticket-link"
             aria-label={translate("send_ticket")}
             onClick={this._openSendTicket}
           >

@@ -63,7 +63,7 @@ describe("consulting center page: first load", () => {
       "Account & Security",
       "Coupons & Promotions",
     ]);
-    expect(screen.getByRole("button", { name: "My tickets, 2 unread" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "My tickets 2 unread" })).toBeTruthy();
     expect(badge()?.textContent).toContain("2");
     expect(screen.queryByTestId("module-grid")?.querySelector("[data-part=empty-cell]")).toBeNull();
   });
@@ -124,7 +124,7 @@ describe("consulting center page: first load", () => {
     expect(heading()).toBe("");
     expect(screen.getByRole("main").childElementCount).toBe(0);
     expect(badge()).toBeNull();
-    expect(state().unreadCount).toBe(0);
+    expect(state().unreadCount).toBe(0n);
     expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
   });
 
@@ -157,7 +157,7 @@ describe("consulting center page: refresh", () => {
     expect(heading()).toBe("Help Center");
     expect(screen.getByTestId("help-notice").textContent).toMatch(/^Customer service/);
     expect(cells()).toHaveLength(6);
-    expect(screen.getByRole("button", { name: "My tickets, 5 unread" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "My tickets 5 unread" })).toBeTruthy();
     expect(sandbox.requests.every((r) => r.query.type === "0")).toBe(true);
   });
 

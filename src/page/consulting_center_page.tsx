@@ -7,6 +7,7 @@ import {
 import { CustomBadgeCountWidget } from "../common/custom_badge_count_widget.tsx";
 import { ImageWidget } from "../common/image_widget.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
+import { themeColor } from "../common/theme.ts";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
@@ -17,7 +18,6 @@ import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { ScreenUtil, u } from "../platform/screen_util.ts";
 import { State, stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
-import { translate } from "../utils/localization/localization_global.ts";
 import styles from "./consulting_center_page.module.css";
 import { parseDecimalInteger, popOrCloseContainer, showLoadingAfterFirstFrame } from "./page_support.ts";
 
@@ -26,7 +26,7 @@ export class _ConsultingCenterPageState extends State {
   modules: ConsultingModules[] = [];
   title: string | undefined;
   consultHistory: string | undefined;
-  unreadCount = 0;
+  unreadCount = 0n;
   hint: string | undefined;
   private _cancelRefresh: (() => void) | undefined;
   private _removeBackHandler: (() => void) | undefined;
@@ -92,16 +92,16 @@ export class _ConsultingCenterPageState extends State {
   private _historyEntry(): ComponentChildren {
     const label = this.consultHistory ?? "";
     const count = this.unreadCount;
-    const name = [label, count === 0 ? "" : translate("unread_count", { count: String(count) })]
-      .filter((part) => part !== "")
-      .join(", ");
     // An empty label and no badge draw nothing, so there is nothing to tap or to announce.
-    if (name === "") return undefined;
+    if (label === "" && count === 0n) return undefined;
+    // Named by what it shows: the label, then the badge's own words for the count.
     return (
-      <button type="button" class={styles.history} aria-label={name} onClick={this._openHistory}>
-        <span class={styles.historyLabel}>{label}</span>
-        <span class={styles.historyBadge}>
-          <CustomBadgeCountWidget count={count} />
+      <button type="button" class={styles.history} onClick={this._openHistory}>
+        <span class={styles.historyLabel}>
+          <span class={styles.historyText}>{label}</span>
+          <span class={styles.historyBadge}>
+            <CustomBadgeCountWidget count={count} />
+          </span>
         </span>
       </button>
     );
@@ -111,7 +111,7 @@ export class _ConsultingCenterPageState extends State {
     return (
       <PlatformTapWidget
         class={styles.cell}
-        backgroundColor={0xffffffff}
+        backgroundColor={themeColor.surface}
         label={module.title ?? ""}
         onTap={() => this._openModule(module)}
         child={

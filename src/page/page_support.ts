@@ -30,10 +30,13 @@ export function showLoadingAfterFirstFrame(stillWaiting: () => boolean): void {
   });
 }
 
-/** A decimal integer as the API writes counts; anything else throws, so that nothing of its answer is applied. */
-export function parseDecimalInteger(text: string | undefined): number {
+/**
+ * A decimal integer as the API writes counts, of any size, so that a count shows every digit it was sent;
+ * anything else throws, so that nothing of its answer is applied.
+ */
+export function parseDecimalInteger(text: string | undefined): bigint {
   if (text === undefined || !/^[+-]?[0-9]+$/.test(text)) {
     throw new Error(`not a decimal integer: ${JSON.stringify(text ?? null)}`);
   }
-  return Number.parseInt(text, 10);
+  return BigInt(text);
 }

@@ -6,6 +6,7 @@ import {
 } from "../common/custom_app_bar_widget.tsx";
 import { CustomExpansionTile, DividerDisplayTime } from "../common/custom_expansion_tile_widget.tsx";
 import { CustomRadioWidget } from "../common/custom_radio_widget.tsx";
+import { themeColor } from "../common/theme.ts";
 import { eventBus, SelectThemeItemInfo } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
@@ -134,9 +135,9 @@ export class _TicketThemePageState extends State {
             <span class={styles.groupName}>{group.title ?? ""}</span>
           </span>
         }
-        backgroundColor={0xffffffff}
-        dividerColor={0xffe6e6e6}
-        iconColor={0xff333333}
+        backgroundColor={themeColor.surface}
+        dividerColor={themeColor.divider}
+        iconColor={themeColor.text}
         dividerDisplayTime={DividerDisplayTime.always}
         initiallyExpanded={true}
       >

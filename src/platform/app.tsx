@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
+import { setAppTitle } from "./document_title.ts";
 import type { GlobalKey } from "./global_key.ts";
 import {
   DirectionContext,
@@ -82,7 +83,7 @@ export function RootApp<L>(props: RootAppProps<L>) {
   }, [requestedKey]);
 
   useEffect(() => {
-    if (props.title !== undefined) document.title = props.title;
+    if (props.title !== undefined) setAppTitle(props.title);
   }, [props.title]);
 
   return (

@@ -28,3 +28,16 @@ export const ScreenUtil = {
   h: u,
   sp: u,
 };
+
+/**
+ * A host whose WebView reports no safe-area insets (a frame has none) passes the status bar's height in CSS
+ * pixels as `?insetTop=24`; the title bars keep clear of it as they do of the system's own inset.
+ */
+export function applyHostInsets(
+  search: string,
+  root: Pick<HTMLElement, "style"> = document.documentElement,
+): void {
+  const value = new URLSearchParams(search).get("insetTop");
+  if (value === null || !/^[0-9]{1,3}$/.test(value)) return;
+  root.style.setProperty("--inset-top", `${Number(value)}px`);
+}

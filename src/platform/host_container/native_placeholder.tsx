@@ -1,4 +1,5 @@
 import { useContext } from "preact/hooks";
+import { useDocumentTitle } from "../document_title.ts";
 import { ContainerContext } from "../state.tsx";
 import { HostContainer } from "./host_container.tsx";
 import styles from "./native_placeholder.module.css";
@@ -8,6 +9,7 @@ import type { JsonMap } from "./protocol.ts";
 export function NativePlaceholderPage(props: { params: JsonMap }) {
   const container = useContext(ContainerContext);
   const name = typeof props.params.pageName === "string" ? props.params.pageName : "";
+  useDocumentTitle(name);
   return (
     <div class={styles.page} data-native-page={name}>
       <header class={styles.bar}>

@@ -4,7 +4,7 @@ import { Curves } from "./curves.ts";
 import { navigatorOf } from "./navigator.tsx";
 import { Route, type RouteSettings, type RouteTransition } from "./route.ts";
 
-const DIM = "rgba(0, 0, 0, 0.54)";
+const DIM = "var(--color-barrier)";
 
 const dialogTransition: RouteTransition = {
   durationMs: 150,

@@ -29,8 +29,8 @@ export const cupertinoTransition: RouteTransition = {
   easing: Curves.linearToEaseOut.css,
   reverseEasing: Curves.easeInToLinear.css,
   enter: (dir: TextDirection) => [
-    { transform: `translateX(${dir === "rtl" ? "-100%" : "100%"})`, boxShadow: "0 0 0 rgba(0,0,0,0)" },
-    { transform: "translateX(0)", boxShadow: "0 0 24px rgba(0,0,0,0.18)" },
+    { transform: `translateX(${dir === "rtl" ? "-100%" : "100%"})`, boxShadow: "0 0 0 transparent" },
+    { transform: "translateX(0)", boxShadow: "0 0 24px var(--color-transition-shadow)" },
   ],
   covered: (dir: TextDirection) => [
     { transform: "translateX(0)" },

@@ -15,17 +15,18 @@ export interface RefreshHeaderTexts {
 }
 
 export interface BallPulseHeaderOptions {
-  /** Ball colour, ARGB (0xAARRGGBB); the toolkit's standard blue by default. */
-  color?: number;
-  /** Colour behind the balls, ARGB; fully transparent by default. */
-  backgroundColor?: number;
+  /** Ball colour, ARGB (0xAARRGGBB) or a CSS colour; the theme's progress colour by default. */
+  color?: number | string;
+  /** Colour behind the balls, ARGB or a CSS colour; fully transparent by default. */
+  backgroundColor?: number | string;
   enableHapticFeedback?: boolean;
   /** Announced to assistive technology as the header changes state; nothing is announced without them. */
   texts?: RefreshHeaderTexts;
 }
 
-/** An ARGB colour number as a CSS colour. */
-export function argbToCss(argb: number): string {
+/** An ARGB colour number as a CSS colour; a CSS colour stays as it is. */
+export function argbToCss(argb: number | string): string {
+  if (typeof argb === "string") return argb;
   const a = (argb >>> 24) & 0xff;
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number((a / 255).toFixed(3))})`;
 }
@@ -39,13 +40,13 @@ export class BallPulseHeader implements RefreshHeader {
   readonly float = false;
   readonly completeDuration = null;
   readonly enableHapticFeedback: boolean;
-  readonly color: number;
-  readonly backgroundColor: number;
+  readonly color: number | string;
+  readonly backgroundColor: number | string;
   readonly texts: RefreshHeaderTexts | undefined;
 
   constructor(options: BallPulseHeaderOptions = {}) {
-    this.color = options.color ?? 0xff2196f3;
-    this.backgroundColor = options.backgroundColor ?? 0x00000000;
+    this.color = options.color ?? "var(--color-progress)";
+    this.backgroundColor = options.backgroundColor ?? "transparent";
     this.enableHapticFeedback = options.enableHapticFeedback ?? true;
     this.texts = options.texts;
   }

@@ -1,0 +1,46 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+
+/**
+ * The shop's brand colours that read below 4.5:1 on their background. They are the shop's own and stay as they
+ * are by default; the phone's "increase contrast" setting swaps them, and the run in that mode checks them with
+ * every rule. Nothing else is left out of the contrast check.
+ */
+export const BRAND_COLOUR_PAIRS: readonly { selector: string; pair: string }[] = [
+  { selector: '[data-testid="badge-count"]', pair: "white on the badge red 0xFFF44336, 3.7:1" },
+  { selector: '[data-testid="send-ticket-link"]', pair: "the link blue 0xFF0091FF on the page grey, 2.9:1" },
+  { selector: '[data-testid="sale-price"]', pair: "the accent 0xFFFF5F6D on white, 2.9:1" },
+];
+
+export interface Grave {
+  id: string;
+  targets: string[];
+}
+
+/**
+ * Serious and critical axe violations of the whole document. In the default contrast mode the brand pairs are
+ * left out of the colour-contrast rule only; with `prefers-contrast: more` every rule sees every node.
+ */
+export async function graveViolations(page: Page): Promise<Grave[]> {
+  const more = await page.evaluate(() => matchMedia("(prefers-contrast: more)").matches);
+  const runs = more
+    ? [new AxeBuilder({ page })]
+    : [
+        new AxeBuilder({ page }).disableRules(["color-contrast"]),
+        BRAND_COLOUR_PAIRS.reduce(
+          (b, { selector }) => b.exclude(selector),
+          new AxeBuilder({ page }).withRules(["color-contrast"]),
+        ),
+      ];
+  const grave: Grave[] = [];
+  for (const run of runs) {
+    const results = await run.analyze();
+    for (const v of results.violations) {
+      if (v.impact !== "serious" && v.impact !== "critical") continue;
+      grave.push({ id: v.id, targets: v.nodes.map((n) => n.target.join(" ")) });
+    }
+  }
+  return grave;
+}
+
+export const CONTRAST_MODES = ["no-preference", "more"] as const;

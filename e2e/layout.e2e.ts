@@ -1,0 +1,124 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { HOST_LANGUAGES, openStandalone } from "./standalone_page.ts";
+
+// What a narrow phone shows: the title bar's parts never overlap, and no text from the shop widens a page.
+
+const MODULE_IDS = ["101", "102", "103", "104", "105", "106"];
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const b = await locator.boundingBox();
+  if (b === null) throw new Error("not laid out");
+  return b;
+}
+
+function intersect(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** The title's text box, not its element: an element may be wider than the text it ellipsizes. */
+async function titleTextBox(page: Page): Promise<Box> {
+  return page.getByRole("heading", { level: 1 }).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const own = el.getBoundingClientRect();
+    // An ellipsized text reaches past its element; what is drawn stops at the element's edge.
+    const left = Math.max(text.left, own.left);
+    const right = Math.min(text.right, own.right);
+    return { x: left, y: own.top, width: Math.max(0, right - left), height: own.height };
+  });
+}
+
+async function expectTitleBarClear(page: Page, where: string): Promise<void> {
+  const title = await titleTextBox(page);
+  for (const part of ["leading", "trailing"]) {
+    const control = page.locator(`header [data-part="${part}"] > *`);
+    if ((await control.count()) === 0) continue;
+    const controlBox = await box(control.first());
+    expect(intersect(title, controlBox), `${where}: the title runs into the ${part} control`).toBe(false);
+  }
+}
+
+/** Nothing on the page is wider than the screen, so it never scrolls sideways. */
+async function expectNoSidewaysScroll(page: Page, where: string): Promise<void> {
+  const widest = await page.evaluate(() => {
+    let worst = { width: 0, what: "" };
+    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+      if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== "hidden") {
+        if (el.scrollWidth > worst.width) worst = { width: el.scrollWidth, what: el.className || el.tagName };
+      }
+    }
+    return { viewport: document.documentElement.clientWidth, ...worst };
+  });
+  expect(widest.width, `${where}: ${widest.what} scrolls sideways`).toBeLessThanOrEqual(widest.viewport);
+}
+
+test.describe("title bar at 360 px", () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  for (const language of HOST_LANGUAGES) {
+    test(`${language}: the title keeps clear of both controls on every page`, async ({
+      page,
+      platformName,
+      pageErrors: _,
+    }) => {
+      await openStandalone(page, "consultingCenterPage", platformName, { language });
+      await expect(page.getByTestId("module-grid").getByRole("button")).toHaveCount(6);
+      await expectTitleBarClear(page, "help center");
+      for (const id of MODULE_IDS) {
+        await openStandalone(page, "consultSecondPage", platformName, { language, type: "other", id });
+        await expect(page.getByTestId("question-list")).toBeVisible();
+        await expectTitleBarClear(page, `module ${id}`);
+      }
+    });
+  }
+});
+
+test.describe("long and odd texts from the shop", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("the help center: every digit of the count, no sideways scroll, the back arrow keeps its tap", async ({
+    page,
+    platformName,
+    pageErrors: _,
+  }) => {
+    await openStandalone(page, "consultingCenterPage", platformName, { fault: "longTexts" });
+    await expect(page.getByTestId("module-grid").getByRole("button")).toHaveCount(6);
+    await expect(page.getByTestId("badge-count").locator("[aria-hidden]")).toHaveText(
+      "99999999999999999999999",
+    );
+    await expectTitleBarClear(page, "help center");
+    await expectNoSidewaysScroll(page, "help center");
+
+    const back = page.getByRole("button", { name: "Back" });
+    const history = page.locator('header [data-part="trailing"] > *');
+    expect(intersect(await box(back), await box(history))).toBe(false);
+    // A tap where the arrow is drawn is the arrow's: it leaves (here, a first page: back to the home page).
+    const arrow = await box(back);
+    await page.mouse.click(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
+    await expect(page.getByText(/\/consultingHistoryPage/)).toHaveCount(0);
+  });
+
+  test("a module's questions: long titles and answers wrap inside the screen", async ({
+    page,
+    platformName,
+    pageErrors: _,
+  }) => {
+    await openStandalone(page, "consultSecondPage", platformName, {
+      type: "other",
+      id: "101",
+      fault: "longTexts",
+    });
+    await expect(page.getByTestId("question-list")).toBeVisible();
+    await expectTitleBarClear(page, "module");
+    await expectNoSidewaysScroll(page, "module");
+  });
+});
