@@ -78,8 +78,11 @@ test.describe("language from the host", () => {
     { language: "arabic", dir: "rtl", lang: "ar" },
     { language: "Arabic", dir: "ltr", lang: "en" },
     { language: "english", dir: "ltr", lang: "en" },
+    { language: "spanish", dir: "ltr", lang: "es" },
+    { language: "portuguese", dir: "ltr", lang: "pt" },
+    { language: "chinese", dir: "ltr", lang: "zh" },
   ]) {
-    test(`"${language}" lays the module out ${dir}`, async ({ host }) => {
+    test(`"${language}" lays the module out ${dir}, lang ${lang}`, async ({ host }) => {
       await host.open("consultingCenterPage", { headerLanguage: language });
       await expect(host.moduleDocument()).toHaveAttribute("dir", dir);
       await expect(host.moduleDocument()).toHaveAttribute("lang", lang);

@@ -85,6 +85,41 @@ export function checkTexts(list: readonly unknown[], key: string): string[] {
   return list as string[];
 }
 
+// One view per array, so a record hands out the same list on every read.
+const textViews = new WeakMap<readonly unknown[], string[]>();
+
+function isIndex(property: string | symbol): property is string {
+  return typeof property === "string" && String(Number(property) >>> 0) === property;
+}
+
+/**
+ * The list as texts, each element checked when it is read (by index, iteration or an array method), so a stray
+ * element fails only the reader that touches it; `key` names the list in an error.
+ */
+export function textsWhenRead(list: readonly unknown[], key: string): string[] {
+  let view = textViews.get(list);
+  if (view === undefined) {
+    const check = (target: readonly unknown[], property: string | symbol) => {
+      if (!isIndex(property) || Number(property) >= target.length) return;
+      const value = target[Number(property)];
+      if (typeof value !== "string")
+        throw new DecodeError(expected("text", value), Number(property)).within(key);
+    };
+    view = new Proxy(list as string[], {
+      get(target, property, receiver) {
+        check(target, property);
+        return Reflect.get(target, property, receiver);
+      },
+      getOwnPropertyDescriptor(target, property) {
+        check(target, property);
+        return Reflect.getOwnPropertyDescriptor(target, property);
+      },
+    });
+    textViews.set(list, view);
+  }
+  return view;
+}
+
 /** A list of texts checked while decoding; the record gets its own copy. */
 export function readTextList(json: JsonMap, key: string): string[] | undefined {
   const list = readList(json, key);

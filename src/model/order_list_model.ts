@@ -1,6 +1,6 @@
 // One page of the user's orders, as the order picker shows them: each order with its products and buttons.
 
-import { asMap, checkTexts, type JsonMap, readList, readRecordList, readText } from "./json_reader.ts";
+import { asMap, type JsonMap, readList, readRecordList, readText, textsWhenRead } from "./json_reader.ts";
 
 export class OrderListModel {
   consult?: string;
@@ -75,7 +75,7 @@ export class ProductList {
   itemUniqueId?: string;
   orderSkuUniqueId?: string;
   // The array as sent. Nothing shows these, so a stray element must not sink the whole order page: the
-  // elements are checked only when the list is read.
+  // elements are checked one by one, as each is read.
   private _propViews: unknown[] | undefined = undefined;
   quantity?: string;
   salePriceAmount?: string;
@@ -84,9 +84,9 @@ export class ProductList {
   sourceParam?: string;
   sourceScene?: string;
 
-  /** Throws a DecodeError when an element is not a text. */
+  /** Reading an element that is not a text throws a DecodeError; the others read as usual. */
   get propViews(): string[] | undefined {
-    return this._propViews === undefined ? undefined : checkTexts(this._propViews, "propViews");
+    return this._propViews === undefined ? undefined : textsWhenRead(this._propViews, "propViews");
   }
 
   set propViews(value: string[] | undefined) {

@@ -1,19 +1,19 @@
 // The order or product that the server ties to a help-center module; the send form pre-fills its object with it.
 
-import { asMap, checkTexts, type JsonMap, readList, readText } from "./json_reader.ts";
+import { asMap, type JsonMap, readList, readText, textsWhenRead } from "./json_reader.ts";
 
 export class OrderOrProductModel {
   /** The identifier shown to the user (products). */
   id?: string;
-  // The array as sent; its elements are checked when the list is read.
+  // The array as sent; each element is checked when it is read.
   private _picList: unknown[] | undefined = undefined;
   /** The identifier sent with the ticket. */
   uniqueId?: string;
 
-  /** Picture addresses: all of them for an order, the first for a product. Throws a DecodeError when an
-   * element is not a text. */
+  /** Picture addresses: all of them for an order, the first for a product. Reading an element
+   * that is not a text throws a DecodeError; the others read as usual. */
   get picList(): string[] | undefined {
-    return this._picList === undefined ? undefined : checkTexts(this._picList, "picList");
+    return this._picList === undefined ? undefined : textsWhenRead(this._picList, "picList");
   }
 
   set picList(value: string[] | undefined) {

@@ -304,15 +304,28 @@ describe("order, product and upload records", () => {
     });
   });
 
-  it("fails on a stray element of a list of texts only when that list is read", () => {
+  it("fails on a stray element of a list of texts only when that element is read", () => {
     const page = OrderListModel.fromJson({ list: [{ productList: [{ propViews: ["red", 3] }] }] });
     const product = page.list?.[0]?.productList?.[0];
     expect(product?.toJson().propViews).toEqual(["red", 3]);
-    expect(decodeError(() => product?.propViews).message).toBe("propViews[1]: expected text, got number");
+    expect(product?.propViews?.[0]).toBe("red");
+    expect(product?.propViews?.length).toBe(2);
+    expect(decodeError(() => product?.propViews?.[1]).message).toBe(
+      "propViews[1]: expected text, got number",
+    );
+    expect(decodeError(() => product?.propViews?.join()).message).toBe(
+      "propViews[1]: expected text, got number",
+    );
 
-    const object = OrderOrProductModel.fromJson({ uniqueId: "U1", picList: [null] });
+    const object = OrderOrProductModel.fromJson({ uniqueId: "U1", picList: ["a.png", 7, null] });
     expect(object.uniqueId).toBe("U1");
-    expect(decodeError(() => object.picList).message).toBe("picList[0]: expected text, got null");
+    expect(object.picList?.[0]).toBe("a.png");
+    expect(object.picList?.[3]).toBeUndefined();
+    expect(decodeError(() => object.picList?.[1]).message).toBe("picList[1]: expected text, got number");
+    expect(decodeError(() => object.picList?.[2]).message).toBe("picList[2]: expected text, got null");
+    expect(decodeError(() => [...(object.picList ?? [])]).message).toBe(
+      "picList[1]: expected text, got number",
+    );
   });
 
   it("reads a list of texts as sent, and one set in code", () => {

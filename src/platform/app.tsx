@@ -20,10 +20,19 @@ export interface RootNavigator {
   readonly navigator: NavigatorState | undefined;
 }
 
-/** Sets the document's language and direction together, so they never disagree. */
+// Language codes of the translation files that are not language tags.
+const TAG_OF_CODE: Readonly<Record<string, string>> = { sp: "es" };
+
+/**
+ * Sets the document's language and direction together, so they never disagree. `lang` may be a translation
+ * file's code ("sp", "en_US"); the document gets the language tag, which screen readers pick a voice by.
+ */
 export function applyDocumentLocale(lang: string, dir: TextDirection): void {
+  const [language = "", ...rest] = lang.split(/[_-]/);
+  const code = language.toLowerCase();
+  const tag = [TAG_OF_CODE[code] ?? code, ...rest].join("-");
   const root = document.documentElement;
-  if (root.lang !== lang) root.lang = lang;
+  if (root.lang !== tag) root.lang = tag;
   if (root.dir !== dir) root.dir = dir;
 }
 

@@ -77,6 +77,29 @@ describe("toast", () => {
     expect(overlay.entries).toHaveLength(1);
   });
 
+  it("a wall clock stepped back during a toast still lets the layer go on time", async () => {
+    vi.setSystemTime(new Date("2030-01-01T12:00:00Z"));
+    act(() => void ToastUtils.toast(undefined, { msg: "m" }));
+    await advance(1000);
+    vi.setSystemTime(new Date("2030-01-01T11:00:00Z"));
+    await advance(1000);
+    expect(layer()?.dataset.showing).toBe("false");
+    await advance(400);
+    expect(layer()).toBeNull();
+  });
+
+  it("a wall clock stepped forward does not cut short a toast that took over", async () => {
+    vi.setSystemTime(new Date("2030-01-01T12:00:00Z"));
+    act(() => void ToastUtils.toast(undefined, { msg: "first" }));
+    await advance(1000);
+    act(() => void ToastUtils.toast(undefined, { msg: "second" }));
+    vi.setSystemTime(new Date("2030-01-01T13:00:00Z"));
+    await advance(1000); // the first call's time is up; the second still owns the layer
+    expect(layer()?.dataset.showing).toBe("true");
+    await advance(1000);
+    expect(layer()?.dataset.showing).toBe("false");
+  });
+
   it.each([
     { userInteractions: false, catchesTaps: true },
     { userInteractions: true, catchesTaps: false },

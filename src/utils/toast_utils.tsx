@@ -26,7 +26,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class ToastUtils {
   static _showing = false;
   static _overlayEntry: OverlayEntry | undefined;
-  static _startedTime: Date | undefined;
+  /** Bumped by every call; the call holding the latest value owns the layer. */
+  static _serial = 0;
   static _msg: string | undefined;
   static _showTime: number | undefined;
   static _bgColor: number | undefined;
@@ -49,7 +50,7 @@ export class ToastUtils {
       userInteractions = false,
     } = options;
     ToastUtils._msg = msg;
-    ToastUtils._startedTime = new Date();
+    const serial = ++ToastUtils._serial;
     ToastUtils._showTime = showTime;
     ToastUtils._bgColor = bgColor;
     ToastUtils._textColor = textColor;
@@ -70,9 +71,8 @@ export class ToastUtils {
     }
 
     await wait(showTime);
-    // A later call moved the start time on: that call owns the layer now.
-    const elapsed = Math.trunc(Date.now() - ToastUtils._startedTime.getTime());
-    if (elapsed < ToastUtils._showTime) return;
+    // A later call owns the layer now. Timers only: the wall clock can be stepped while a toast is up.
+    if (serial !== ToastUtils._serial) return;
     ToastUtils._showing = false;
     ToastUtils._overlayEntry?.markNeedsBuild();
 

@@ -1,12 +1,14 @@
 import { act, render, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Right2LeftRouter } from "../../utils/router_utils.ts";
 import { State, stateful, useBuildContext } from "../state.tsx";
 import { Curves, cubic, flipped } from "./curves.ts";
 import { DialogRoute } from "./modal_routes.ts";
 import { NavigatorView } from "./navigator.tsx";
 import { NavigatorState } from "./navigator_state.ts";
-import { PageRoute } from "./page_routes.ts";
+import { cupertinoTransition, PageRoute } from "./page_routes.ts";
+import type { RouteTransition } from "./route.ts";
 
 const page = (label: string) => new PageRoute(() => <p>{label}</p>, { name: `/${label}` }, null);
 
@@ -130,6 +132,85 @@ describe("page stack", () => {
     act(() => void nav.push(new DialogRoute({ builder: () => <p>again?</p> })));
     tapBarrier();
     expect(nav.routes).toHaveLength(1);
+  });
+});
+
+// The horizontal shift (percent of the width) that a layer's running animations give it at this instant, worked
+// out from their timing the way the browser composes them: the last animation in effect wins.
+function shiftOf(layer: Element): number {
+  let shift = 0;
+  for (const anim of (layer.lastElementChild as HTMLElement).getAnimations()) {
+    const effect = anim.effect as KeyframeEffect;
+    const timing = effect.getTiming();
+    const duration = Number(timing.duration);
+    const local = Number(anim.currentTime);
+    const fill = timing.fill ?? "auto";
+    let progress: number;
+    if (local < 0) {
+      if (fill !== "backwards" && fill !== "both") continue;
+      progress = 0;
+    } else if (local >= duration) {
+      if (fill !== "forwards" && fill !== "both") continue;
+      progress = 1;
+    } else progress = local / duration;
+    if (timing.direction === "reverse") progress = 1 - progress;
+    const bezier = /cubic-bezier\(([^)]+)\)/.exec(String(timing.easing))?.[1]?.split(",").map(Number);
+    const eased = bezier
+      ? cubic(...(bezier as [number, number, number, number])).transform(progress)
+      : progress;
+    const [from, to] = effect
+      .getKeyframes()
+      .map((k) => Number(/translateX\((-?[\d.]+)%?\)/.exec(String(k.transform))?.[1] ?? 0));
+    shift = from! + (to! - from!) * eased;
+  }
+  return shift;
+}
+
+// happy-dom settles animations on the real clock; settle those that the faked one has run past, as a frame would.
+async function tick(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    for (const el of document.querySelectorAll("*")) {
+      for (const anim of el.getAnimations()) {
+        const end = Number(anim.effect?.getComputedTiming().endTime);
+        if (anim.playState === "running" && Number(anim.currentTime) >= end) anim.finish();
+      }
+    }
+  });
+}
+
+describe("a pop during the entrance", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const android = new Right2LeftRouter({ child: null }).transition!;
+  it.each<{ name: string; transition: RouteTransition; after: number }>([
+    { name: "Android slide", transition: android, after: 100 },
+    { name: "Android slide", transition: android, after: 250 },
+    { name: "iOS transition", transition: cupertinoTransition, after: 100 },
+    { name: "iOS transition", transition: cupertinoTransition, after: 300 },
+  ])("$name, $after ms in: both pages turn round where they are", async ({ transition, after }) => {
+    vi.useFakeTimers();
+    const nav = new NavigatorState({ initialRoutes: [page("home")] });
+    render(<NavigatorView state={nav} />);
+    act(() => void nav.push(new PageRoute(() => <p>top</p>, { name: "/top" }, transition)));
+    const [home, top] = [...document.querySelectorAll("[data-route]")] as [Element, Element];
+    expect(shiftOf(top)).toBeCloseTo(100);
+    await tick(after);
+    const before = [shiftOf(home), shiftOf(top)];
+    expect(before[1]).toBeGreaterThan(0.5);
+    expect(before[1]).toBeLessThan(99.5);
+
+    act(() => void nav.pop());
+    expect(shiftOf(home)).toBeCloseTo(before[0]!, 3);
+    expect(shiftOf(top)).toBeCloseTo(before[1]!, 3);
+    await tick(after / 2);
+    expect(shiftOf(top)).toBeGreaterThan(before[1]!);
+    // It goes back the way it came, so it takes as long as it had been coming in.
+    await tick(after / 2 + 1);
+    expect(document.querySelectorAll("[data-route]")).toHaveLength(1);
+    expect(shiftOf(home)).toBe(0);
   });
 });
 

@@ -4,10 +4,45 @@ import { DirectionContext } from "../inherited.ts";
 import { type BuildContext, NavigatorContext, RouteContext } from "../state.tsx";
 import styles from "./navigator.module.css";
 import type { NavigatorState } from "./navigator_state.ts";
-import type { Route } from "./route.ts";
+import type { Route, RouteTransition } from "./route.ts";
 
 function canAnimate(el: Element | null): el is HTMLElement {
   return el !== null && typeof (el as HTMLElement).animate === "function";
+}
+
+/**
+ * Plays `keyframes` backwards. When `forward` (the same keyframes played forwards) is still under way, the
+ * reverse run picks up where it stands, on its curve and time scale, so the layer turns round without a jump;
+ * otherwise it runs the whole way with the settled reverse timing.
+ */
+function playBackwards(
+  el: HTMLElement,
+  keyframes: Keyframe[],
+  forward: Animation | null,
+  t: RouteTransition,
+  fill: FillMode,
+): Animation {
+  const state = forward?.playState;
+  const elapsed = state === "running" || state === "paused" ? Number(forward!.currentTime ?? 0) : undefined;
+  // Nobody waits on the forward run any more: its cancellation is no failure.
+  forward?.finished.catch(() => undefined);
+  forward?.cancel();
+  if (elapsed === undefined) {
+    return el.animate(keyframes, {
+      duration: t.reverseDurationMs ?? t.durationMs,
+      easing: t.reverseEasing ?? t.easing,
+      direction: "reverse",
+      fill,
+    });
+  }
+  const anim = el.animate(keyframes, {
+    duration: t.durationMs,
+    easing: t.easing,
+    direction: "reverse",
+    fill,
+  });
+  anim.currentTime = Math.max(0, t.durationMs - elapsed);
+  return anim;
 }
 
 interface LayerProps {
@@ -29,6 +64,8 @@ function RouteLayer(props: LayerProps) {
   const contentRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLButtonElement>(null);
   const coverAnim = useRef<Animation | null>(null);
+  const enterAnim = useRef<Animation | null>(null);
+  const barrierAnim = useRef<Animation | null>(null);
   const content = useMemo(() => route.buildContent(), [route]);
   const barrier = route.barrier();
 
@@ -46,8 +83,9 @@ function RouteLayer(props: LayerProps) {
       easing: t.easing,
       fill: "backwards",
     });
+    enterAnim.current = anim;
     if (barrierRef.current && canAnimate(barrierRef.current)) {
-      barrierRef.current.animate([{ opacity: 0 }, { opacity: 1 }], {
+      barrierAnim.current = barrierRef.current.animate([{ opacity: 0 }, { opacity: 1 }], {
         duration: t.durationMs,
         fill: "backwards",
       });
@@ -58,7 +96,8 @@ function RouteLayer(props: LayerProps) {
     );
   }, []);
 
-  // Exit: the same transition played backwards, then the route is dropped.
+  // Exit: the same transition played backwards, then the route is dropped. A pop during the entrance turns the
+  // layer round where it is.
   // biome-ignore lint/correctness/useExhaustiveDependencies: starts only when the route begins to leave
   useLayoutEffect(() => {
     if (!exiting) return;
@@ -68,18 +107,15 @@ function RouteLayer(props: LayerProps) {
       navigator._finishExit(route);
       return;
     }
-    const duration = t.reverseDurationMs ?? t.durationMs;
-    const easing = t.reverseEasing ?? t.easing;
     el.getAnimations?.().forEach((a) => {
-      a.cancel();
+      if (a !== enterAnim.current) a.cancel();
     });
-    const anim = el.animate(t.enter(direction), { duration, easing, direction: "reverse", fill: "forwards" });
-    if (barrierRef.current && canAnimate(barrierRef.current)) {
-      barrierRef.current.animate([{ opacity: 0 }, { opacity: 1 }], {
-        duration,
-        direction: "reverse",
-        fill: "forwards",
-      });
+    const anim = playBackwards(el, t.enter(direction), enterAnim.current, t, "forwards");
+    const barrierEl = barrierRef.current;
+    if (barrierEl && canAnimate(barrierEl)) {
+      const keyframes = [{ opacity: 0 }, { opacity: 1 }];
+      const linear = { ...t, easing: "linear", reverseEasing: "linear" };
+      playBackwards(barrierEl, keyframes, barrierAnim.current, linear, "forwards");
     }
     anim.finished.then(
       () => navigator._finishExit(route),
@@ -98,15 +134,16 @@ function RouteLayer(props: LayerProps) {
       return;
     }
     const t = cover!.transition!;
-    coverAnim.current?.cancel();
-    coverAnim.current = coverExiting
-      ? el.animate(keyframes, {
-          duration: t.reverseDurationMs ?? t.durationMs,
-          easing: t.reverseEasing ?? t.easing,
-          direction: "reverse",
-          fill: "none",
-        })
-      : el.animate(keyframes, { duration: t.durationMs, easing: t.easing, fill: "forwards" });
+    if (coverExiting) {
+      coverAnim.current = playBackwards(el, keyframes, coverAnim.current, t, "none");
+    } else {
+      coverAnim.current?.cancel();
+      coverAnim.current = el.animate(keyframes, {
+        duration: t.durationMs,
+        easing: t.easing,
+        fill: "forwards",
+      });
+    }
   }, [cover, coverExiting]);
 
   // Covered layers keep their state but leave the focus order and the accessibility tree.
