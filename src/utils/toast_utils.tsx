@@ -1,17 +1,17 @@
+import { type Color, cssColor, themeColor } from "../common/theme.ts";
 import { navigatorKey } from "../navigator_key.ts";
 import { OverlayEntry } from "../platform/navigator/overlay.tsx";
 import type { BuildContext } from "../platform/state.tsx";
-import { colorToCss } from "./common_utils.ts";
 import styles from "./toast_utils.module.css";
 
 export interface ToastOptions {
   msg?: string;
   /** ARGB colours. */
-  bgColor?: number;
+  bgColor?: Color;
   pdHorizontal?: number;
   pdVertical?: number;
   showTime?: number;
-  textColor?: number;
+  textColor?: Color;
   textSize?: number;
   userInteractions?: boolean;
 }
@@ -30,8 +30,8 @@ export class ToastUtils {
   static _serial = 0;
   static _msg: string | undefined;
   static _showTime: number | undefined;
-  static _bgColor: number | undefined;
-  static _textColor: number | undefined;
+  static _bgColor: Color | undefined;
+  static _textColor: Color | undefined;
   static _textSize: number | undefined;
   static _pdHorizontal: number | undefined;
   static _pdVertical: number | undefined;
@@ -41,11 +41,11 @@ export class ToastUtils {
   static async toast(_context: BuildContext | undefined, options: ToastOptions = {}): Promise<void> {
     const {
       msg,
-      bgColor = 0xff000000,
+      bgColor = themeColor.toastBackground,
       pdHorizontal = 20.0,
       pdVertical = 10.0,
       showTime = 2000,
-      textColor = 0xffffffff,
+      textColor = themeColor.onToast,
       textSize = 14.0,
       userInteractions = false,
     } = options;
@@ -90,8 +90,8 @@ export class ToastUtils {
         class={styles.card}
         role="status"
         style={{
-          background: colorToCss(ToastUtils._bgColor ?? 0xff000000),
-          color: colorToCss(ToastUtils._textColor ?? 0xffffffff),
+          background: cssColor(ToastUtils._bgColor ?? themeColor.toastBackground),
+          color: cssColor(ToastUtils._textColor ?? themeColor.onToast),
           fontSize: `${ToastUtils._textSize ?? 14}px`,
           padding: `${ToastUtils._pdVertical ?? 10}px ${ToastUtils._pdHorizontal ?? 20}px`,
         }}
