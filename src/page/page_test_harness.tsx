@@ -18,7 +18,7 @@ import { Loading, LoadingHost } from "../platform/loading/loading.tsx";
 import type { NavigatorState } from "../platform/navigator/navigator_state.ts";
 import type { State } from "../platform/state.tsx";
 import { stateful } from "../platform/state.tsx";
-import { RouteConfig } from "../route/route_config.tsx";
+import { type RouteEntry, routeGenerator, routeTable } from "../route/route_config.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { Localization, type Translations } from "../utils/localization/localization.ts";
 
@@ -158,11 +158,19 @@ const sent: ModuleToHost[] = [];
 let attached = false;
 let nextContainer = 1;
 
+export interface StartHostOptions {
+  /** Stand-ins for entries of the route table, such as a page not built yet. */
+  routes?: Readonly<Record<string, RouteEntry<never>>>;
+}
+
 /**
  * Renders the module's container stack, with the overlay host and the text direction above it as the root
  * lays them out, for a host that opens `builders`.
  */
-export function startHost(builders: Record<string, HostPageBuilder>): TestHost {
+export function startHost(
+  builders: Record<string, HostPageBuilder>,
+  options: StartHostOptions = {},
+): TestHost {
   if (!attached) {
     const channel: HostChannel = {
       kind: "android",
@@ -191,7 +199,8 @@ export function startHost(builders: Record<string, HostPageBuilder>): TestHost {
     ),
     () => {},
   );
-  const view = render(<div>{wrap(null, RouteConfig.generateRoute)}</div>);
+  const generateRoute = routeGenerator({ ...routeTable, ...options.routes });
+  const view = render(<div>{wrap(null, generateRoute)}</div>);
   return {
     sent,
     open: (pageName, params = {}) => {
@@ -212,7 +221,7 @@ export function startHost(builders: Record<string, HostPageBuilder>): TestHost {
       return navigator;
     },
     closed: () => sent.flatMap((message) => (message.type === "closeContainer" ? [message.uniqueId] : [])),
-    rebuild: () => view.rerender(<div>{wrap(null, RouteConfig.generateRoute)}</div>),
+    rebuild: () => view.rerender(<div>{wrap(null, generateRoute)}</div>),
   };
 }
 

@@ -107,7 +107,7 @@ describe("host container runtime", () => {
     runtime.registerPageBuilders({ page: () => <ContainerPage label="first" /> });
     mount(runtime);
     host.post({ type: "openContainer", uniqueId: "c1", pageName: "page", params: {} });
-    act(() => void runtime.topNavigator!.pushNamed("/next"));
+    act(() => void runtime.topNavigator!.pushNamedUnchecked("/next"));
     expect(runtime.topNavigator!.routes).toHaveLength(2);
 
     await act(() => runtime.back());
@@ -224,7 +224,7 @@ describe("covered routes in a container", () => {
       onGenerateRoute: (s) => new PageRoute(() => null, s),
       initialRoutes: [],
     });
-    void nav.pushNamed("/x", { arguments: { k: 1 } });
+    void nav.pushNamedUnchecked("/x", { arguments: { k: 1 } });
     expect(nav.routes[0]!.settings).toEqual({ name: "/x", arguments: { k: 1 } });
   });
 });
