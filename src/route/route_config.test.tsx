@@ -1,6 +1,7 @@
-import { render, screen } from "@testing-library/preact";
+import { act, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { ConsultingModules } from "../model/consulting_center_model.ts";
+import { startHost } from "../page/page_test_harness.tsx";
 import { Device } from "../platform/device.ts";
 import { NavigatorView } from "../platform/navigator/navigator.tsx";
 import { NavigatorState } from "../platform/navigator/navigator_state.ts";
@@ -45,6 +46,27 @@ describe("route table", () => {
     render(<div>{route.buildContent()}</div>);
     expect(screen.getByText(`No route defined for ${name}`)).toBeTruthy();
   });
+
+  it.each([
+    { platform: "android" as const, first: false },
+    { platform: "ios" as const, first: true },
+  ])(
+    "on $platform the no-route page's back control leaves it (first page of its container: $first)",
+    async ({ platform, first }) => {
+      Device.setPlatform(platform);
+      const host = startHost({
+        home: () => <p>beneath</p>,
+        lost: () => RouteConfig.generateRoute({ name: "/gone" }).buildContent(),
+      });
+      const uniqueId = host.open(first ? "lost" : "home");
+      if (!first) act(() => void host.navigator().pushNamedUnchecked("/gone"));
+      await screen.findByText("No route defined for /gone");
+      // No translations are loaded here: the control is named by its key.
+      act(() => screen.getByRole("button", { name: "back" }).click());
+      expect(host.navigator().routes).toHaveLength(1);
+      expect(host.closed()).toEqual(first ? [uniqueId] : []);
+    },
+  );
 
   it.each(Object.entries(routeTable).map(([name, entry]) => ({ name, built: entry.page !== undefined })))(
     "$name: its own page when built ($built), else the no-route page",

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { ConsultSecondPage } from "../page/consult_second_page.tsx";
 import { ConsultingCenterPage } from "../page/consulting_center_page.tsx";
+import { PageTitleBar } from "../page/page_title_bar.tsx";
 import { TicketThemePage } from "../page/ticket_theme_page.tsx";
 import { Device } from "../platform/device.ts";
 import { CupertinoPageRoute, MaterialPageRoute } from "../platform/navigator/page_routes.ts";
@@ -54,10 +55,14 @@ declare module "../platform/navigator/route.ts" {
   interface RouteArgumentsMap extends ModuleRouteArguments {}
 }
 
+/** Says that a name has no page; its back control is the only way on where the system offers none (iOS). */
 function NoRoutePage(props: { name: string }) {
   return (
-    <div class={styles.noRoute}>
-      <p>No route defined for {props.name}</p>
+    <div class={styles.frame}>
+      <PageTitleBar />
+      <main class={styles.noRoute}>
+        <p>No route defined for {props.name}</p>
+      </main>
     </div>
   );
 }
