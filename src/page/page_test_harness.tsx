@@ -11,9 +11,9 @@ import { type SandboxServer, type StartOptions, startSandboxApi } from "../../sa
 import { sandboxEndpoints } from "../../sandbox/api/shop/index.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { Directionality } from "../platform/app.tsx";
-import type { HostChannel } from "../platform/host_container/channels.ts";
+import { fakeHostChannel } from "../platform/host_container/fake_host_channel.ts";
 import { HostContainer, type HostPageBuilder } from "../platform/host_container/host_container.tsx";
-import type { HostToModule, JsonMap, ModuleToHost } from "../platform/host_container/protocol.ts";
+import type { JsonMap, ModuleToHost } from "../platform/host_container/protocol.ts";
 import { Loading, LoadingHost } from "../platform/loading/loading.tsx";
 import type { NavigatorState } from "../platform/navigator/navigator_state.ts";
 import type { State } from "../platform/state.tsx";
@@ -153,8 +153,8 @@ export interface TestHost {
   rebuild(): void;
 }
 
-let deliver: (message: HostToModule) => void = () => {};
-const sent: ModuleToHost[] = [];
+const fakeHost = fakeHostChannel();
+const { sent, deliver } = fakeHost;
 let attached = false;
 let nextContainer = 1;
 
@@ -172,16 +172,7 @@ export function startHost(
   options: StartHostOptions = {},
 ): TestHost {
   if (!attached) {
-    const channel: HostChannel = {
-      kind: "android",
-      platform: "android",
-      showsHome: false,
-      send: (message) => sent.push(message),
-      start: (onMessage) => {
-        deliver = onMessage;
-      },
-    };
-    HostContainer.attach(channel);
+    HostContainer.attach(fakeHost.channel);
     attached = true;
   }
   // Containers left by an earlier test go, as the host would remove them.

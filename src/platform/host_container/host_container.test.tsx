@@ -3,29 +3,15 @@ import { describe, expect, it } from "vitest";
 import { NavigatorState } from "../navigator/navigator_state.ts";
 import { PageRoute } from "../navigator/page_routes.ts";
 import { useBuildContext } from "../state.tsx";
-import { allowedParentOrigins, type HostChannel, parentWindowChannel, standaloneStart } from "./channels.ts";
+import { allowedParentOrigins, parentWindowChannel, standaloneStart } from "./channels.ts";
+import { fakeHostChannel } from "./fake_host_channel.ts";
 import { HostContainerRuntime } from "./host_container.tsx";
 import { type HostToModule, type ModuleToHost, parseHostMessage } from "./protocol.ts";
 
-/** A host on the other end of the bridge, recording what the module sends. */
+/** A fake host whose posts are handled as one update of the page tree. */
 function testHost() {
-  const sent: ModuleToHost[] = [];
-  let deliver: (m: HostToModule) => void = () => {};
-  const channel: HostChannel = {
-    kind: "android",
-    platform: "android",
-    showsHome: false,
-    send: (m) => sent.push(m),
-    start: (onMessage) => {
-      deliver = onMessage;
-    },
-  };
-  // What a native host would evaluate: any value, validated on the way in.
-  const post = (raw: unknown) => {
-    const m = parseHostMessage(raw);
-    if (m) act(() => deliver(m));
-  };
-  return { channel, sent, post };
+  const host = fakeHostChannel();
+  return { ...host, post: (raw: unknown) => act(() => host.post(raw)) };
 }
 
 function mount(runtime: HostContainerRuntime) {
