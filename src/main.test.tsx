@@ -7,23 +7,25 @@ import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { ApiConfig } from "./http/api_config.ts";
 import { main } from "./main.tsx";
 import { setAssetLoader } from "./platform/assets.ts";
-import type { HostChannel } from "./platform/host_container/channels.ts";
+import { fakeHostChannel } from "./platform/host_container/fake_host_channel.ts";
 import { HostContainer } from "./platform/host_container/host_container.tsx";
-import type { HostToModule, JsonMap, ModuleToHost } from "./platform/host_container/protocol.ts";
+import type { JsonMap, ModuleToHost } from "./platform/host_container/protocol.ts";
 import { CommonUtils } from "./utils/common_utils.ts";
 import { Localization } from "./utils/localization/localization.ts";
 
 const publicDir = join(import.meta.dirname, "..", "public");
 const reads: string[] = [];
 const sent: { message: ModuleToHost; treeStarted: boolean }[] = [];
-let deliver: (m: HostToModule) => void = () => {};
+const host = fakeHostChannel({
+  onSend: (message) => sent.push({ message, treeStarted: root.childElementCount > 0 }),
+});
 let root: HTMLElement;
 let next = 1;
 // The pages the host opens ask the shop API at once, so the API is a real one on loopback.
 let sandbox: SandboxServer;
 
 function open(pageName: string, params: JsonMap): void {
-  act(() => deliver({ type: "openContainer", uniqueId: `c${next++}`, pageName, params }));
+  act(() => host.deliver({ type: "openContainer", uniqueId: `c${next++}`, pageName, params }));
 }
 
 beforeAll(async () => {
@@ -35,16 +37,7 @@ beforeAll(async () => {
       ? buildManifest(publicDir)
       : readFileSync(join(publicDir, path), "utf8");
   });
-  const channel: HostChannel = {
-    kind: "android",
-    platform: "android",
-    showsHome: false,
-    send: (message) => sent.push({ message, treeStarted: root.childElementCount > 0 }),
-    start: (onMessage) => {
-      deliver = onMessage;
-    },
-  };
-  HostContainer.attach(channel);
+  HostContainer.attach(host.channel);
   root = document.createElement("div");
   document.body.append(root);
   await act(() => main(root));

@@ -11,6 +11,7 @@ import { isJsonMap, type JsonMap } from "./platform/host_container/protocol.ts";
 import { Loading, LoadingHost } from "./platform/loading/loading.tsx";
 import type { Route } from "./platform/navigator/route.ts";
 import { State, stateful } from "./platform/state.tsx";
+import type { HostPageName } from "./route/host_pages.ts";
 import { RouteConfig } from "./route/route_config.tsx";
 import { HomeRouteWidget } from "./simple_page_widgets.tsx";
 import { CommonUtils } from "./utils/common_utils.ts";
@@ -21,10 +22,8 @@ import { changeLocale, translate } from "./utils/localization/localization_globa
 import { LocalizationProvider } from "./utils/localization/localization_provider.tsx";
 import { LocalizedApp } from "./utils/localization/localized_app.tsx";
 
+export { DEMO_PAGE } from "./route/host_pages.ts";
 export { navigatorKey };
-
-/** The page name under which the host opens the demonstration page. */
-export const DEMO_PAGE = "demoPage";
 
 const consultingCenterPage = () => <ConsultingCenterPage />;
 const consultSecondPage = (params: JsonMap) => <ConsultSecondPage params={params} />;
@@ -49,11 +48,13 @@ export class _MyAppState extends State {
         this._setBrowsingGoodsHistoryStr(map);
         return create(params);
       };
-    HostContainer.registerPageBuilders({
+    // One builder for each page the host may open, no more and no fewer.
+    const builders: Record<HostPageName, HostPageBuilder> = {
       consultingCenterPage: applied(() => consultingCenterPage()),
       consultSecondPage: applied((params) => consultSecondPage(params)),
-      [DEMO_PAGE]: (_pageName, params) => <HomeRouteWidget params={params} />,
-    });
+      demoPage: (_pageName, params) => <HomeRouteWidget params={params} />,
+    };
+    HostContainer.registerPageBuilders(builders);
     this._builder = HostContainer.initialise((child) => this._rootBuilder(child), this._onRoutePushed);
   }
 

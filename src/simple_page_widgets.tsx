@@ -6,6 +6,7 @@ import type { JsonMap } from "./platform/host_container/protocol.ts";
 import { navigatorOf } from "./platform/navigator/navigator.tsx";
 import { MaterialPageRoute } from "./platform/navigator/page_routes.ts";
 import { State, stateful, useBuildContext } from "./platform/state.tsx";
+import { DEMO_PAGE } from "./route/host_pages.ts";
 import styles from "./simple_page_widgets.module.css";
 import { translate } from "./utils/localization/localization_global.ts";
 
@@ -51,7 +52,7 @@ class HomeRouteState extends State<{ params: JsonMap }> {
       <div class={styles.page} data-testid="demo-home">
         <TitleBar title={translate("demo_home_title")} />
         <div class={styles.body}>
-          <p class={styles.line}>{translate("demo_params_line", { page: "demoPage" })}</p>
+          <p class={styles.line}>{translate("demo_params_line", { page: DEMO_PAGE })}</p>
           <pre class={styles.params} data-testid="demo-params">
             {maskedParamsText(this.params, `<${translate("secret_masked")}>`)}
           </pre>

@@ -4,7 +4,10 @@ import { isJsonMap, type JsonMap } from "../../src/platform/host_container/proto
 export type Platform = "android" | "ios";
 
 /** Pages the module registers with the host; any other name the module opens is a native page. */
-export const MODULE_PAGE_NAMES = ["consultingCenterPage", "consultSecondPage", "demoPage"] as const;
+export {
+  HOST_PAGE_NAMES as MODULE_PAGE_NAMES,
+  isHostPageName as isModulePageName,
+} from "../../src/route/host_pages.ts";
 export const LANGUAGES = ["english", "chinese", "arabic", "portuguese", "spanish"] as const;
 export const OBJECT_TYPES = ["", "order", "item"] as const;
 /** Modes the sandbox API understands in its "x-sandbox-fault" request header; "" sends no header. */
@@ -30,10 +33,6 @@ export interface ParamForm {
 }
 
 export type Built = { ok: true; map: JsonMap } | { ok: false; error: string };
-
-export function isModulePageName(name: string): boolean {
-  return (MODULE_PAGE_NAMES as readonly string[]).includes(name);
-}
 
 /** The form's starting values; `?api=` and `?platform=` of the simulator's own address override two of them. */
 export function defaultForm(query: URLSearchParams): ParamForm {

@@ -13,7 +13,6 @@ import { ConsultingModules } from "../model/consulting_center_model.ts";
 import type { JsonMap } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { useBuildContext } from "../platform/state.tsx";
-import { RouteConfig } from "../route/route_config.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import type { Translations } from "../utils/localization/localization.ts";
 import { _ConsultSecondPageState } from "./consult_second_page.tsx";
@@ -29,12 +28,9 @@ function SendTicketProbe() {
   sendTicketArgs.push(useBuildContext().route?.settings.arguments);
   return <p>send ticket form</p>;
 }
+const withSendTicketProbe = { routes: { "/sendTicketPage": { page: () => <SendTicketProbe /> } } };
 beforeEach(() => {
   sendTicketArgs = [];
-  RouteConfig.routes.set("/sendTicketPage", () => <SendTicketProbe />);
-});
-afterEach(() => {
-  RouteConfig.routes.delete("/sendTicketPage");
 });
 
 const hostParams = (normalParams?: JsonMap): JsonMap => ({
@@ -44,7 +40,7 @@ const hostParams = (normalParams?: JsonMap): JsonMap => ({
 
 function openHostMode(params: JsonMap) {
   const { Page, states } = capturing(() => new _ConsultSecondPageState());
-  const host = startHost({ consultSecondPage: (_name, p) => <Page params={p} /> });
+  const host = startHost({ consultSecondPage: (_name, p) => <Page params={p} /> }, withSendTicketProbe);
   const uniqueId = host.open("consultSecondPage", params);
   return { host, uniqueId, state: () => states[0]! };
 }
@@ -218,7 +214,7 @@ describe("consult second page, host mode", () => {
 
 describe("consult second page, module mode", () => {
   function openModuleMode(module: ConsultingModules) {
-    const host = startHost({ home: () => <p>beneath</p> });
+    const host = startHost({ home: () => <p>beneath</p> }, withSendTicketProbe);
     host.open("home");
     act(() => void host.navigator().pushNamed("/consultSecondPage", { arguments: { module } }));
     return host;

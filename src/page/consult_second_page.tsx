@@ -1,9 +1,4 @@
 import type { ComponentChildren } from "preact";
-import {
-  AppBarBackButton,
-  CustomAppbarWidget,
-  navigationBarColorForPlatform,
-} from "../common/custom_app_bar_widget.tsx";
 import { CustomExpansionTile, DividerDisplayTime } from "../common/custom_expansion_tile_widget.tsx";
 import { themeColor } from "../common/theme.ts";
 import { ApiConfig } from "../http/api_config.ts";
@@ -11,14 +6,15 @@ import { HttpUtil } from "../http/http_util.ts";
 import { type ChildrenList, ConsultingModules } from "../model/consulting_center_model.ts";
 import { asMap } from "../model/json_reader.ts";
 import { isJsonMap, type JsonMap } from "../platform/host_container/protocol.ts";
-import { Loading } from "../platform/loading/loading.tsx";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { ScreenUtil } from "../platform/screen_util.ts";
-import { State, stateful } from "../platform/state.tsx";
+import { stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { translate } from "../utils/localization/localization_global.ts";
 import styles from "./consult_second_page.module.css";
-import { popOrCloseContainer, showLoadingAfterFirstFrame } from "./page_support.ts";
+import { PageState } from "./page_state.ts";
+import { popOrCloseContainer } from "./page_support.ts";
+import { PageTitleBar } from "./page_title_bar.tsx";
 
 export interface ConsultSecondPageProps {
   /** The host's parameter map as received; none when the page is opened inside the module. */
@@ -31,19 +27,17 @@ function hostText(value: unknown): string {
 }
 
 /** The questions and answers of one help module, and the way on to the send ticket form. */
-export class _ConsultSecondPageState extends State<ConsultSecondPageProps> {
+export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
   module: ConsultingModules | undefined;
   /** Handed on to the send ticket form: "order" and "item" ask it for an order or a product. */
   modulesType: string | undefined = "other";
   /** Opened by the route with a "module" argument rather than by the host. */
   isInModule = false;
-  private _waiting = false;
 
   override initState(): void {
+    // The host's map comes from outside the module: every field is checked before use.
     const normalParams = this.props.params?.normalParams;
     if (normalParams === undefined || normalParams === null || !isJsonMap(normalParams)) return;
-    this._waiting = true;
-    showLoadingAfterFirstFrame(() => this.mounted && this._waiting);
     const type = hostText(normalParams.type);
     const id = hostText(normalParams.id);
     if (type === "item") this.modulesType = "item";
@@ -52,35 +46,29 @@ export class _ConsultSecondPageState extends State<ConsultSecondPageProps> {
   }
 
   override didChangeDependencies(): void {
-    const args = this.context.route?.settings.arguments;
-    // The host's own map is this route's arguments in host mode; only a module record counts here.
-    if (!isJsonMap(args)) return;
-    const module = args.module;
-    if (!(module instanceof ConsultingModules)) return;
+    // Opened by the host, the page's route is the container's, named after the host's page: no arguments here.
+    const module = this.routeArguments("/consultSecondPage")?.module;
+    if (module === undefined) return;
     this.module = module;
     this.modulesType = module.type;
     this.isInModule = true;
   }
 
   _getConsyltingCenterInfo(type: string, id: string): Promise<void> {
-    const settled = () => {
-      this._waiting = false;
-      Loading.dismiss();
-    };
-    return new HttpUtil().requestGet(ApiConfig.URL_GET_CONSULTING_FAQ, {
-      params: { type, id },
-      headers: CommonUtils.headers,
-      success: (data) => {
-        settled();
-        if (!this.mounted) return;
-        const module = ConsultingModules.fromJson(asMap(data));
-        if (module.childrenList === undefined || module.childrenList.length === 0) return;
-        this.setState(() => {
-          this.module = module;
-        });
-      },
-      error: () => settled(),
-    });
+    return new HttpUtil().requestGet(
+      ApiConfig.URL_GET_CONSULTING_FAQ,
+      this.pageRequest({
+        params: { type, id },
+        headers: CommonUtils.headers,
+        success: (data) => {
+          const module = ConsultingModules.fromJson(asMap(data));
+          if (module.childrenList === undefined || module.childrenList.length === 0) return;
+          this.setState(() => {
+            this.module = module;
+          });
+        },
+      }),
+    );
   }
 
   _onBack = (): void => popOrCloseContainer(this.context);
@@ -144,14 +132,7 @@ export class _ConsultSecondPageState extends State<ConsultSecondPageProps> {
     );
     return (
       <div class={styles.page}>
-        <CustomAppbarWidget
-          title={module?.title ?? ""}
-          leadingWidget={
-            <AppBarBackButton icon="assets/images/icon_back_tongyong.png" onTap={this._onBack} />
-          }
-          trailingWidget={trailing}
-          navigationBarBackgroundColor={navigationBarColorForPlatform()}
-        />
+        <PageTitleBar title={module?.title ?? ""} onBack={this._onBack} trailing={trailing} />
         <main class={styles.body}>
           {module !== undefined && (
             <>

@@ -1,9 +1,4 @@
 import type { ComponentChildren } from "preact";
-import {
-  AppBarBackButton,
-  CustomAppbarWidget,
-  navigationBarColorForPlatform,
-} from "../common/custom_app_bar_widget.tsx";
 import { CustomBadgeCountWidget } from "../common/custom_badge_count_widget.tsx";
 import { ImageWidget } from "../common/image_widget.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
@@ -13,70 +8,55 @@ import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
 import { ConsultingCenterModel, type ConsultingModules } from "../model/consulting_center_model.ts";
 import { asMap } from "../model/json_reader.ts";
-import { Loading } from "../platform/loading/loading.tsx";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { ScreenUtil, u } from "../platform/screen_util.ts";
-import { State, stateful } from "../platform/state.tsx";
+import { stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import styles from "./consulting_center_page.module.css";
-import { parseDecimalInteger, popOrCloseContainer, showLoadingAfterFirstFrame } from "./page_support.ts";
+import { PageState } from "./page_state.ts";
+import { parseDecimalInteger, popOrCloseContainer } from "./page_support.ts";
+import { PageTitleBar } from "./page_title_bar.tsx";
 
 /** The help center's home: a grid of help modules, an optional notice, and the entry to the ticket history. */
-export class _ConsultingCenterPageState extends State {
+export class _ConsultingCenterPageState extends PageState {
   modules: ConsultingModules[] = [];
   title: string | undefined;
   consultHistory: string | undefined;
   unreadCount = 0n;
   hint: string | undefined;
-  private _cancelRefresh: (() => void) | undefined;
-  private _removeBackHandler: (() => void) | undefined;
-  private _firstLoadPending = false;
 
   override initState(): void {
-    this._cancelRefresh = eventBus.on(TicketHistoryRefresh, () => this._getConsyltingCenterInfo(true));
+    this.onDispose(eventBus.on(TicketHistoryRefresh, () => this._getConsyltingCenterInfo(true)));
     // The system back does what the back button does, so a page opened by the host closes its container.
-    this._removeBackHandler = this.context.route?.addBackHandler(() => {
-      this._onBack();
-      return false;
-    });
-    this._firstLoadPending = true;
-    showLoadingAfterFirstFrame(() => this.mounted && this._firstLoadPending);
+    this.handleBack(this._onBack);
     void this._getConsyltingCenterInfo(false);
   }
 
-  override dispose(): void {
-    this._cancelRefresh?.();
-    this._removeBackHandler?.();
-  }
-
-  /** `isRefresh` false is the first load; true refreshes the unread count only. */
+  /** `isRefresh` false is the first load, under the overlay; true refreshes the unread count only. */
   _getConsyltingCenterInfo(isRefresh: boolean): Promise<void> {
-    const settled = () => {
-      if (!isRefresh) this._firstLoadPending = false;
-      Loading.dismiss();
-    };
-    return new HttpUtil().requestGet(ApiConfig.URL_GET_CONSULTING_CENTER, {
-      params: { type: "0" },
-      headers: CommonUtils.headers,
-      success: (data) => {
-        settled();
-        if (!this.mounted) return;
-        const model = ConsultingCenterModel.fromJson(asMap(data));
-        const modules = model.modules;
-        // An answer without modules is not applied at all, not even its count.
-        if (modules === undefined || modules.length === 0) return;
-        const unread = parseDecimalInteger(model.notRead);
-        this.setState(() => {
-          this.unreadCount = unread;
-          if (isRefresh) return;
-          this.title = model.title;
-          this.consultHistory = model.consultHistory;
-          if (model.hint !== undefined) this.hint = model.hint;
-          this.modules.push(...modules);
-        });
+    const options = this.pageRequest(
+      {
+        params: { type: "0" },
+        headers: CommonUtils.headers,
+        success: (data) => {
+          const model = ConsultingCenterModel.fromJson(asMap(data));
+          const modules = model.modules;
+          // An answer without modules is not applied at all, not even its count.
+          if (modules === undefined || modules.length === 0) return;
+          const unread = parseDecimalInteger(model.notRead);
+          this.setState(() => {
+            this.unreadCount = unread;
+            if (isRefresh) return;
+            this.title = model.title;
+            this.consultHistory = model.consultHistory;
+            if (model.hint !== undefined) this.hint = model.hint;
+            this.modules.push(...modules);
+          });
+        },
       },
-      error: () => settled(),
-    });
+      { showLoading: !isRefresh },
+    );
+    return new HttpUtil().requestGet(ApiConfig.URL_GET_CONSULTING_CENTER, options);
   }
 
   _onBack = (): void => popOrCloseContainer(this.context);
@@ -136,13 +116,10 @@ export class _ConsultingCenterPageState extends State {
     const modules = this.modules;
     return (
       <div class={styles.page}>
-        <CustomAppbarWidget
+        <PageTitleBar
           title={this.title ?? ""}
-          leadingWidget={
-            <AppBarBackButton icon="assets/images/icon_back_tongyong.png" onTap={this._onBack} />
-          }
-          trailingWidget={this._historyEntry()}
-          navigationBarBackgroundColor={navigationBarColorForPlatform()}
+          onBack={this._onBack}
+          trailing={this._historyEntry()}
           underline
         />
         <main class={styles.body}>

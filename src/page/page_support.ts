@@ -1,8 +1,6 @@
-// Small pieces the help-center pages share: leaving a page that the host may have opened, and the loading
-// overlay that waits for the first frame.
+// Small pieces the pages share: leaving a page that the host may have opened, and reading the API's counts.
 
 import { HostContainer } from "../platform/host_container/host_container.tsx";
-import { Loading } from "../platform/loading/loading.tsx";
 import type { BuildContext } from "../platform/state.tsx";
 
 /**
@@ -17,17 +15,6 @@ export function popOrCloseContainer(context: BuildContext): void {
   }
   const container = HostContainer.containerOf(context);
   if (container !== undefined) HostContainer.close(container.uniqueId);
-}
-
-/**
- * Shows the loading overlay once the page's first frame is on its way to the screen, if `stillWaiting` says
- * so then. An answer can beat the frame (a frame that is not shown gets no animation frame at all); the
- * overlay shown after its callback had already dismissed it would stay up for good and block the page.
- */
-export function showLoadingAfterFirstFrame(stillWaiting: () => boolean): void {
-  requestAnimationFrame(() => {
-    if (stillWaiting()) Loading.show();
-  });
 }
 
 /**

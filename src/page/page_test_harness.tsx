@@ -11,14 +11,14 @@ import { type SandboxServer, type StartOptions, startSandboxApi } from "../../sa
 import { sandboxEndpoints } from "../../sandbox/api/shop/index.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { Directionality } from "../platform/app.tsx";
-import type { HostChannel } from "../platform/host_container/channels.ts";
+import { fakeHostChannel } from "../platform/host_container/fake_host_channel.ts";
 import { HostContainer, type HostPageBuilder } from "../platform/host_container/host_container.tsx";
-import type { HostToModule, JsonMap, ModuleToHost } from "../platform/host_container/protocol.ts";
+import type { JsonMap, ModuleToHost } from "../platform/host_container/protocol.ts";
 import { Loading, LoadingHost } from "../platform/loading/loading.tsx";
 import type { NavigatorState } from "../platform/navigator/navigator_state.ts";
 import type { State } from "../platform/state.tsx";
 import { stateful } from "../platform/state.tsx";
-import { RouteConfig } from "../route/route_config.tsx";
+import { type RouteEntry, routeGenerator, routeTable } from "../route/route_config.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { Localization, type Translations } from "../utils/localization/localization.ts";
 
@@ -153,27 +153,26 @@ export interface TestHost {
   rebuild(): void;
 }
 
-let deliver: (message: HostToModule) => void = () => {};
-const sent: ModuleToHost[] = [];
+const fakeHost = fakeHostChannel();
+const { sent, deliver } = fakeHost;
 let attached = false;
 let nextContainer = 1;
+
+export interface StartHostOptions {
+  /** Stand-ins for entries of the route table, such as a page not built yet. */
+  routes?: Readonly<Record<string, RouteEntry<never>>>;
+}
 
 /**
  * Renders the module's container stack, with the overlay host and the text direction above it as the root
  * lays them out, for a host that opens `builders`.
  */
-export function startHost(builders: Record<string, HostPageBuilder>): TestHost {
+export function startHost(
+  builders: Record<string, HostPageBuilder>,
+  options: StartHostOptions = {},
+): TestHost {
   if (!attached) {
-    const channel: HostChannel = {
-      kind: "android",
-      platform: "android",
-      showsHome: false,
-      send: (message) => sent.push(message),
-      start: (onMessage) => {
-        deliver = onMessage;
-      },
-    };
-    HostContainer.attach(channel);
+    HostContainer.attach(fakeHost.channel);
     attached = true;
   }
   // Containers left by an earlier test go, as the host would remove them.
@@ -191,7 +190,8 @@ export function startHost(builders: Record<string, HostPageBuilder>): TestHost {
     ),
     () => {},
   );
-  const view = render(<div>{wrap(null, RouteConfig.generateRoute)}</div>);
+  const generateRoute = routeGenerator({ ...routeTable, ...options.routes });
+  const view = render(<div>{wrap(null, generateRoute)}</div>);
   return {
     sent,
     open: (pageName, params = {}) => {
@@ -212,7 +212,7 @@ export function startHost(builders: Record<string, HostPageBuilder>): TestHost {
       return navigator;
     },
     closed: () => sent.flatMap((message) => (message.type === "closeContainer" ? [message.uniqueId] : [])),
-    rebuild: () => view.rerender(<div>{wrap(null, RouteConfig.generateRoute)}</div>),
+    rebuild: () => view.rerender(<div>{wrap(null, generateRoute)}</div>),
   };
 }
 

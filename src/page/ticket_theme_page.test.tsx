@@ -8,6 +8,7 @@ import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { eventBus, SelectThemeItemInfo } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { Loading } from "../platform/loading/loading.tsx";
+import type { TicketThemePageArguments } from "../route/route_arguments.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
 import type { Translations } from "../utils/localization/localization.ts";
 import {
@@ -57,7 +58,7 @@ const subjects = (overrides: Record<string, unknown> = {}) => ({
 });
 
 /** The send ticket form stands beneath; the subject page is pushed over it with `args`. */
-function openThemePage(args: Record<string, unknown>): TestHost {
+function openThemePage(args: TicketThemePageArguments): TestHost {
   const host = startHost({ form: () => <p>the form</p> });
   host.open("form");
   act(() => void host.navigator().pushNamed("/ticketThemePage", { arguments: args }));

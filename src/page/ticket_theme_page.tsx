@@ -1,9 +1,4 @@
 import type { ComponentChildren } from "preact";
-import {
-  AppBarBackButton,
-  CustomAppbarWidget,
-  navigationBarColorForPlatform,
-} from "../common/custom_app_bar_widget.tsx";
 import { CustomExpansionTile, DividerDisplayTime } from "../common/custom_expansion_tile_widget.tsx";
 import { CustomRadioWidget } from "../common/custom_radio_widget.tsx";
 import { themeColor } from "../common/theme.ts";
@@ -12,15 +7,14 @@ import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
 import { ConsultingCenterModel, type ConsultingModules } from "../model/consulting_center_model.ts";
 import { asMap } from "../model/json_reader.ts";
-import { isJsonMap } from "../platform/host_container/protocol.ts";
-import { Loading } from "../platform/loading/loading.tsx";
-import { State, stateful } from "../platform/state.tsx";
+import { stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { translate } from "../utils/localization/localization_global.ts";
-import { showLoadingAfterFirstFrame } from "./page_support.ts";
+import { PageState } from "./page_state.ts";
+import { PageTitleBar } from "./page_title_bar.tsx";
 import styles from "./ticket_theme_page.module.css";
 
-const isPresent = (value: unknown) => value !== undefined && value !== null;
+const isPresent = <T,>(value: T | undefined | null): value is T => value !== undefined && value !== null;
 
 /** The number, a full stop and the title, with no space: the third subject, Delay, reads "3.Delay". */
 export function subjectLabel(childrenIndex: number, title: string | undefined): string {
@@ -32,7 +26,7 @@ export function subjectLabel(childrenIndex: number, title: string | undefined): 
  * A choice is announced as a `SelectThemeItemInfo` event and closes the page; nothing goes back through the
  * page stack.
  */
-export class _TicketThemePageState extends State {
+export class _TicketThemePageState extends PageState {
   subjectGroups: ConsultingModules[] = [];
   title: string | undefined;
   /** Id of the group that is shown. */
@@ -46,63 +40,56 @@ export class _TicketThemePageState extends State {
   needsLoading = true;
   /** One request at a time: a second answer would append every group again. */
   private _requesting = false;
-  private _removeBackHandler: (() => void) | undefined;
 
   override initState(): void {
     // The system back only closes the page; the form beneath keeps its subject.
-    this._removeBackHandler = this.context.route?.addBackHandler(() => {
-      this._onBack();
-      return false;
-    });
-    // The request goes out with the route arguments, read in the same build.
-    showLoadingAfterFirstFrame(() => this.mounted && this._requesting);
+    this.handleBack(this._onBack);
   }
 
   override didChangeDependencies(): void {
-    const args = this.context.route?.settings.arguments;
-    if (isJsonMap(args)) {
+    const args = this.routeArguments("/ticketThemePage");
+    if (args !== undefined) {
       const { modulesId, modulesType, parentIndex, childrenIndex } = args;
       if (isPresent(modulesId) && isPresent(modulesType)) {
-        this.modulesId = String(modulesId);
-        this.modulesType = String(modulesType);
+        this.modulesId = modulesId;
+        this.modulesType = modulesType;
       }
-      if (Number.isInteger(parentIndex) && Number.isInteger(childrenIndex)) {
-        this.parentIndex = parentIndex as number;
-        this.childrenIndex = childrenIndex as number;
+      if (isPresent(parentIndex) && isPresent(childrenIndex)) {
+        this.parentIndex = parentIndex;
+        this.childrenIndex = childrenIndex;
       }
     }
     if (this.needsLoading && !this._requesting) void this._getConsyltingThemeInfo();
   }
 
-  override dispose(): void {
-    this._removeBackHandler?.();
-  }
-
   _getConsyltingThemeInfo(): Promise<void> {
     this._requesting = true;
-    return new HttpUtil().requestGet(ApiConfig.URL_GET_CONSULTING_CENTER, {
-      params: { type: "2", scene: this.modulesType ?? "" },
-      headers: CommonUtils.headers,
-      success: (data) => {
-        this._requesting = false;
-        Loading.dismiss();
-        this.needsLoading = false;
-        if (!this.mounted) return;
-        const model = ConsultingCenterModel.fromJson(asMap(data));
-        const modules = model.modules;
-        if (modules === undefined || modules.length === 0) return;
-        this.setState(() => {
-          this.title = model.title;
-          this.subjectGroups.push(...modules);
-        });
-      },
-      error: () => {
-        this._requesting = false;
-        Loading.dismiss();
-        // Asked again when the page's inherited data next change (language, screen).
-        this.needsLoading = true;
-      },
-    });
+    const done = () => {
+      this._requesting = false;
+    };
+    return new HttpUtil().requestGet(
+      ApiConfig.URL_GET_CONSULTING_CENTER,
+      this.pageRequest({
+        params: { type: "2", scene: this.modulesType ?? "" },
+        headers: CommonUtils.headers,
+        success: (data) => {
+          done();
+          this.needsLoading = false;
+          const model = ConsultingCenterModel.fromJson(asMap(data));
+          const modules = model.modules;
+          if (modules === undefined || modules.length === 0) return;
+          this.setState(() => {
+            this.title = model.title;
+            this.subjectGroups.push(...modules);
+          });
+        },
+        error: () => {
+          done();
+          // Asked again when the page's inherited data next change (language, screen).
+          this.needsLoading = true;
+        },
+      }),
+    );
   }
 
   _selectItemOnClick(parentIndex: number, childrenIndex: number): void {
@@ -167,14 +154,7 @@ export class _TicketThemePageState extends State {
   build(): ComponentChildren {
     return (
       <div class={styles.page}>
-        <CustomAppbarWidget
-          title={this.title ?? translate("ticket_subject")}
-          leadingWidget={
-            <AppBarBackButton icon="assets/images/icon_back_tongyong.png" onTap={this._onBack} />
-          }
-          navigationBarBackgroundColor={navigationBarColorForPlatform()}
-          underline
-        />
+        <PageTitleBar title={this.title ?? translate("ticket_subject")} onBack={this._onBack} underline />
         <main class={styles.body}>
           {this.subjectGroups.length > 0 && this.subjectGroups.map((group, i) => this._groupItem(group, i))}
         </main>

@@ -54,6 +54,7 @@ export abstract class State<P = object> {
   _markNeedsBuild: (() => void) | undefined;
   /** @internal true once the first build has been committed to the screen. */
   _committed = false;
+  private readonly _releases: (() => void)[] = [];
 
   initState(): void {}
   /** Runs after initState and whenever locale, text direction or screen metrics change. */
@@ -61,6 +62,21 @@ export abstract class State<P = object> {
   /** Runs when the parent rebuilds this component with new parameters. */
   didUpdateWidget(_oldProps: P): void {}
   dispose(): void {}
+
+  /**
+   * Runs `release` when the state is disposed, after `dispose`, newest first: for the subscriptions and handlers
+   * a state makes, so that each is released where it is made.
+   */
+  protected onDispose(release: () => void): void {
+    this._releases.push(release);
+  }
+
+  /** @internal the component is leaving: `dispose`, then what `onDispose` collected. */
+  _dispose(): void {
+    this.mounted = false;
+    this.dispose();
+    for (const release of this._releases.splice(0).reverse()) release();
+  }
 
   /** Applies the change, then rebuilds if the state is still on screen. */
   protected setState(change?: () => void): void {
@@ -113,10 +129,7 @@ export function stateful<P extends object>(
     const state = entry.state;
     useLayoutEffect(() => {
       state._committed = true;
-      return () => {
-        state.mounted = false;
-        state.dispose();
-      };
+      return () => state._dispose();
     }, [state]);
     return <>{state.build()}</>;
   };

@@ -1,12 +1,14 @@
-import { render, screen } from "@testing-library/preact";
+import { act, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { ConsultingModules } from "../model/consulting_center_model.ts";
+import { startHost } from "../page/page_test_harness.tsx";
 import { Device } from "../platform/device.ts";
 import { NavigatorView } from "../platform/navigator/navigator.tsx";
 import { NavigatorState } from "../platform/navigator/navigator_state.ts";
 import { CupertinoPageRoute, MaterialPageRoute, PageRoute } from "../platform/navigator/page_routes.ts";
 import { useBuildContext } from "../platform/state.tsx";
 import { Right2LeftRouter, right2LeftOffset } from "../utils/router_utils.ts";
-import { RouteConfig } from "./route_config.tsx";
+import { RouteConfig, routeGenerator, routeTable } from "./route_config.tsx";
 
 let received: unknown;
 function Probe() {
@@ -14,19 +16,20 @@ function Probe() {
   return <p>probe</p>;
 }
 
+const probeRoutes = routeGenerator({ "/probePage": { page: () => <Probe /> } });
+
 function show(name: string, args?: unknown) {
   const nav = new NavigatorState({
-    onGenerateRoute: RouteConfig.generateRoute,
+    onGenerateRoute: probeRoutes,
     initialRoutes: [new PageRoute(() => null, { name: "/" }, null)],
   });
   render(<NavigatorView state={nav} />);
-  void nav.pushNamed(name, { arguments: args });
+  void nav.pushNamedUnchecked(name, { arguments: args });
   return nav;
 }
 
 describe("route table", () => {
   afterEach(() => {
-    RouteConfig.routes.delete("/probePage");
     Device.setPlatform("android");
   });
 
@@ -35,20 +38,83 @@ describe("route table", () => {
     { name: "consultingCenterPage" },
     { name: "/ConsultingCenterPage" },
     { name: "/probepage" },
+    { name: "constructor" },
   ])("$name is not in the table", ({ name }) => {
-    RouteConfig.routes.set("/probePage", () => <Probe />);
-    const route = RouteConfig.generateRoute({ name });
+    const route = probeRoutes({ name });
     expect(route).toBeInstanceOf(MaterialPageRoute);
     expect(route.settings).toEqual({});
     render(<div>{route.buildContent()}</div>);
     expect(screen.getByText(`No route defined for ${name}`)).toBeTruthy();
   });
 
+  it.each([
+    { platform: "android" as const, first: false },
+    { platform: "ios" as const, first: true },
+  ])(
+    "on $platform the no-route page's back control leaves it (first page of its container: $first)",
+    async ({ platform, first }) => {
+      Device.setPlatform(platform);
+      const host = startHost({
+        home: () => <p>beneath</p>,
+        lost: () => RouteConfig.generateRoute({ name: "/gone" }).buildContent(),
+      });
+      const uniqueId = host.open(first ? "lost" : "home");
+      if (!first) act(() => void host.navigator().pushNamedUnchecked("/gone"));
+      await screen.findByText("No route defined for /gone");
+      // No translations are loaded here: the control is named by its key.
+      act(() => screen.getByRole("button", { name: "back" }).click());
+      expect(host.navigator().routes).toHaveLength(1);
+      expect(host.closed()).toEqual(first ? [uniqueId] : []);
+    },
+  );
+
+  it.each(Object.entries(routeTable).map(([name, entry]) => ({ name, built: entry.page !== undefined })))(
+    "$name: its own page when built ($built), else the no-route page",
+    ({ name, built }) => {
+      const route = RouteConfig.generateRoute({ name });
+      expect(route.settings).toEqual(built ? { name } : {});
+      expect(route).toBeInstanceOf(built ? Right2LeftRouter : MaterialPageRoute);
+      // A built page would ask the shop at once; the pages' own tests show them against the sandbox.
+      if (built) return;
+      render(<div>{route.buildContent()}</div>);
+      expect(screen.getByText(`No route defined for ${name}`)).toBeTruthy();
+    },
+  );
+
+  it("holds every push by name to its route's arguments in the type check", () => {
+    const pushed: unknown[] = [];
+    const nav = new NavigatorState({
+      onGenerateRoute: (settings) => {
+        pushed.push(settings);
+        return new PageRoute(() => null, settings, null);
+      },
+    });
+    const module = new ConsultingModules();
+    void nav.pushNamed("/consultSecondPage", { arguments: { module } });
+    void nav.pushNamed("/orderListPage");
+    void nav.pushNamed("/sendTicketPage", {
+      arguments: { ticketId: "T1", topicTitle: "", consultInfo: undefined },
+    });
+    // @ts-expect-error: the name is not in the table (case matters)
+    void nav.pushNamed("/orderlistPage");
+    // @ts-expect-error: the module's questions need their module
+    void nav.pushNamed("/consultSecondPage");
+    // @ts-expect-error: a text is not a module record
+    void nav.pushNamed("/consultSecondPage", { arguments: { module: "3" } });
+    // @ts-expect-error: the order picker takes no arguments
+    void nav.pushNamed("/orderListPage", { arguments: { id: "1" } });
+    // @ts-expect-error: a reply names its ticket
+    void nav.pushNamed("/sendTicketPage", { arguments: { topicTitle: "", consultInfo: undefined } });
+    // The arguments go out as given, by reference.
+    expect(pushed[0]).toEqual({ name: "/consultSecondPage", arguments: { module } });
+    expect((pushed[0] as { arguments: { module: unknown } }).arguments.module).toBe(module);
+    expect(pushed[1]).toEqual({ name: "/orderListPage" });
+  });
+
   it.each([{ platform: "android" as const }, { platform: "ios" as const }])(
     "hands the arguments to the page unchanged on $platform",
     async ({ platform }) => {
       Device.setPlatform(platform);
-      RouteConfig.routes.set("/probePage", () => <Probe />);
       const args = { modules: { id: "3", title: "Orders" }, modulesType: "order" };
       const nav = show("/probePage", args);
       await screen.findByText("probe");

@@ -1,31 +1,22 @@
 import { act, render, screen } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { NavigatorState } from "../navigator/navigator_state.ts";
 import { PageRoute } from "../navigator/page_routes.ts";
 import { useBuildContext } from "../state.tsx";
-import { allowedParentOrigins, type HostChannel, parentWindowChannel, standaloneStart } from "./channels.ts";
+import {
+  allowedParentOrigins,
+  NATIVE_PLACEHOLDER_PAGE,
+  parentWindowChannel,
+  standaloneStart,
+} from "./channels.ts";
+import { fakeHostChannel } from "./fake_host_channel.ts";
 import { HostContainerRuntime } from "./host_container.tsx";
 import { type HostToModule, type ModuleToHost, parseHostMessage } from "./protocol.ts";
 
-/** A host on the other end of the bridge, recording what the module sends. */
+/** A fake host whose posts are handled as one update of the page tree. */
 function testHost() {
-  const sent: ModuleToHost[] = [];
-  let deliver: (m: HostToModule) => void = () => {};
-  const channel: HostChannel = {
-    kind: "android",
-    platform: "android",
-    showsHome: false,
-    send: (m) => sent.push(m),
-    start: (onMessage) => {
-      deliver = onMessage;
-    },
-  };
-  // What a native host would evaluate: any value, validated on the way in.
-  const post = (raw: unknown) => {
-    const m = parseHostMessage(raw);
-    if (m) act(() => deliver(m));
-  };
-  return { channel, sent, post };
+  const host = fakeHostChannel();
+  return { ...host, post: (raw: unknown) => act(() => host.post(raw)) };
 }
 
 function mount(runtime: HostContainerRuntime) {
@@ -66,6 +57,8 @@ describe("host container runtime", () => {
     expect(calls).toEqual([["page", { a: 1 }, "c1"]]);
     expect(screen.getByText("page in c1")).toBeTruthy();
     expect(runtime.containers.map((c) => c.uniqueId)).toEqual(["c1"]);
+    // The host already shows a container for an unknown page: with nothing in it, it is closed again.
+    expect(host.sent.slice(1)).toEqual([{ type: "closeContainer", uniqueId: "c2" }]);
   });
 
   it.each([
@@ -107,7 +100,7 @@ describe("host container runtime", () => {
     runtime.registerPageBuilders({ page: () => <ContainerPage label="first" /> });
     mount(runtime);
     host.post({ type: "openContainer", uniqueId: "c1", pageName: "page", params: {} });
-    act(() => void runtime.topNavigator!.pushNamed("/next"));
+    act(() => void runtime.topNavigator!.pushNamedUnchecked("/next"));
     expect(runtime.topNavigator!.routes).toHaveLength(2);
 
     await act(() => runtime.back());
@@ -136,18 +129,58 @@ describe("host container runtime", () => {
     expect(layerOf("A in a").getAttribute("aria-hidden")).toBeNull();
   });
 
-  it("a builder that throws opens nothing and breaks nothing", () => {
+  it("a builder that throws has the host close its container and reports the error, and the next page opens", () => {
     const host = testHost();
     const runtime = new HostContainerRuntime();
     runtime.attach(host.channel);
+    const broken = new Error("broken");
     runtime.registerPageBuilders({
       bad: () => {
-        throw new Error("broken");
+        throw broken;
       },
+      page: () => <ContainerPage label="good" />,
     });
     mount(runtime);
-    host.post({ type: "openContainer", uniqueId: "x", pageName: "bad", params: {} });
+    const later: (() => void)[] = [];
+    const spy = vi.spyOn(globalThis, "queueMicrotask").mockImplementation((task) => void later.push(task));
+    try {
+      host.post({ type: "openContainer", uniqueId: "x", pageName: "bad", params: {} });
+    } finally {
+      spy.mockRestore();
+    }
     expect(runtime.containers).toEqual([]);
+    expect(host.sent.slice(1)).toEqual([{ type: "closeContainer", uniqueId: "x" }]);
+    // Reported later, as an uncaught error, rather than thrown at the channel or swallowed.
+    const thrown = later.flatMap((task) => {
+      try {
+        task();
+        return [];
+      } catch (error) {
+        return [error];
+      }
+    });
+    expect(thrown).toEqual([broken]);
+    expect(thrown[0]).toBe(broken);
+
+    host.post({ type: "closeContainer", uniqueId: "x" });
+    host.post({ type: "openContainer", uniqueId: "y", pageName: "page", params: {} });
+    expect(screen.getByText("good in y")).toBeTruthy();
+  });
+
+  it("a native page without a host closes its own container", () => {
+    const host = testHost();
+    const runtime = new HostContainerRuntime();
+    runtime.attach(host.channel);
+    mount(runtime);
+    host.post({
+      type: "openContainer",
+      uniqueId: "n1",
+      pageName: NATIVE_PLACEHOLDER_PAGE,
+      params: { pageName: "native_home", params: { a: 1 } },
+    });
+    expect(screen.getByRole("heading").textContent).toBe("native_home");
+    act(() => screen.getByRole("button", { name: "Back" }).click());
+    expect(host.sent.at(-1)).toEqual({ type: "closeContainer", uniqueId: "n1" });
   });
 });
 
@@ -224,7 +257,7 @@ describe("covered routes in a container", () => {
       onGenerateRoute: (s) => new PageRoute(() => null, s),
       initialRoutes: [],
     });
-    void nav.pushNamed("/x", { arguments: { k: 1 } });
+    void nav.pushNamedUnchecked("/x", { arguments: { k: 1 } });
     expect(nav.routes[0]!.settings).toEqual({ name: "/x", arguments: { k: 1 } });
   });
 });

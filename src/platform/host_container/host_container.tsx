@@ -200,15 +200,24 @@ export class HostContainerRuntime {
 
   private _openContainer(uniqueId: string, pageName: string, params: JsonMap): void {
     if (this._containers.some((c) => c.settings.uniqueId === uniqueId)) return;
-    const builder =
+    const builder: HostPageBuilder | undefined =
       pageName === NATIVE_PLACEHOLDER_PAGE
-        ? (_name: string, p: JsonMap) => <NativePlaceholderPage params={p} />
+        ? (_name, p, id) => <NativePlaceholderPage params={p} onBack={() => this.close(id)} />
         : this._builders.get(pageName);
-    if (!builder) return;
+    // The host shows its container as soon as it asks for it; one that gets no page must not stay up empty.
+    if (!builder) {
+      this.close(uniqueId);
+      return;
+    }
     let page: ComponentChildren;
     try {
       page = builder(pageName, params, uniqueId);
-    } catch {
+    } catch (error) {
+      this.close(uniqueId);
+      // Not swallowed: reported the way an uncaught error is, once the host has been told.
+      queueMicrotask(() => {
+        throw error;
+      });
       return;
     }
     // The host animates its containers, so the first page of one enters without a transition of its own.

@@ -1,4 +1,4 @@
-import type { Route, RouteSettings } from "./route.ts";
+import type { PushNamedOptions, Route, RouteName, RouteSettings } from "./route.ts";
 
 export type RouteFactory = (settings: RouteSettings) => Route;
 
@@ -63,7 +63,19 @@ export class NavigatorState {
     return route.popped;
   }
 
-  pushNamed<T>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
+  /** Pushes the route of a name in the route table, with the arguments that route takes. */
+  pushNamed<N extends RouteName, T = unknown>(
+    name: N,
+    ...options: PushNamedOptions<N>
+  ): Promise<T | undefined> {
+    return this.pushNamedUnchecked<T>(name, options[0] ?? {});
+  }
+
+  /**
+   * Pushes by a name the type check does not know (a made-up one in a test, say); the route generator answers a
+   * name outside its table with a page of its own.
+   */
+  pushNamedUnchecked<T>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
     if (!this._onGenerateRoute) throw new Error(`No route generator for ${name}`);
     const settings: RouteSettings =
       options.arguments === undefined ? { name } : { name, arguments: options.arguments };

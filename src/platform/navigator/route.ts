@@ -2,6 +2,36 @@ import type { ComponentChildren } from "preact";
 import type { TextDirection } from "../inherited.ts";
 import type { NavigatorState } from "./navigator_state.ts";
 
+/**
+ * Route names with the arguments each takes (`undefined` for none). Empty here: the module's route table fills
+ * it in by declaration merging, so a push by name with an unknown name or the wrong arguments fails the type
+ * check.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the route table
+export interface RouteArgumentsMap {}
+
+export type RouteName = keyof RouteArgumentsMap & string;
+export type RouteArguments<N extends RouteName> = RouteArgumentsMap[N];
+
+/** A route that takes no arguments is pushed without options; one that takes arguments needs them. */
+export type PushNamedOptions<N extends RouteName> =
+  undefined extends RouteArguments<N>
+    ? [options?: { arguments?: RouteArguments<N> }]
+    : [options: { arguments: RouteArguments<N> }];
+
+/**
+ * The arguments of `route` as the push by `name` typed them, or none when the route is not that named route.
+ * The name is what tells them apart from a host's parameter map, which a container's first route carries under
+ * the host's page name.
+ */
+export function routeArgumentsOf<N extends RouteName>(
+  route: Route | undefined,
+  name: N,
+): RouteArguments<N> | undefined {
+  if (route === undefined || route.settings.name !== name) return undefined;
+  return route.settings.arguments as RouteArguments<N>;
+}
+
 export interface RouteSettings {
   readonly name?: string;
   /** Handed to the page by reference, never copied. */

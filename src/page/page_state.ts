@@ -1,0 +1,67 @@
+import type { RequestOptions } from "../http/http_util.ts";
+import { Loading } from "../platform/loading/loading.tsx";
+import { type RouteArguments, type RouteName, routeArgumentsOf } from "../platform/navigator/route.ts";
+import { State } from "../platform/state.tsx";
+
+/**
+ * Shows the loading overlay once the page's first frame is on its way to the screen, if `stillWaiting` says
+ * so then. An answer can beat the frame (a frame that is not shown gets no animation frame at all); the
+ * overlay shown after its callback had already dismissed it would stay up for good and block the page.
+ */
+export function showLoadingAfterFirstFrame(stillWaiting: () => boolean): void {
+  requestAnimationFrame(() => {
+    if (stillWaiting()) Loading.show();
+  });
+}
+
+/** A page's state, with what every page does the same way: back handling, requests under the overlay, arguments. */
+export abstract class PageState<P = object> extends State<P> {
+  /**
+   * Sends the system back action to `onBack` instead of popping the page, until the page leaves; `onBack`
+   * decides (one page back, close the container, ask first). Call it from `initState`.
+   */
+  protected handleBack(onBack: () => void): void {
+    const remove = this.context.route?.addBackHandler(() => {
+      onBack();
+      return false;
+    });
+    if (remove !== undefined) this.onDispose(remove);
+  }
+
+  /**
+   * The options of a request this page sends: the loading overlay shows after the first frame if the answer is
+   * still pending then (never with `showLoading` false), either callback takes it down first, and then runs
+   * only while the page is still mounted.
+   */
+  protected pageRequest(
+    options: RequestOptions,
+    { showLoading = true }: { showLoading?: boolean } = {},
+  ): RequestOptions {
+    let pending = true;
+    if (showLoading) showLoadingAfterFirstFrame(() => this.mounted && pending);
+    const settle = () => {
+      pending = false;
+      Loading.dismiss();
+    };
+    const { success, error } = options;
+    return {
+      ...options,
+      success: (data, message) => {
+        settle();
+        if (this.mounted) return success?.(data, message);
+      },
+      error: (code, message) => {
+        settle();
+        if (this.mounted) return error?.(code, message);
+      },
+    };
+  }
+
+  /**
+   * The arguments the page was pushed with under `name`, typed as that route takes them; none when the page's
+   * route is another one, such as the first route of a container, which carries the host's parameter map.
+   */
+  protected routeArguments<N extends RouteName>(name: N): RouteArguments<N> | undefined {
+    return routeArgumentsOf(this.context.route, name);
+  }
+}
