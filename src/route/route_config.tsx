@@ -59,7 +59,7 @@ declare module "../platform/navigator/route.ts" {
 function NoRoutePage(props: { name: string }) {
   return (
     <div class={styles.frame}>
-      <PageTitleBar />
+      <PageTitleBar title={props.name} />
       <main class={styles.noRoute}>
         <p>No route defined for {props.name}</p>
       </main>
