@@ -3,6 +3,7 @@
 import { createServer as createNetServer } from "node:net";
 import { createServer } from "vite";
 import { startSandboxApi } from "../sandbox/api/server.ts";
+import { sampleLinks } from "../sandbox/standalone_links.ts";
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -32,8 +33,12 @@ const vite = await createServer({
 await vite.listen();
 const address = vite.resolvedUrls?.local[0] ?? `http://${host}:${vite.config.server.port}/`;
 const simulator = new URL(`sandbox/host/index.html?api=${encodeURIComponent(api.baseUrl)}`, address);
+const pages = sampleLinks(address, api.baseUrl)
+  .map(({ label, href }) => `  ${label}:\n    ${href}\n`)
+  .join("");
 process.stdout.write(
-  `\nHost simulator: ${simulator.href}\n(sandbox API at ${api.baseUrl}; Ctrl-C stops both)\n`,
+  `\nHost simulator: ${simulator.href}\n(sandbox API at ${api.baseUrl}; Ctrl-C stops both)\n` +
+    `\nModule pages on their own, against the sandbox:\n${pages}`,
 );
 
 let closing = false;
