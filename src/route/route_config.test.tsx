@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ConsultingModules } from "../model/consulting_center_model.ts";
 import { startHost } from "../page/page_test_harness.tsx";
 import { Device } from "../platform/device.ts";
@@ -8,7 +8,7 @@ import { NavigatorState } from "../platform/navigator/navigator_state.ts";
 import { CupertinoPageRoute, MaterialPageRoute, PageRoute } from "../platform/navigator/page_routes.ts";
 import { useBuildContext } from "../platform/state.tsx";
 import { Right2LeftRouter, right2LeftOffset } from "../utils/router_utils.ts";
-import { RouteConfig, routeGenerator, routeTable } from "./route_config.tsx";
+import { LazyPage, RouteConfig, routeGenerator, routeTable } from "./route_config.tsx";
 
 let received: unknown;
 function Probe() {
@@ -68,18 +68,78 @@ describe("route table", () => {
     },
   );
 
-  it.each(Object.entries(routeTable).map(([name, entry]) => ({ name, built: entry.page !== undefined })))(
-    "$name: its own page when built ($built), else the no-route page",
-    ({ name, built }) => {
-      const route = RouteConfig.generateRoute({ name });
-      expect(route.settings).toEqual(built ? { name } : {});
-      expect(route).toBeInstanceOf(built ? Right2LeftRouter : MaterialPageRoute);
-      // A built page would ask the shop at once; the pages' own tests show them against the sandbox.
-      if (built) return;
-      render(<div>{route.buildContent()}</div>);
-      expect(screen.getByText(`No route defined for ${name}`)).toBeTruthy();
-    },
-  );
+  it.each(
+    Object.entries(routeTable).map(([name, entry]) => ({
+      name,
+      built: entry.page !== undefined || entry.load !== undefined,
+    })),
+  )("$name: its own page when built ($built), else the no-route page", ({ name, built }) => {
+    const route = RouteConfig.generateRoute({ name });
+    expect(route.settings).toEqual(built ? { name } : {});
+    expect(route).toBeInstanceOf(built ? Right2LeftRouter : MaterialPageRoute);
+    // A built page would ask the shop at once; the pages' own tests show them against the sandbox.
+    if (built) return;
+    render(<div>{route.buildContent()}</div>);
+    expect(screen.getByText(`No route defined for ${name}`)).toBeTruthy();
+  });
+
+  describe("a page in a chunk of its own", () => {
+    function deferred() {
+      let settle!: { resolve: () => void; reject: (e: Error) => void };
+      const imports: number[] = [];
+      const page = new LazyPage(() => {
+        imports.push(imports.length + 1);
+        return new Promise((resolve, reject) => {
+          settle = { resolve: () => resolve(() => <Probe />), reject };
+        });
+      });
+      return { page, imports, settle: () => settle };
+    }
+
+    function pushLazy(page: LazyPage) {
+      const nav = new NavigatorState({
+        onGenerateRoute: routeGenerator({ "/lazyPage": { load: page } }),
+        initialRoutes: [new PageRoute(() => null, { name: "/" }, null)],
+      });
+      render(<NavigatorView state={nav} />);
+      act(() => void nav.pushNamedUnchecked("/lazyPage", { arguments: { id: "7" } }));
+      return nav;
+    }
+
+    it("shows an empty page with its back control until the chunk arrives, then the page", async () => {
+      const { page, settle } = deferred();
+      pushLazy(page);
+      expect(screen.getByTestId("page-loading")).toBeTruthy();
+      expect(screen.getByRole("button", { name: "back" })).toBeTruthy();
+      await act(async () => settle().resolve());
+      expect(await screen.findByText("probe")).toBeTruthy();
+      expect(received).toEqual({ id: "7" });
+    });
+
+    it("draws a fetched page at once, and fetches a chunk only once", async () => {
+      const { page, imports, settle } = deferred();
+      const prefetched = RouteConfig.prefetch({ "/lazyPage": { load: page } });
+      await vi.waitFor(() => expect(imports).toEqual([1]));
+      settle().resolve();
+      await prefetched;
+      pushLazy(page);
+      expect(screen.getByText("probe")).toBeTruthy();
+      expect(screen.queryByTestId("page-loading")).toBeNull();
+      await page.load();
+      expect(imports).toEqual([1]);
+    });
+
+    it("keeps its back control when the chunk cannot be fetched, and tries again on the next push", async () => {
+      const { page, imports, settle } = deferred();
+      const nav = pushLazy(page);
+      await act(async () => settle().reject(new Error("offline")));
+      expect(screen.getByTestId("page-loading")).toBeTruthy();
+      act(() => screen.getByRole("button", { name: "back" }).click());
+      await vi.waitFor(() => expect(nav.routes).toHaveLength(1));
+      act(() => void nav.pushNamedUnchecked("/lazyPage"));
+      await vi.waitFor(() => expect(imports).toEqual([1, 2]));
+    });
+  });
 
   it("holds every push by name to its route's arguments in the type check", () => {
     const pushed: unknown[] = [];

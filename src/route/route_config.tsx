@@ -1,8 +1,8 @@
 import type { ComponentChildren } from "preact";
+import { useEffect, useState } from "preact/hooks";
 import { ConsultSecondPage } from "../page/consult_second_page.tsx";
 import { ConsultingCenterPage } from "../page/consulting_center_page.tsx";
 import { PageTitleBar } from "../page/page_title_bar.tsx";
-import { TicketThemePage } from "../page/ticket_theme_page.tsx";
 import { Device } from "../platform/device.ts";
 import { CupertinoPageRoute, MaterialPageRoute } from "../platform/navigator/page_routes.ts";
 import type { Route, RouteSettings } from "../platform/navigator/route.ts";
@@ -20,17 +20,50 @@ export type RoutePageFactory = () => ComponentChildren;
 
 /**
  * One entry of the route table. `A` is what a push must hand over as arguments (`undefined`: nothing); it lives
- * in the type only. `page` creates the page; an entry without one is a page not built yet, which answers with
- * the no-route page. Another way of filling an entry (a loader of a lazy chunk) goes beside `page`, read only by
- * the route generator, so that pushes stay as they are.
+ * in the type only. A page is either in the first script (`page`: the pages a host opens first, and what they
+ * draw) or a chunk of its own (`load`), fetched when the browser is idle after the first frame, so a tap does not
+ * wait for it. An entry with neither is a page not built yet, which answers with the no-route page.
  */
 export interface RouteEntry<A = undefined> {
   readonly page?: RoutePageFactory;
+  readonly load?: LazyPage;
   /** Type only: never set. */
   readonly arguments?: (value: A) => void;
 }
 
-function route<A = undefined>(entry: { page?: RoutePageFactory } = {}): RouteEntry<A> {
+/** A page in a chunk of its own: loaded once, then created as synchronously as a page of the first script. */
+export class LazyPage {
+  private _factory: RoutePageFactory | undefined;
+  private _loading: Promise<RoutePageFactory> | undefined;
+
+  constructor(private readonly _import: () => Promise<RoutePageFactory>) {}
+
+  /** The page's factory once its chunk has arrived. */
+  get factory(): RoutePageFactory | undefined {
+    return this._factory;
+  }
+
+  /** Fetches the chunk, once; a failed fetch is tried again on the next call. */
+  load(): Promise<RoutePageFactory> {
+    this._loading ??= this._import().then(
+      (factory) => {
+        this._factory = factory;
+        return factory;
+      },
+      (error: unknown) => {
+        this._loading = undefined;
+        throw error;
+      },
+    );
+    return this._loading;
+  }
+}
+
+function lazy(load: () => Promise<RoutePageFactory>): LazyPage {
+  return new LazyPage(load);
+}
+
+function route<A = undefined>(entry: { page?: RoutePageFactory; load?: LazyPage } = {}): RouteEntry<A> {
   return entry;
 }
 
@@ -39,7 +72,9 @@ export const routeTable = {
   "/consultingCenterPage": route({ page: () => <ConsultingCenterPage /> }),
   "/sendTicketPage": route<SendTicketPageArguments>(),
   "/sendTicketResultPage": route(),
-  "/ticketThemePage": route<TicketThemePageArguments>({ page: () => <TicketThemePage /> }),
+  "/ticketThemePage": route<TicketThemePageArguments>({
+    load: lazy(() => import("../page/ticket_theme_page.tsx").then((m) => () => <m.TicketThemePage />)),
+  }),
   "/browsingGoodsHistoryPage": route(),
   "/consultingHistoryPage": route(),
   "/consultSecondPage": route<ConsultSecondPageArguments>({ page: () => <ConsultSecondPage /> }),
@@ -55,6 +90,11 @@ declare module "../platform/navigator/route.ts" {
   interface RouteArgumentsMap extends ModuleRouteArguments {}
 }
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 50);
+}
+
 /** Says that a name has no page; its back control is the only way on where the system offers none (iOS). */
 function NoRoutePage(props: { name: string }) {
   return (
@@ -67,16 +107,44 @@ function NoRoutePage(props: { name: string }) {
   );
 }
 
+/**
+ * A lazy page's place on the stack: the page itself once its chunk is there (at once when it was fetched
+ * before), until then an empty page whose back control works; a chunk that cannot be fetched leaves it so.
+ */
+function LazyRoutePage(props: { page: LazyPage }) {
+  const [factory, setFactory] = useState(() => props.page.factory);
+  useEffect(() => {
+    if (factory !== undefined) return;
+    let live = true;
+    props.page.load().then(
+      (loaded) => live && setFactory(() => loaded),
+      () => {
+        // Offline or the chunk went away: the empty page stays, its back control still leaves.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [factory, props.page]);
+  if (factory !== undefined) return <>{factory()}</>;
+  return (
+    <div class={styles.frame} data-testid="page-loading">
+      <PageTitleBar />
+    </div>
+  );
+}
+
 /** Routes by name over `table`: a name it has no page for answers with the page that says so. */
 export function routeGenerator(
   table: Readonly<Record<string, RouteEntry<never>>>,
 ): (settings: RouteSettings) => Route {
   // A map, so that names such as "constructor" find nothing.
-  const pages = new Map(Object.entries(table).map(([name, entry]) => [name, entry.page]));
+  const entries = new Map(Object.entries(table));
   return (settings) => {
     const name = settings.name ?? "";
-    const page = pages.get(name);
-    if (page) return RouteConfig.getRoutePage(page(), settings);
+    const entry = entries.get(name);
+    if (entry?.page) return RouteConfig.getRoutePage(entry.page(), settings);
+    if (entry?.load) return RouteConfig.getRoutePage(<LazyRoutePage page={entry.load} />, settings);
     return new MaterialPageRoute(() => <NoRoutePage name={name} />);
   };
 }
@@ -86,6 +154,26 @@ export class RouteConfig {
   static readonly routes: RouteTable = routeTable;
 
   static readonly generateRoute: (settings: RouteSettings) => Route = routeGenerator(routeTable);
+
+  /** Fetches every lazy page's chunk, one after the other, while the browser has nothing else to do. */
+  static prefetch(table: Readonly<Record<string, RouteEntry<never>>> = routeTable): Promise<void> {
+    const pages = Object.values(table).flatMap((entry) => (entry.load ? [entry.load] : []));
+    return pages.reduce<Promise<void>>(
+      (previous, page) =>
+        previous.then(
+          () =>
+            new Promise<void>((resolve) => {
+              whenIdle(() => {
+                page.load().then(
+                  () => resolve(),
+                  () => resolve(),
+                );
+              });
+            }),
+        ),
+      Promise.resolve(),
+    );
+  }
 
   /** Android slides in-module pages in from the right; iOS uses its standard page route. */
   static getRoutePage(page: ComponentChildren, settings: RouteSettings): Route {
