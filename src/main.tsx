@@ -15,9 +15,10 @@ import { RouteConfig } from "./route/route_config.tsx";
 import { HomeRouteWidget } from "./simple_page_widgets.tsx";
 import { CommonUtils } from "./utils/common_utils.ts";
 import { Locale } from "./utils/localization/locale.ts";
+import { LocaleGate, LocaleRequest } from "./utils/localization/locale_gate.tsx";
 import { languageCodeForHost } from "./utils/localization/locale_service.ts";
 import { LocalizationDelegate } from "./utils/localization/localization_delegate.ts";
-import { changeLocale, translate } from "./utils/localization/localization_global.ts";
+import { changeLocale, localeFromString, translate } from "./utils/localization/localization_global.ts";
 import { LocalizationProvider } from "./utils/localization/localization_provider.tsx";
 import { LocalizedApp } from "./utils/localization/localized_app.tsx";
 
@@ -35,9 +36,12 @@ export class _MyAppState extends State {
   locale: Locale | undefined;
   private _builder!: ReturnType<typeof HostContainer.initialise>;
   private _localeTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _localeRequest = new LocaleRequest();
+  private _startLocale: Locale | undefined;
 
   override initState(): void {
     this.localizationDelegate = LocalizedApp.of(this.context).delegate;
+    this._startLocale = this.localizationDelegate.currentLocale;
     Loading.configure({ blocksInteraction: true });
     const applied =
       (create: (params: JsonMap) => ComponentChildren): HostPageBuilder =>
@@ -47,7 +51,9 @@ export class _MyAppState extends State {
         this._setHostBaseURLAndSecretValue(map);
         this._setRequestHeaders(map);
         this._setBrowsingGoodsHistoryStr(map);
-        return create(params);
+        return (
+          <LocaleGate request={this._localeRequest} resolve={this._shownLocale} child={create(params)} />
+        );
       };
     HostContainer.registerPageBuilders({
       consultingCenterPage: applied(() => consultingCenterPage()),
@@ -92,14 +98,23 @@ export class _MyAppState extends State {
   _changeLocale(): void {
     const code = languageCodeForHost(CommonUtils.netLanguage);
     this.locale = new Locale(code);
-    this.localizationDelegate.changeLocale(this.locale).catch(() => {
+    const change = this.localizationDelegate.changeLocale(this.locale);
+    change.catch(() => {
       // The rebuild below asks for this locale again; a file that cannot be read keeps the previous one.
     });
+    this._localeRequest.request(this.localizationDelegate.resolveLocale(this.locale), change);
     clearTimeout(this._localeTimer);
     this._localeTimer = setTimeout(() => {
       if (this.mounted) changeLocale(this.context, code);
     }, 50);
   }
+
+  /** The supported locale behind the root's settled locale key; none settled yet is the start locale. */
+  private _shownLocale = (key: string): Locale => {
+    const delegate = this.localizationDelegate;
+    if (key === "") return this._startLocale ?? delegate.fallbackLocale;
+    return delegate.resolveLocale(localeFromString(key));
+  };
 
   _onRoutePushed = (
     _pageName: string,
