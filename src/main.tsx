@@ -97,16 +97,33 @@ export class _MyAppState extends State {
 
   _changeLocale(): void {
     const code = languageCodeForHost(CommonUtils.netLanguage);
+    const delegate = this.localizationDelegate;
+    const loaded = delegate.currentLocale;
     this.locale = new Locale(code);
-    const change = this.localizationDelegate.changeLocale(this.locale);
+    const target = delegate.resolveLocale(this.locale);
+    const change = delegate.changeLocale(this.locale);
     change.catch(() => {
       // The rebuild below asks for this locale again; a file that cannot be read keeps the previous one.
     });
-    this._localeRequest.request(this.localizationDelegate.resolveLocale(this.locale), change);
+    this._localeRequest.request(target, change);
     clearTimeout(this._localeTimer);
-    this._localeTimer = setTimeout(() => {
-      if (this.mounted) changeLocale(this.context, code);
-    }, 50);
+    const timer = setTimeout(() => this._applyLocaleToTree(timer, code), 50);
+    this._localeTimer = timer;
+    // A page waiting for another language's file shows as soon as the file is in, not only when the timer
+    // fires: on a busy start-up the timer's task can come long after the file.
+    if (!target.equals(loaded))
+      change.then(
+        () => this._applyLocaleToTree(timer, code),
+        () => undefined,
+      );
+  }
+
+  /** The global locale change, once per `_changeLocale`: by its timer, or sooner when the file is in. */
+  private _applyLocaleToTree(timer: ReturnType<typeof setTimeout>, code: string): void {
+    if (this._localeTimer !== timer) return;
+    clearTimeout(timer);
+    this._localeTimer = undefined;
+    if (this.mounted) changeLocale(this.context, code);
   }
 
   /** The supported locale behind the root's settled locale key; none settled yet is the start locale. */

@@ -1,8 +1,7 @@
-import type { ComponentChildren, VNode } from "preact";
+import type { ComponentChildren } from "preact";
 import { useContext, useLayoutEffect, useReducer } from "preact/hooks";
 import { LoadedLocaleContext } from "../../platform/inherited.ts";
 import type { Locale } from "./locale.ts";
-import styles from "./locale_gate.module.css";
 
 /** The locale the host asked for last, and whether its translations could not be read. */
 export class LocaleRequest {
@@ -43,25 +42,18 @@ export interface LocaleGateProps {
 }
 
 /**
- * Keeps a page the host opened invisible until the tree shows the language the host asked for, so that a page
- * in another language never paints the previous one first: its texts, its direction and the document's
- * language all change in the commit that reveals it. The page is built at once all the same, so its first
- * request leaves without waiting for the translations. A file that cannot be read reveals the page in the
- * language already on screen.
+ * Holds back a page the host opened until the tree shows the language the host asked for, so that a page in
+ * another language never paints the previous one first: its texts, its direction and the document's language
+ * all arrive in the commit that first draws it. The page is not built before then either: building it in the
+ * old language beside the file's read only slows the read down and is thrown away. A file that cannot be
+ * read lets the page through in the language already on screen.
  */
-export function LocaleGate(props: LocaleGateProps): VNode {
+export function LocaleGate(props: LocaleGateProps): ComponentChildren {
   const settled = useContext(LoadedLocaleContext).key;
   const [, force] = useReducer((n: number) => n + 1, 0);
   const { request } = props;
   useLayoutEffect(() => request.subscribe(() => force(0)), [request]);
   const target = request.target;
   const ready = target === undefined || request.failed || props.resolve(settled).equals(target);
-  return (
-    <div
-      class={ready ? styles.gate : `${styles.gate} ${styles.pending}`}
-      aria-hidden={ready ? undefined : "true"}
-    >
-      {props.child}
-    </div>
-  );
+  return ready ? props.child : null;
 }
