@@ -3,6 +3,7 @@
 // profiler). A tool for finding what to cut, not a benchmark: its figures carry the tracer's own overhead.
 //
 //   node --import tsx bench/profile_start.ts <url> [loads]     (CHROME_PATH set, as `npm run bench` does)
+//   PROFILE_NO_SAMPLES=1 ...     trace events only: V8's sampler slows compilation down a good deal
 import { readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,7 +15,7 @@ const CATEGORIES = [
   "disabled-by-default-devtools.timeline",
   "v8.execute",
   "v8",
-  "disabled-by-default-v8.cpu_profiler",
+  ...(process.env.PROFILE_NO_SAMPLES ? [] : ["disabled-by-default-v8.cpu_profiler"]),
   "blink.user_timing",
   "loading",
 ].join(",");

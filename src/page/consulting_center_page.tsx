@@ -19,7 +19,12 @@ import { State, stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { translate } from "../utils/localization/localization_global.ts";
 import styles from "./consulting_center_page.module.css";
-import { parseDecimalInteger, popOrCloseContainer, showLoadingAfterFirstFrame } from "./page_support.ts";
+import {
+  afterFirstFrame,
+  parseDecimalInteger,
+  popOrCloseContainer,
+  showLoadingAfterFirstFrame,
+} from "./page_support.ts";
 
 /** The help center's home: a grid of help modules, an optional notice, and the entry to the ticket history. */
 export class _ConsultingCenterPageState extends State {
@@ -41,7 +46,9 @@ export class _ConsultingCenterPageState extends State {
     });
     this._firstLoadPending = true;
     showLoadingAfterFirstFrame(() => this.mounted && this._firstLoadPending);
-    void this._getConsyltingCenterInfo(false);
+    afterFirstFrame(() => {
+      if (this.mounted) void this._getConsyltingCenterInfo(false);
+    });
   }
 
   override dispose(): void {

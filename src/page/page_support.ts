@@ -30,6 +30,25 @@ export function showLoadingAfterFirstFrame(stillWaiting: () => boolean): void {
   });
 }
 
+/** How long a page waits for its first frame before it sends its first request anyway (a hidden document draws none). */
+export const FIRST_FRAME_WAIT_MS = 100;
+
+/**
+ * Runs `send` once the page's first frame has been drawn: a task posted from the frame's animation callback
+ * runs after that frame's paint, so what sending costs on a slow phone (signing, building the headers, the
+ * fetch call itself) no longer holds the first frame up. The reply cannot beat that frame on a network anyway.
+ */
+export function afterFirstFrame(send: () => void): void {
+  let sent = false;
+  const once = () => {
+    if (sent) return;
+    sent = true;
+    send();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, FIRST_FRAME_WAIT_MS);
+}
+
 /** A decimal integer as the API writes counts; anything else throws, so that nothing of its answer is applied. */
 export function parseDecimalInteger(text: string | undefined): number {
   if (text === undefined || !/^[+-]?[0-9]+$/.test(text)) {
