@@ -15,5 +15,6 @@ export default defineConfig({
     target: "es2022",
     assetsInlineLimit: 0,
     rollupOptions: { input: "index.html" },
+    modulePreload: { polyfill: false },
   },
 });

@@ -20,12 +20,13 @@ export function popOrCloseContainer(context: BuildContext): void {
 }
 
 /**
- * Shows the loading overlay once the page's first frame is on its way to the screen, if `stillWaiting` says
- * so then. An answer can beat the frame (a frame that is not shown gets no animation frame at all); the
- * overlay shown after its callback had already dismissed it would stay up for good and block the page.
+ * Shows the loading overlay once the page's first frame is on the screen, if `stillWaiting` says so then: the
+ * first frame draws the page alone, without the cost of the overlay. An answer can beat the frame (a frame
+ * that is not shown gets no animation frame at all); the overlay shown after its callback had already
+ * dismissed it would stay up for good and block the page.
  */
 export function showLoadingAfterFirstFrame(stillWaiting: () => boolean): void {
-  requestAnimationFrame(() => {
+  afterFirstFrame(() => {
     if (stillWaiting()) Loading.show();
   });
 }
