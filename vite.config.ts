@@ -15,6 +15,7 @@ export default defineConfig({
     target: "es2022",
     assetsInlineLimit: 0,
     rollupOptions: { input: "index.html" },
+    // WebViews support modulepreload; the polyfill only adds start-up work there.
     modulePreload: { polyfill: false },
   },
 });
