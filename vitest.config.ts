@@ -1,8 +1,10 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
+import { assetManifest } from "./build-tools/asset_manifest_plugin.ts";
+import { STARTUP_ASSETS } from "./vite.config.ts";
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), assetManifest({ bundle: STARTUP_ASSETS })],
   test: {
     projects: [
       {

@@ -14,7 +14,7 @@ import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import type { StoreData } from "../sandbox/api/store.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
-import { medianFcp } from "./paint.ts";
+import { alternatingFcp } from "./paint.ts";
 
 /** Two frames at 60 Hz. */
 const TWO_FRAMES_MS = 2000 / 60;
@@ -29,8 +29,8 @@ export interface HelpCenterBenchOptions {
   moduleBase: string;
   loads: number;
   throttle: number;
-  /** First contentful paint of the floor page in this run. */
-  floorFcp: number | undefined;
+  /** The floor page, loaded in turn with the help center. */
+  floorUrl: string;
 }
 
 /** Module 101 with 200 questions of a few sentences each, every other module as seeded. */
@@ -54,12 +54,12 @@ function standaloneUrl(
   base: string,
   page: string,
   api: SandboxServer,
-  options: { late?: boolean; normal?: Record<string, string> } = {},
+  options: { late?: boolean; normal?: Record<string, string>; language?: string } = {},
 ) {
   const params = {
     normalParams: { hostBaseURL: api.baseUrl, secretValue: "sandbox-secret", ...options.normal },
     headerParams: {
-      language: "english",
+      language: options.language ?? "english",
       devicecode: "bench-device",
       timeBetween: "0",
       ...(options.late ? { "x-sandbox-fault": "slow" } : {}),
@@ -134,10 +134,17 @@ export async function helpCenterFigures(options: HelpCenterBenchOptions): Promis
   const seeded = await startSandboxApi({ port: 0, slowMs: LATE_REPLY_MS });
   const long = await startSandboxApi({ port: 0, slowMs: LATE_REPLY_MS, seed: longModuleSeed });
   try {
-    const center = (late: boolean) =>
-      standaloneUrl(options.moduleBase, "consultingCenterPage", seeded, { late });
-    progress(`help center: first contentful paint, ${options.loads} loads`);
-    const fcp = await medianFcp(center(false), { ...options, label: "help center" });
+    const center = (late: boolean, language = "english") =>
+      standaloneUrl(options.moduleBase, "consultingCenterPage", seeded, { late, language });
+    progress(`help center: first contentful paint, ${options.loads} loads each, in turn with the floor`);
+    const [floor, fcp, fcpArabic] = await alternatingFcp(
+      [
+        { label: "floor", url: options.floorUrl },
+        { label: "help center", url: center(false) },
+        { label: "help center in Arabic", url: center(false, "arabic") },
+      ],
+      options,
+    );
 
     progress("help center: reply to grid drawn");
     const gridScript = replyToFrameScript("/user/consult/center", '[data-testid="module-grid"] button', 6);
@@ -159,7 +166,9 @@ export async function helpCenterFigures(options: HelpCenterBenchOptions): Promis
     const many = await tiles(long, LONG_MODULE_QUESTIONS);
 
     return [
-      { name: "fcp_help_center", value: fcp, unit: "ms", ratio: ratio(fcp, options.floorFcp) },
+      { name: "fcp_help_center", value: fcp, unit: "ms", ratio: ratio(fcp, floor) },
+      { name: "fcp_help_center_arabic", value: fcpArabic, unit: "ms", ratio: ratio(fcpArabic, floor) },
+      { name: "fcp_floor_help_center", value: floor, unit: "ms", ratio: ratio(floor, floor) },
       { name: "help_center_reply_to_grid", value: grid, unit: "ms", ratio: ratio(grid, TWO_FRAMES_MS) },
       {
         name: "help_center_late_reply_to_grid",

@@ -22,24 +22,35 @@ export interface FcpOptions extends LoadOptions {
   label?: string;
 }
 
+export interface PageToLoad {
+  label: string;
+  url: string;
+}
+
 /**
- * The median first contentful paint over fresh loads, each in a new context (cold cache, new renderer).
- * Undefined when the page never paints anything contentful; the remaining loads are then skipped.
+ * The median first contentful paint of each page, their loads taken in turn (a, b, c, a, b, c, ...) so that a
+ * slow spell of the machine falls on all of them alike and their ratios hold within one run. Undefined for a
+ * page that never painted.
  */
-export async function medianFcp(url: string, options: FcpOptions): Promise<number | undefined> {
+export async function alternatingFcp(
+  pages: readonly PageToLoad[],
+  options: FcpOptions,
+): Promise<(number | undefined)[]> {
   const loads = options.loads ?? 9;
-  const times: number[] = [];
+  const times: number[][] = pages.map(() => []);
   for (let i = 0; i < loads; i++) {
-    const time = await withPage(url, options, async (page) => waitForFcp(page, options.timeoutMs ?? 10_000));
-    if (time === undefined) {
-      progress(`  ${options.label ?? url}: no contentful paint on load ${i + 1}`);
-      if (times.length === 0) return undefined;
-      continue;
+    for (const [n, p] of pages.entries()) {
+      const time = await withPage(p.url, options, async (page) =>
+        waitForFcp(page, options.timeoutMs ?? 10_000),
+      );
+      if (time === undefined) progress(`  ${p.label}: no contentful paint on load ${i + 1}`);
+      else times[n]!.push(time);
     }
-    times.push(time);
   }
-  progress(`  ${options.label ?? url}: ${times.map((t) => t.toFixed(0)).join(" ")} ms`);
-  return median(times);
+  return pages.map((p, n) => {
+    progress(`  ${p.label}: ${times[n]!.map((t) => t.toFixed(0)).join(" ")} ms`);
+    return median(times[n]!);
+  });
 }
 
 /** The page's `document.body.innerText` as it stands at the first contentful paint ("" if it never paints). */

@@ -15,7 +15,7 @@ import { decodeFigures } from "./decode.ts";
 import { figure, header, progress, ratio } from "./figures.ts";
 import { helpCenterFigures } from "./help_center.ts";
 import { buildFloor, buildModule, buildReact, FLOOR_DIR, REACT_DIR, REPO_ROOT, textLines } from "./pages.ts";
-import { launchChromium, medianFcp, visibleTextAtFirstPaint } from "./paint.ts";
+import { alternatingFcp, launchChromium, visibleTextAtFirstPaint } from "./paint.ts";
 
 const LOADS = 9;
 const THROTTLE = 4;
@@ -70,11 +70,17 @@ async function main(): Promise<void> {
     await buildFloor(lines);
     await buildReact(lines);
 
-    progress(`first contentful paint, ${LOADS} loads each`);
+    progress(`first contentful paint, ${LOADS} loads each, in turn`);
     const load = { browser, loads: LOADS, throttle: THROTTLE };
-    const floor = await medianFcp(`${server.origin}/floor/index.html`, { ...load, label: "floor" });
-    const demo = await medianFcp(`${server.origin}/module/${DEMO_PAGE}`, { ...load, label: "module" });
-    const react = await medianFcp(`${server.origin}/react/index.html`, { ...load, label: "react" });
+    const floorUrl = `${server.origin}/floor/index.html`;
+    const [floor, demo, react] = await alternatingFcp(
+      [
+        { label: "floor", url: floorUrl },
+        { label: "module", url: `${server.origin}/module/${DEMO_PAGE}` },
+        { label: "react", url: `${server.origin}/react/index.html` },
+      ],
+      load,
+    );
 
     const firstPage = gzipSize(firstPageFiles(moduleDir));
     const whole = gzipSize(buildFiles(moduleDir));
@@ -92,11 +98,11 @@ async function main(): Promise<void> {
     const help = await helpCenterFigures({
       ...load,
       moduleBase: `${server.origin}/module/`,
-      floorFcp: floor,
+      floorUrl,
     });
     header(
       `# help center (standalone, sandbox API on loopback, ${THROTTLE}x CPU slow-down, median of ${LOADS}): ` +
-        "first contentful paint, ratio to the floor; reply arriving to the frame that draws the grid (at once, and " +
+        "first contentful paint in English and in Arabic, ratio to the floor loaded in turn with them; reply arriving to the frame that draws the grid (at once, and " +
         "late: after the page's first frame), ratio to two frames (33.3 ms); late reply arriving to the frame " +
         "that draws a module's questions, ratio to 3 questions",
     );

@@ -75,6 +75,20 @@ if (built) passed += 1;
 else failed += 1;
 
 if (built) {
+  // Size budget and the entry chunk's compile hint, read from the written files.
+  process.stdout.write("\n== checks of the built module\n");
+  const dist = spawnSync(process.execPath, ["--import", "tsx", join(root, "scripts", "check_dist.ts")], {
+    cwd: root,
+    encoding: "utf8",
+  });
+  process.stdout.write(dist.stdout ?? "");
+  process.stderr.write(dist.stderr ?? "");
+  const lines = (dist.stdout ?? "").split("\n");
+  const ok = lines.filter((l) => l.startsWith("ok ")).length;
+  const bad = lines.filter((l) => l.startsWith("FAIL ")).length;
+  passed += ok;
+  failed += bad + (dist.status === 0 || bad > 0 ? 0 : 1);
+
   const e2eJson = join(results, "e2e.json");
   const e2eOk = run("end-to-end tests", bin("playwright"), ["test"], { CHROME_PATH: chromium });
   const stats = existsSync(e2eJson) ? readJson(e2eJson)?.stats : undefined;

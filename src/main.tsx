@@ -4,6 +4,7 @@ import { ApiConfig } from "./http/api_config.ts";
 import { navigatorKey } from "./navigator_key.ts";
 import { ConsultSecondPage } from "./page/consult_second_page.tsx";
 import { ConsultingCenterPage } from "./page/consulting_center_page.tsx";
+import { afterFirstFrame } from "./page/page_support.ts";
 import { Directionality, MediaScope, RootApp } from "./platform/app.tsx";
 import { Device } from "./platform/device.ts";
 import { HostContainer, type HostPageBuilder } from "./platform/host_container/host_container.tsx";
@@ -16,9 +17,10 @@ import { RouteConfig } from "./route/route_config.tsx";
 import { HomeRouteWidget } from "./simple_page_widgets.tsx";
 import { CommonUtils } from "./utils/common_utils.ts";
 import { Locale } from "./utils/localization/locale.ts";
+import { LocaleGate, LocaleRequest } from "./utils/localization/locale_gate.tsx";
 import { languageCodeForHost } from "./utils/localization/locale_service.ts";
 import { LocalizationDelegate } from "./utils/localization/localization_delegate.ts";
-import { changeLocale, translate } from "./utils/localization/localization_global.ts";
+import { changeLocale, localeFromString, translate } from "./utils/localization/localization_global.ts";
 import { LocalizationProvider } from "./utils/localization/localization_provider.tsx";
 import { LocalizedApp } from "./utils/localization/localized_app.tsx";
 
@@ -34,9 +36,12 @@ export class _MyAppState extends State {
   locale: Locale | undefined;
   private _builder!: ReturnType<typeof HostContainer.initialise>;
   private _localeTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _localeRequest = new LocaleRequest();
+  private _startLocale: Locale | undefined;
 
   override initState(): void {
     this.localizationDelegate = LocalizedApp.of(this.context).delegate;
+    this._startLocale = this.localizationDelegate.currentLocale;
     Loading.configure({ blocksInteraction: true });
     const applied =
       (create: (params: JsonMap) => ComponentChildren): HostPageBuilder =>
@@ -46,7 +51,9 @@ export class _MyAppState extends State {
         this._setHostBaseURLAndSecretValue(map);
         this._setRequestHeaders(map);
         this._setBrowsingGoodsHistoryStr(map);
-        return create(params);
+        return (
+          <LocaleGate request={this._localeRequest} resolve={this._shownLocale} child={create(params)} />
+        );
       };
     // One builder for each page the host may open, no more and no fewer.
     const builders: Record<HostPageName, HostPageBuilder> = {
@@ -92,15 +99,41 @@ export class _MyAppState extends State {
 
   _changeLocale(): void {
     const code = languageCodeForHost(CommonUtils.netLanguage);
+    const delegate = this.localizationDelegate;
+    const loaded = delegate.currentLocale;
     this.locale = new Locale(code);
-    this.localizationDelegate.changeLocale(this.locale).catch(() => {
+    const target = delegate.resolveLocale(this.locale);
+    const change = delegate.changeLocale(this.locale);
+    change.catch(() => {
       // The rebuild below asks for this locale again; a file that cannot be read keeps the previous one.
     });
+    this._localeRequest.request(target, change);
     clearTimeout(this._localeTimer);
-    this._localeTimer = setTimeout(() => {
-      if (this.mounted) changeLocale(this.context, code);
-    }, 50);
+    const timer = setTimeout(() => this._applyLocaleToTree(timer, code), 50);
+    this._localeTimer = timer;
+    // A page waiting for another language's file shows as soon as the file is in, not only when the timer
+    // fires: on a busy start-up the timer's task can come long after the file.
+    if (!target.equals(loaded))
+      change.then(
+        () => this._applyLocaleToTree(timer, code),
+        () => undefined,
+      );
   }
+
+  /** The global locale change, once per `_changeLocale`: by its timer, or sooner when the file is in. */
+  private _applyLocaleToTree(timer: ReturnType<typeof setTimeout>, code: string): void {
+    if (this._localeTimer !== timer) return;
+    clearTimeout(timer);
+    this._localeTimer = undefined;
+    if (this.mounted) changeLocale(this.context, code);
+  }
+
+  /** The supported locale behind the root's settled locale key; none settled yet is the start locale. */
+  private _shownLocale = (key: string): Locale => {
+    const delegate = this.localizationDelegate;
+    if (key === "") return this._startLocale ?? delegate.fallbackLocale;
+    return delegate.resolveLocale(localeFromString(key));
+  };
 
   _onRoutePushed = (
     _pageName: string,
@@ -155,4 +188,6 @@ export async function main(root: HTMLElement | null = document.getElementById("a
   });
   render(<LocalizedApp delegate={delegate} child={<MyApp />} />, root);
   void HostContainer.setStatusBar(Device.isAndroid ? { color: 0x1a000000 } : { style: "dark" });
+  // The screens in chunks of their own arrive while the shopper reads the first page, so no tap waits for one.
+  afterFirstFrame(() => void RouteConfig.prefetch());
 }

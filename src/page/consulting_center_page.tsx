@@ -14,7 +14,7 @@ import { stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import styles from "./consulting_center_page.module.css";
 import { PageState } from "./page_state.ts";
-import { parseDecimalInteger, popOrCloseContainer } from "./page_support.ts";
+import { afterFirstFrame, parseDecimalInteger, popOrCloseContainer } from "./page_support.ts";
 import { PageTitleBar } from "./page_title_bar.tsx";
 
 /** The help center's home: a grid of help modules, an optional notice, and the entry to the ticket history. */
@@ -29,7 +29,10 @@ export class _ConsultingCenterPageState extends PageState {
     this.onDispose(eventBus.on(TicketHistoryRefresh, () => this._getConsyltingCenterInfo(true)));
     // The system back does what the back button does, so a page opened by the host closes its container.
     this.handleBack(this._onBack);
-    void this._getConsyltingCenterInfo(false);
+    // Sent once the first frame is drawn, so signing and sending do not hold that frame up.
+    afterFirstFrame(() => {
+      if (this.mounted) void this._getConsyltingCenterInfo(false);
+    });
   }
 
   /** `isRefresh` false is the first load, under the overlay; true refreshes the unread count only. */

@@ -2,14 +2,15 @@ import type { RequestOptions } from "../http/http_util.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { type RouteArguments, type RouteName, routeArgumentsOf } from "../platform/navigator/route.ts";
 import { State } from "../platform/state.tsx";
+import { afterFirstFrame } from "./page_support.ts";
 
 /**
- * Shows the loading overlay once the page's first frame is on its way to the screen, if `stillWaiting` says
- * so then. An answer can beat the frame (a frame that is not shown gets no animation frame at all); the
- * overlay shown after its callback had already dismissed it would stay up for good and block the page.
+ * Shows the loading overlay once the page's first frame is on the screen, if `stillWaiting` says so then: the
+ * first frame draws the page alone, without the cost of the overlay. An answer can beat the frame; the overlay
+ * shown after its callback had already dismissed it would stay up for good and block the page.
  */
 export function showLoadingAfterFirstFrame(stillWaiting: () => boolean): void {
-  requestAnimationFrame(() => {
+  afterFirstFrame(() => {
     if (stillWaiting()) Loading.show();
   });
 }

@@ -17,6 +17,25 @@ export function popOrCloseContainer(context: BuildContext): void {
   if (container !== undefined) HostContainer.close(container.uniqueId);
 }
 
+/** How long a page waits for its first frame before it sends its first request anyway (a hidden document draws none). */
+export const FIRST_FRAME_WAIT_MS = 100;
+
+/**
+ * Runs `send` once the page's first frame has been drawn: a task posted from the frame's animation callback
+ * runs after that frame's paint, so what sending costs on a slow phone (signing, building the headers, the
+ * fetch call itself) no longer holds the first frame up. The reply cannot beat that frame on a network anyway.
+ */
+export function afterFirstFrame(send: () => void): void {
+  let sent = false;
+  const once = () => {
+    if (sent) return;
+    sent = true;
+    send();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, FIRST_FRAME_WAIT_MS);
+}
+
 /**
  * A decimal integer as the API writes counts, of any size, so that a count shows every digit it was sent;
  * anything else throws, so that nothing of its answer is applied.

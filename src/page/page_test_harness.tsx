@@ -216,12 +216,16 @@ export function startHost(
   };
 }
 
-/** Waits for the animation frame after the current one, by which the pages have shown their overlay. */
+/**
+ * Waits until the pages have shown their overlay: a page sends its first request once its first frame is
+ * drawn, and the overlay waits for the frame after that.
+ */
 export function nextFrame(): Promise<void> {
-  return act(
-    () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-      }),
-  );
+  const afterFrame = () =>
+    new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return act(async () => {
+    await afterFrame();
+    await afterFrame();
+    await afterFrame();
+  });
 }

@@ -77,8 +77,9 @@ export function RootApp<L>(props: RootAppProps<L>) {
   const requested = props.locale;
   const requestedKey = requested === undefined ? undefined : props.localeKey(requested);
   const [settled, setSettled] = useState<{ key: string; tag: string }>({ key: "", tag: "en" });
+  // A layout effect: translations that are already loaded settle before the next paint, not a frame later.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the requested locale
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (requested === undefined || requestedKey === undefined || requestedKey === settled.key) return;
     let live = true;
     props.loadLocale(requested).then(

@@ -1,0 +1,43 @@
+// Checks of the built module that only the written files can answer; run by `npm test` after the build.
+//   tsx scripts/check_dist.ts [dist]     prints one line per check, exits 1 if any fails
+import { readFileSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { firstPageFiles, gzipSize, htmlRefs } from "../bench/bytes.ts";
+import { EAGER_COMPILE_HINT } from "../build-tools/asset_manifest_plugin.ts";
+
+/** What a first load may fetch of JS and CSS, gzip -9, every file on its own. */
+export const FIRST_PAGE_BUDGET_BYTES = 35_000;
+
+export interface DistCheck {
+  name: string;
+  ok: boolean;
+  detail: string;
+}
+
+export function checkDist(outDir: string): DistCheck[] {
+  const files = firstPageFiles(outDir);
+  const bytes = gzipSize(files);
+  // The scripts the page names itself; chunks they import are compiled as they are reached.
+  const named = htmlRefs(readFileSync(join(outDir, "index.html"), "utf8")).refs;
+  const entries = files.filter((f) => f.endsWith(".js") && named.some((ref) => resolve(outDir, ref) === f));
+  const hinted = entries.filter((f) => readFileSync(f, "utf8").startsWith(`${EAGER_COMPILE_HINT}\n`));
+  return [
+    {
+      name: "first page JS and CSS within budget",
+      ok: files.length > 0 && bytes <= FIRST_PAGE_BUDGET_BYTES,
+      detail: `${bytes} bytes gzip of ${FIRST_PAGE_BUDGET_BYTES} (${files.map((f) => relative(outDir, f)).join(", ")})`,
+    },
+    {
+      name: "entry script compiled eagerly",
+      ok: entries.length > 0 && hinted.length === entries.length,
+      detail: `${hinted.length} of ${entries.length} script(s) start with ${EAGER_COMPILE_HINT}`,
+    },
+  ];
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const outDir = resolve(process.argv[2] ?? join(import.meta.dirname, "..", "dist"));
+  const checks = checkDist(outDir);
+  for (const c of checks) process.stdout.write(`${c.ok ? "ok  " : "FAIL"} ${c.name}: ${c.detail}\n`);
+  process.exit(checks.every((c) => c.ok) ? 0 : 1);
+}
