@@ -5,7 +5,9 @@
 //     first frame, so that figure carries the rest of the start-up; the same reply held back by the sandbox
 //     until the page has settled shows the cost of the reply alone, as on a real network;
 //   - from the questions reply arriving (held back the same way) to the frame that draws the consult second
-//     page, for a module of 200 questions beside the seeded module of 3.
+//     page, for a module of 200 questions beside the seeded module of 3;
+//   - from a tap on a module's "send_ticket" link to the frame that draws the page it pushes, a page in a
+//     chunk of its own fetched on idle beforehand, against two frames.
 import type { Browser } from "@playwright/test";
 import type { HelpModule } from "../sandbox/api/data/help_center.ts";
 import { LANGS } from "../sandbox/api/data/localized.ts";
@@ -130,6 +132,50 @@ async function medianReplyToFrame(
   return median(times);
 }
 
+/**
+ * A tap on a module's "send_ticket" link to the animation frame that draws the page pushed by it, once the
+ * page's lazy chunks have been fetched on idle; undefined when nothing was drawn.
+ */
+async function tapToPushedFrame(
+  browser: Browser,
+  url: string,
+  throttle: number,
+): Promise<number | undefined> {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
+    await page.getByTestId("send-ticket-link").waitFor({ timeout: 15_000 });
+    // Long enough for the idle prefetch of every lazy chunk on an unthrottled page.
+    await page.waitForTimeout(1500);
+    if (throttle !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    }
+    // Source text, so that no transpiler helper ends up in the page's scope.
+    return (await page.evaluate(`new Promise((resolve) => {
+      // The pushed page has a title bar of its own; a lazy page still on its way shows an empty one.
+      const drawn = () =>
+        document.querySelectorAll("header h1").length >= 2 &&
+        document.querySelector('[data-testid="page-loading"]') === null;
+      const start = performance.now();
+      const timer = setTimeout(() => resolve(undefined), 10000);
+      const observer = new MutationObserver(() => {
+        if (!drawn()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          clearTimeout(timer);
+          resolve(performance.now() - start);
+        });
+      });
+      observer.observe(document, { subtree: true, childList: true });
+      document.querySelector('[data-testid="send-ticket-link"]').click();
+    })`)) as number | undefined;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function helpCenterFigures(options: HelpCenterBenchOptions): Promise<Figure[]> {
   const seeded = await startSandboxApi({ port: 0, slowMs: LATE_REPLY_MS });
   const long = await startSandboxApi({ port: 0, slowMs: LATE_REPLY_MS, seed: longModuleSeed });
@@ -165,6 +211,18 @@ export async function helpCenterFigures(options: HelpCenterBenchOptions): Promis
     const few = await tiles(seeded, 3);
     const many = await tiles(long, LONG_MODULE_QUESTIONS);
 
+    progress("a module's send-ticket link: tap to the pushed page drawn, lazy chunks fetched");
+    const taps: number[] = [];
+    for (let i = 0; i < options.loads; i++) {
+      const url = standaloneUrl(options.moduleBase, "consultSecondPage", seeded, {
+        normal: { type: "order", id: "101" },
+      });
+      const time = await tapToPushedFrame(options.browser, url, options.throttle);
+      if (time !== undefined) taps.push(time);
+    }
+    progress(`  tap to pushed page: ${taps.map((t) => t.toFixed(1)).join(" ")} ms`);
+    const tap = median(taps);
+
     return [
       { name: "fcp_help_center", value: fcp, unit: "ms", ratio: ratio(fcp, floor) },
       { name: "fcp_help_center_arabic", value: fcpArabic, unit: "ms", ratio: ratio(fcpArabic, floor) },
@@ -178,6 +236,7 @@ export async function helpCenterFigures(options: HelpCenterBenchOptions): Promis
       },
       { name: "consult_second_3_questions", value: few, unit: "ms", ratio: ratio(few, few) },
       { name: "consult_second_200_questions", value: many, unit: "ms", ratio: ratio(many, few) },
+      { name: "lazy_page_tap_to_frame", value: tap, unit: "ms", ratio: ratio(tap, TWO_FRAMES_MS) },
     ];
   } finally {
     await Promise.all([seeded.close(), long.close()]);

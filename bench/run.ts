@@ -104,7 +104,8 @@ async function main(): Promise<void> {
       `# help center (standalone, sandbox API on loopback, ${THROTTLE}x CPU slow-down, median of ${LOADS}): ` +
         "first contentful paint in English and in Arabic, ratio to the floor loaded in turn with them; reply arriving to the frame that draws the grid (at once, and " +
         "late: after the page's first frame), ratio to two frames (33.3 ms); late reply arriving to the frame " +
-        "that draws a module's questions, ratio to 3 questions",
+        "that draws a module's questions, ratio to 3 questions; a tap to the frame drawing the lazy page it " +
+        "pushes, ratio to two frames",
     );
     for (const f of help) figure(f.name, f.value, f.unit, f.ratio);
   } finally {
