@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { closeSync, cpSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
@@ -10,6 +10,8 @@ import { ERROR_COLLECTOR, PHONE_VIEWPORT as VIEWPORT } from "./webdriver.ts";
 
 /** Where the process groups started here are written, so `npm test` can end them if this run dies. */
 export const PROCESS_FILE = "build/webkit-processes.json";
+/** What the display, the driver and the browser say. */
+const LOG_FILE = "build/test-results/webkit-browser.log";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -29,29 +31,34 @@ export default async function setup(project: TestProject) {
   const site = prepareSite();
   const api = await startSandboxApi({ host: "127.0.0.1", port: 0 });
   const web = await serveStatic({ "/sandbox/": join(root, "build", "sandbox"), "/": site });
-  const groups: ChildProcess[] = [];
-  const stopGroups = () => {
-    for (const child of groups.splice(0)) stopGroup(child);
+  const groups: number[] = [];
+  const stopGroups = async () => {
+    await Promise.all(groups.splice(0).map(stopGroup));
     rmSync(join(root, PROCESS_FILE), { force: true });
   };
-  // Also when the runner leaves without its teardown.
-  process.once("exit", stopGroups);
+  // A runner that leaves without its teardown still signals them; `npm test` ends what is left.
+  const signalGroups = () => {
+    for (const pid of groups) signal(pid, "SIGTERM");
+  };
+  process.once("exit", signalGroups);
+  mkdirSync(join(root, "build", "test-results"), { recursive: true });
+  const log = openSync(join(root, LOG_FILE), "w");
   try {
     const xvfb = spawn(
       tools.xvfb,
       ["-displayfd", "3", "-nolisten", "tcp", "-screen", "0", `${VIEWPORT.width}x${VIEWPORT.height}x24`],
-      { stdio: ["ignore", "ignore", "pipe", "pipe"], detached: true },
+      { stdio: ["ignore", log, log, "pipe"], detached: true },
     );
-    groups.push(xvfb);
+    if (xvfb.pid !== undefined) groups.push(xvfb.pid);
     const display = await displayOf(xvfb);
     const port = await freePort();
     const driver = spawn(tools.driver, [`--port=${port}`, "--host=127.0.0.1"], {
-      stdio: ["ignore", "ignore", "pipe"],
+      stdio: ["ignore", log, log],
       detached: true,
       env: { ...process.env, DISPLAY: `:${display}` },
     });
-    groups.push(driver);
-    writeFileSync(join(root, PROCESS_FILE), JSON.stringify(groups.map((c) => c.pid)));
+    if (driver.pid !== undefined) groups.push(driver.pid);
+    writeFileSync(join(root, PROCESS_FILE), JSON.stringify(groups));
     const driverUrl = `http://127.0.0.1:${port}`;
     await driverReady(driverUrl, driver);
     project.provide("webkit", {
@@ -61,13 +68,16 @@ export default async function setup(project: TestProject) {
       browser: tools.browser,
     });
   } catch (error) {
-    stopGroups();
+    await stopGroups();
     await Promise.all([web.close(), api.close()]);
     throw error;
+  } finally {
+    // The children hold their own copies.
+    closeSync(log);
   }
   return async () => {
-    stopGroups();
-    process.off("exit", stopGroups);
+    await stopGroups();
+    process.off("exit", signalGroups);
     await Promise.all([web.close(), api.close()]);
   };
 }
@@ -92,17 +102,13 @@ function prepareSite(): string {
 function displayOf(xvfb: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let out = "";
-    let err = "";
-    xvfb.stdio[2]?.on("data", (d) => {
-      err += d;
-    });
     xvfb.stdio[3]?.on("data", (d) => {
       out += d;
       if (out.includes("\n")) resolve(out.trim());
     });
     xvfb.once("error", reject);
     xvfb.once("exit", (code) =>
-      reject(new Error(`Xvfb ended with ${code} before it started: ${err.trim()}`)),
+      reject(new Error(`Xvfb ended with ${code} before it started; see ${LOG_FILE}`)),
     );
   });
 }
@@ -119,32 +125,38 @@ function freePort(): Promise<number> {
 }
 
 async function driverReady(url: string, driver: ChildProcess): Promise<void> {
-  let err = "";
-  driver.stdio[2]?.on("data", (d) => {
-    err += d;
-  });
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline) {
     if (driver.exitCode !== null)
-      throw new Error(`WebKitWebDriver ended with ${driver.exitCode}: ${err.trim()}`);
+      throw new Error(`WebKitWebDriver ended with ${driver.exitCode}; see ${LOG_FILE}`);
     const ready = await fetch(`${url}/status`)
       .then(async (r) => ((await r.json()) as { value?: { ready?: boolean } }).value?.ready === true)
       .catch(() => false);
     if (ready) return;
     await new Promise((done) => setTimeout(done, 100));
   }
-  throw new Error(`WebKitWebDriver did not answer on ${url}: ${err.trim()}`);
+  throw new Error(`WebKitWebDriver did not answer on ${url}; see ${LOG_FILE}`);
 }
 
 /**
  * Ends a process started here with everything it started (the browser and its helpers), even when the process
  * itself has already gone: its group lives on while any of them does.
  */
-function stopGroup(child: ChildProcess): void {
-  if (child.pid === undefined) return;
+async function stopGroup(pid: number): Promise<void> {
+  if (!signal(pid, "SIGTERM")) return;
+  for (let waited = 0; waited < 2_000; waited += 50) {
+    await new Promise((done) => setTimeout(done, 50));
+    if (!signal(pid, 0)) return;
+  }
+  signal(pid, "SIGKILL");
+}
+
+/** Sends `sig` to the process group `pid`; false once no process of it is left. */
+function signal(pid: number, sig: NodeJS.Signals | 0): boolean {
   try {
-    process.kill(-child.pid, "SIGTERM");
+    process.kill(-pid, sig);
+    return true;
   } catch {
-    // Already gone.
+    return false;
   }
 }

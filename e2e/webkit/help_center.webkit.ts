@@ -41,7 +41,8 @@ const answerShown = (answer: RegExp) => page.showsText(answer, '[data-testid="qu
 async function expectHelpCenter(): Promise<void> {
   await page.waitUntil("the title", heading, TITLE);
   await page.waitUntil("the module cells", moduleCells, 6);
-  expect(await page.execute<string>("return document.title")).toBe(TITLE);
+  // The page that left names the document until its transition ends.
+  await page.waitUntil("the document's title", () => page.execute<string>("return document.title"), TITLE);
   await page.waitUntil("the loading overlay", () => page.count('[data-testid="loading-overlay"]'), 0);
 }
 
@@ -57,7 +58,21 @@ describe("the iOS profile in WebKit", () => {
     await expectHelpCenter();
     expect(await page.pageErrors()).toEqual([]);
 
-    await page.tap(await page.button({ name: ORDERS, within: '[data-testid="module-grid"]' }));
+    // On iOS a finger on a cell tints it grey until it lifts, and the lift opens the module.
+    const cell = await page.button({ name: ORDERS, within: '[data-testid="module-grid"]' });
+    const look = () =>
+      page.execute<string>(
+        `const cell = arguments[0];
+        const probe = document.body.appendChild(document.createElement("i"));
+        probe.style.backgroundColor = "var(--color-pressed-tint)";
+        const tint = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return cell.dataset.pressed + (getComputedStyle(cell).backgroundColor === tint ? " tinted" : "");`,
+        cell,
+      );
+    await page.press(cell);
+    await page.waitUntil("the pressed cell", look, "true tinted");
+    await page.lift();
     await expectOrderQuestions();
     expect(await expanded(SECOND.question)).toBe("false");
     expect(await answerShown(SECOND.answer)).toBe(false);

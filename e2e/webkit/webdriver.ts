@@ -28,6 +28,7 @@ export interface ButtonQuery {
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
 const WAIT_MS = 5_000;
+const COMMAND_TIMEOUT_MS = 20_000;
 const POLL_MS = 50;
 
 export class WebKitPage {
@@ -81,9 +82,49 @@ export class WebKitPage {
     return Buffer.from(await this.send<string>("GET", "/screenshot"), "base64");
   }
 
-  /** A real click through the browser's input: it scrolls the element into view and fails when covered. */
+  /**
+   * A real click through the browser's input, once the element stands still and nothing covers its middle:
+   * the driver aims at where the element is when asked, and a page sliding in would move it away.
+   */
   async tap(element: ElementRef): Promise<void> {
+    await this.waitStill(element);
     await this.send("POST", `/element/${element[ELEMENT_KEY]}/click`, {});
+  }
+
+  /** Puts a finger down in the element's middle, once it stands still, and keeps it there until `lift`. */
+  async press(element: ElementRef): Promise<void> {
+    await this.waitStill(element);
+    await this.pointer([
+      { type: "pointerMove", origin: element, x: 0, y: 0, duration: 0 },
+      { type: "pointerDown", button: 0 },
+    ]);
+  }
+
+  /** Lifts the finger of `press`, which completes a tap where it went down. */
+  async lift(): Promise<void> {
+    await this.pointer([{ type: "pointerUp", button: 0 }]);
+  }
+
+  private async pointer(actions: unknown[]): Promise<void> {
+    await this.send("POST", "/actions", {
+      actions: [{ type: "pointer", id: "finger", parameters: { pointerType: "mouse" }, actions }],
+    });
+  }
+
+  private waitStill(element: ElementRef): Promise<boolean> {
+    return this.waitFor("the element to stand still, uncovered", () =>
+      this.send<boolean>("POST", "/execute/async", {
+        script: `const [el, done] = arguments;
+        const before = el.getBoundingClientRect();
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          const box = el.getBoundingClientRect();
+          const still = ["x", "y", "width", "height"].every((k) => box[k] === before[k]);
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          done(still && hit !== null && el.contains(hit));
+        }));`,
+        args: [element],
+      }),
+    );
   }
 
   /** The button, once it is shown on the page on top. */
@@ -216,6 +257,8 @@ const ON_TOP = `const onTop = (el) => !el.closest("[inert], [aria-hidden=true]")
 async function command<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(base + path, {
     method,
+    // A browser that stops answering fails its command, not the whole run.
+    signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
     headers: { "Content-Type": "application/json; charset=utf-8" },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
