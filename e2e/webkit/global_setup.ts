@@ -52,7 +52,8 @@ export default async function setup(project: TestProject) {
     if (xvfb.pid !== undefined) groups.push(xvfb.pid);
     const display = await displayOf(xvfb);
     const port = await freePort();
-    const driver = spawn(tools.driver, [`--port=${port}`, "--host=127.0.0.1"], {
+    // A window whose closing stalled must not keep the next test from opening its own.
+    const driver = spawn(tools.driver, [`--port=${port}`, "--host=127.0.0.1", "--replace-on-new-session"], {
       stdio: ["ignore", log, log],
       detached: true,
       env: { ...process.env, DISPLAY: `:${display}` },

@@ -38,18 +38,26 @@ const expanded = async (question: string) =>
   );
 const answerShown = (answer: RegExp) => page.showsText(answer, '[data-testid="question-list"] *');
 
+/** The page fits the phone's width: nothing pushes it sideways. */
+async function expectNoSidewaysScroll(): Promise<void> {
+  const width = await page.execute<number>("return document.documentElement.scrollWidth");
+  expect(width).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
+}
+
 async function expectHelpCenter(): Promise<void> {
   await page.waitUntil("the title", heading, TITLE);
   await page.waitUntil("the module cells", moduleCells, 6);
   // The page that left names the document until its transition ends.
   await page.waitUntil("the document's title", () => page.execute<string>("return document.title"), TITLE);
   await page.waitUntil("the loading overlay", () => page.count('[data-testid="loading-overlay"]'), 0);
+  await expectNoSidewaysScroll();
 }
 
 async function expectOrderQuestions(): Promise<void> {
   await page.waitUntil("the title", heading, ORDERS);
   await page.waitUntil("the first question", () => expanded(FIRST.question), "true");
   await page.waitUntil("the first answer", () => answerShown(FIRST.answer), true);
+  await expectNoSidewaysScroll();
 }
 
 describe("the iOS profile in WebKit", () => {
