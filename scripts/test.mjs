@@ -116,13 +116,20 @@ function stopStrayWebKit() {
   const file = join(root, "build", "webkit-processes.json");
   const groups = readJson(file);
   if (!Array.isArray(groups)) return;
-  for (const pid of groups) {
+  const signal = (pid, sig) => {
     try {
-      process.kill(-pid, "SIGKILL");
+      process.kill(-pid, sig);
+      return true;
     } catch {
-      // Already gone.
+      return false;
     }
-  }
+  };
+  // Asked first, so that the display removes its lock file; told after a second.
+  const left = groups.filter((pid) => signal(pid, "SIGTERM"));
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let waited = 0; waited < 1000 && left.some((pid) => signal(pid, 0)); waited += 50)
+    Atomics.wait(pause, 0, 0, 50);
+  for (const pid of left) signal(pid, "SIGKILL");
   rmSync(file, { force: true });
 }
 
