@@ -9,7 +9,7 @@ import { findWebKit } from "../../scripts/ensure_webkit.mjs";
 import { ERROR_COLLECTOR, PHONE_VIEWPORT as VIEWPORT } from "./webdriver.ts";
 
 /** Where the process groups started here are written, so `npm test` can end them if this run dies. */
-export const PROCESS_FILE = "build/webkit-processes.json";
+const PROCESS_FILE = "build/webkit-processes.json";
 /** What the display, the driver and the browser say. */
 const LOG_FILE = "build/test-results/webkit-browser.log";
 
@@ -32,6 +32,11 @@ export default async function setup(project: TestProject) {
   const api = await startSandboxApi({ host: "127.0.0.1", port: 0 });
   const web = await serveStatic({ "/sandbox/": join(root, "build", "sandbox"), "/": site });
   const groups: number[] = [];
+  const remember = (pid: number | undefined) => {
+    if (pid === undefined) return;
+    groups.push(pid);
+    writeFileSync(join(root, PROCESS_FILE), JSON.stringify(groups));
+  };
   const stopGroups = async () => {
     await Promise.all(groups.splice(0).map(stopGroup));
     rmSync(join(root, PROCESS_FILE), { force: true });
@@ -49,7 +54,7 @@ export default async function setup(project: TestProject) {
       ["-displayfd", "3", "-nolisten", "tcp", "-screen", "0", `${VIEWPORT.width}x${VIEWPORT.height}x24`],
       { stdio: ["ignore", log, log, "pipe"], detached: true },
     );
-    if (xvfb.pid !== undefined) groups.push(xvfb.pid);
+    remember(xvfb.pid);
     const display = await displayOf(xvfb);
     const port = await freePort();
     // A window whose closing stalled must not keep the next test from opening its own.
@@ -58,8 +63,7 @@ export default async function setup(project: TestProject) {
       detached: true,
       env: { ...process.env, DISPLAY: `:${display}` },
     });
-    if (driver.pid !== undefined) groups.push(driver.pid);
-    writeFileSync(join(root, PROCESS_FILE), JSON.stringify(groups));
+    remember(driver.pid);
     const driverUrl = `http://127.0.0.1:${port}`;
     await driverReady(driverUrl, driver);
     project.provide("webkit", {
@@ -108,6 +112,7 @@ function displayOf(xvfb: ChildProcess): Promise<string> {
       if (out.includes("\n")) resolve(out.trim());
     });
     xvfb.once("error", reject);
+    setTimeout(() => reject(new Error(`Xvfb named no display within 10 s; see ${LOG_FILE}`)), 10_000).unref();
     xvfb.once("exit", (code) =>
       reject(new Error(`Xvfb ended with ${code} before it started; see ${LOG_FILE}`)),
     );
