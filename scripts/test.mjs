@@ -1,11 +1,13 @@
-// npm test: installs what is missing (Chromium included), then the type check, the linter, the unit and
-// component tests, the build and the browser tests. The last line counts every check: "N passed, N failed".
+// npm test: installs what is missing (Chromium and WebKitGTK included), then the type check, the linter, the
+// unit and component tests, the build, the browser tests in Chromium and the WebKit leg. The last line counts
+// every check: "N passed, N failed, N skipped".
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureChromium } from "./ensure_chromium.mjs";
 import { ensureDeps } from "./ensure_deps.mjs";
+import { ensureWebKit } from "./ensure_webkit.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => join(root, "node_modules", ".bin", name);
@@ -13,6 +15,7 @@ const results = join(root, "build", "test-results");
 
 ensureDeps();
 const chromium = ensureChromium();
+const webkit = ensureWebKit();
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
@@ -43,6 +46,17 @@ function readJson(file) {
   }
 }
 
+/** A Vitest JSON report into the counts; a run that failed without a failed test counts as one failure. */
+function countVitest(report, ok) {
+  if (!report) {
+    failed += 1;
+    return;
+  }
+  passed += report.numPassedTests ?? 0;
+  skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  failed += (report.numFailedTests ?? 0) + (ok || report.numFailedTests ? 0 : 1);
+}
+
 check("type check", bin("tsc"), ["--noEmit", "-p", "."]);
 check("lint", bin("biome"), ["check", "--error-on-warnings", "."]);
 
@@ -53,14 +67,7 @@ const unitOk = run("unit and component tests", bin("vitest"), [
   "--reporter=json",
   `--outputFile.json=${unitJson}`,
 ]);
-const unit = readJson(unitJson);
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
-  failed += (unit.numFailedTests ?? 0) + (unitOk || unit.numFailedTests ? 0 : 1);
-} else {
-  failed += 1;
-}
+countVitest(readJson(unitJson), unitOk);
 
 const built =
   run("build the module", bin("vite"), ["build", "--logLevel", "warn"]) &&
@@ -99,6 +106,45 @@ if (built) {
   } else {
     failed += 1;
   }
+
+  if ("skip" in webkit) {
+    process.stdout.write(`\n== WebKit leg skipped: ${webkit.skip}\n`);
+    skipped += 1;
+  } else {
+    const webkitJson = join(results, "webkit.json");
+    const webkitOk = run("WebKit leg (iOS profile in WebKitGTK)", bin("vitest"), [
+      "run",
+      "--config",
+      "e2e/webkit/vitest.config.ts",
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${webkitJson}`,
+    ]);
+    stopStrayWebKit();
+    countVitest(readJson(webkitJson), webkitOk);
+  }
+}
+
+/** The leg's set-up ends the display and the driver it started; this catches a run that died before that. */
+function stopStrayWebKit() {
+  const file = join(root, "build", "webkit-processes.json");
+  const groups = readJson(file);
+  if (!Array.isArray(groups)) return;
+  const signal = (pid, sig) => {
+    try {
+      process.kill(-pid, sig);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  // Asked first, so that the display removes its lock file; told after a second.
+  const left = groups.filter((pid) => signal(pid, "SIGTERM"));
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let waited = 0; waited < 1000 && left.some((pid) => signal(pid, 0)); waited += 50)
+    Atomics.wait(pause, 0, 0, 50);
+  for (const pid of left) signal(pid, "SIGKILL");
+  rmSync(file, { force: true });
 }
 
 process.stdout.write(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}\n`);

@@ -1,0 +1,273 @@
+// A W3C WebDriver client for the WebKit leg: the few commands the flows need, over fetch. Our own because the
+// published clients download drivers or browsers on their own, and those we may not fetch.
+
+const ELEMENT_KEY = "element-6066-11e4-a52e-4f735466cecf";
+
+/** A reference to an element of the page, as WebDriver hands it out and takes it back. */
+export interface ElementRef {
+  [ELEMENT_KEY]: string;
+}
+
+export interface WebKitOptions {
+  /** The driver's address, `http://127.0.0.1:PORT`. */
+  driverUrl: string;
+  /** The MiniBrowser executable. */
+  browser: string;
+  width: number;
+  height: number;
+}
+
+/** A button on the page on top: named by its label, or by its text when it has no label. */
+export interface ButtonQuery {
+  name: string | RegExp;
+  /** Only below this selector. */
+  within?: string;
+}
+
+/** The phone the flows run on, in CSS pixels. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+const WAIT_MS = 5_000;
+const COMMAND_TIMEOUT_MS = 20_000;
+const POLL_MS = 50;
+
+export class WebKitPage {
+  private constructor(
+    private readonly base: string,
+    private readonly sessionId: string,
+  ) {}
+
+  /** A new browser window with a viewport of exactly `width` × `height`. */
+  static async open(options: WebKitOptions): Promise<WebKitPage> {
+    const created = await command<{ sessionId: string }>(options.driverUrl, "POST", "/session", {
+      capabilities: {
+        alwaysMatch: {
+          browserName: "MiniBrowser",
+          "webkitgtk:browserOptions": {
+            binary: options.browser,
+            // Full screen drops the browser's tool bar, so the window's size is the viewport's.
+            args: ["--automation", "--full-screen"],
+          },
+        },
+      },
+    });
+    const page = new WebKitPage(options.driverUrl, created.sessionId);
+    try {
+      await page.send("POST", "/window/rect", { width: options.width, height: options.height });
+      const size = await page.execute<[number, number]>("return [innerWidth, innerHeight]");
+      if (size[0] !== options.width || size[1] !== options.height)
+        throw new Error(`the viewport is ${size.join(" × ")}, not ${options.width} × ${options.height}`);
+    } catch (error) {
+      await page.close();
+      throw error;
+    }
+    return page;
+  }
+
+  async close(): Promise<void> {
+    await command(this.base, "DELETE", `/session/${this.sessionId}`);
+  }
+
+  async goto(url: string): Promise<void> {
+    await this.send("POST", "/url", { url });
+  }
+
+  /** Runs `script` as a function body in the page; `arguments` holds `args`. */
+  execute<T>(script: string, ...args: unknown[]): Promise<T> {
+    return this.send<T>("POST", "/execute/sync", { script, args });
+  }
+
+  /** What the window shows, as PNG. */
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.send<string>("GET", "/screenshot"), "base64");
+  }
+
+  /**
+   * A real click through the browser's input, once the element stands still and nothing covers its middle:
+   * the driver aims at where the element is when asked, and a page sliding in would move it away.
+   */
+  async tap(element: ElementRef): Promise<void> {
+    await this.waitStill(element);
+    await this.send("POST", `/element/${element[ELEMENT_KEY]}/click`, {});
+  }
+
+  /** Puts a finger down in the element's middle, once it stands still, and keeps it there until `lift`. */
+  async press(element: ElementRef): Promise<void> {
+    await this.waitStill(element);
+    await this.pointer([
+      { type: "pointerMove", origin: element, x: 0, y: 0, duration: 0 },
+      { type: "pointerDown", button: 0 },
+    ]);
+  }
+
+  /** Lifts the finger of `press`, which completes a tap where it went down. */
+  async lift(): Promise<void> {
+    await this.pointer([{ type: "pointerUp", button: 0 }]);
+  }
+
+  private async pointer(actions: unknown[]): Promise<void> {
+    await this.send("POST", "/actions", {
+      actions: [{ type: "pointer", id: "finger", parameters: { pointerType: "mouse" }, actions }],
+    });
+  }
+
+  private waitStill(element: ElementRef): Promise<boolean> {
+    return this.waitFor("the element to stand still, uncovered", () =>
+      this.send<boolean>("POST", "/execute/async", {
+        script: `const [el, done] = arguments;
+        const before = el.getBoundingClientRect();
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          const box = el.getBoundingClientRect();
+          const still = ["x", "y", "width", "height"].every((k) => box[k] === before[k]);
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          done(still && hit !== null && el.contains(hit));
+        }));`,
+        args: [element],
+      }),
+    );
+  }
+
+  /** The button, once it is shown on the page on top. */
+  button(query: ButtonQuery): Promise<ElementRef> {
+    const name = typeof query.name === "string" ? { text: query.name } : { source: query.name.source };
+    return this.waitFor(`a button named ${String(query.name)}`, () =>
+      this.execute<ElementRef | null>(
+        `${ON_TOP}
+        const [name, within] = arguments;
+        const matches = (s) => (name.text !== undefined ? s === name.text : new RegExp(name.source).test(s));
+        const root = within ? document.querySelector(within) : document;
+        if (!root) return null;
+        return [...root.querySelectorAll("button, [role=button]")].find((b) => {
+          if (!onTop(b)) return false;
+          const label = b.getAttribute("aria-label");
+          return matches(label !== null ? label : b.textContent.trim());
+        }) ?? null;`,
+        name,
+        query.within ?? null,
+      ),
+    );
+  }
+
+  /** The text of the first element on the page on top that `selector` matches ("" when none). */
+  textOf(selector: string): Promise<string> {
+    return this.execute<string>(
+      `${ON_TOP}
+      const el = [...document.querySelectorAll(arguments[0])].find(onTop);
+      return el ? el.textContent.trim() : "";`,
+      selector,
+    );
+  }
+
+  /** How many elements on the page on top `selector` matches. */
+  count(selector: string): Promise<number> {
+    return this.execute<number>(
+      `${ON_TOP}
+      return [...document.querySelectorAll(arguments[0])].filter(onTop).length;`,
+      selector,
+    );
+  }
+
+  /** Whether a text is laid out and not hidden on the page on top, looked for in the elements of `selector`. */
+  showsText(text: string | RegExp, selector = "body *"): Promise<boolean> {
+    const wanted = typeof text === "string" ? { text } : { source: text.source };
+    return this.execute<boolean>(
+      `${ON_TOP}
+      const [wanted, selector] = arguments;
+      const matches = (s) => (wanted.text !== undefined ? s.includes(wanted.text) : new RegExp(wanted.source).test(s));
+      return [...document.querySelectorAll(selector)].some((el) => {
+        if (!onTop(el) || !matches(el.textContent.trim())) return false;
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return box.width > 0 && box.height > 0 && style.visibility !== "hidden" && style.opacity !== "0";
+      });`,
+      wanted,
+      selector,
+    );
+  }
+
+  /** Waits until `probe` answers something other than undefined, null or false. */
+  async waitFor<T>(
+    what: string,
+    probe: () => Promise<T | undefined | null | false>,
+    ms = WAIT_MS,
+  ): Promise<T> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const value = await probe();
+      if (value !== undefined && value !== null && value !== false) return value;
+      if (Date.now() > deadline) {
+        const errors = await this.pageErrors().catch(() => []);
+        const seen = errors.length > 0 ? `; the page reported: ${errors.join(" | ")}` : "";
+        throw new Error(`timed out after ${ms} ms waiting for ${what}${seen}`);
+      }
+      await new Promise((done) => setTimeout(done, POLL_MS));
+    }
+  }
+
+  /** Waits until `probe` answers `expected`; says what it saw last when it never does. */
+  async waitUntil<T>(what: string, probe: () => Promise<T>, expected: T, ms = WAIT_MS): Promise<void> {
+    let last: T | undefined;
+    await this.waitFor(
+      `${what} to be ${JSON.stringify(expected)}`,
+      async () => {
+        last = await probe();
+        return last === expected;
+      },
+      ms,
+    ).catch((error: Error) => {
+      throw new Error(`${error.message} (last seen: ${JSON.stringify(last)})`);
+    });
+  }
+
+  /** What the page's error collector caught; it fails when the collector is missing. */
+  async pageErrors(): Promise<string[]> {
+    const errors = await this.execute<string[] | null>(`return window.${ERRORS_GLOBAL} ?? null`);
+    if (errors === null)
+      throw new Error("the page has no error collector: was it served by the WebKit set-up?");
+    return errors;
+  }
+
+  private send<T>(method: string, path: string, body?: unknown): Promise<T> {
+    return command<T>(this.base, method, `/session/${this.sessionId}${path}`, body);
+  }
+}
+
+/** The page's global where the collector keeps uncaught errors and unhandled rejections. */
+export const ERRORS_GLOBAL = "__webkitPageErrors";
+
+/**
+ * Runs in the page before the module's own script: keeps every uncaught error, unhandled rejection and
+ * console error, so a flow can say the shopper saw none.
+ */
+export const ERROR_COLLECTOR = `(() => {
+  const errors = (window.${ERRORS_GLOBAL} = []);
+  const text = (value) => (value instanceof Error ? value.name + ": " + value.message : String(value));
+  addEventListener("error", (e) => errors.push("uncaught " + text(e.error ?? e.message)));
+  addEventListener("unhandledrejection", (e) => errors.push("unhandled rejection " + text(e.reason)));
+  const consoleError = console.error;
+  console.error = (...args) => {
+    errors.push("console.error " + args.map(text).join(" "));
+    consoleError.apply(console, args);
+  };
+})();`;
+
+/** Pages beneath the top one stay in the document, inert and hidden from assistive technology. */
+const ON_TOP = `const onTop = (el) => !el.closest("[inert], [aria-hidden=true]");`;
+
+async function command<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(base + path, {
+    method,
+    // A browser that stops answering fails its command, not the whole run.
+    signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
+    headers: { "Content-Type": "application/json; charset=utf-8" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = (await response.json().catch(() => ({}))) as {
+    value?: T & { error?: string; message?: string };
+  };
+  if (!response.ok) {
+    const error = reply.value?.error ?? `HTTP ${response.status}`;
+    throw new Error(`WebDriver ${method} ${path}: ${error}: ${reply.value?.message ?? ""}`);
+  }
+  return reply.value as T;
+}
