@@ -39,11 +39,17 @@ async function titleTextBox(page: Page): Promise<Box> {
 
 async function expectTitleBarClear(page: Page, where: string): Promise<void> {
   const title = await titleTextBox(page);
+  const rtl = (await page.locator("html").getAttribute("dir")) === "rtl";
+  const width = page.viewportSize()!.width;
   for (const part of ["leading", "trailing"]) {
     const control = page.locator(`header [data-part="${part}"] > *`);
     if ((await control.count()) === 0) continue;
     const controlBox = await box(control.first());
     expect(intersect(title, controlBox), `${where}: the title runs into the ${part} control`).toBe(false);
+    // The leading control at the start edge (the right, right to left), the trailing one at the other.
+    const atRight = (part === "leading") === rtl;
+    const gap = atRight ? width - (controlBox.x + controlBox.width) : controlBox.x;
+    expect(gap, `${where}: the ${part} control keeps to its edge`).toBeLessThan(2);
   }
 }
 

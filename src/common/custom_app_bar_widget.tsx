@@ -65,18 +65,24 @@ export function CustomAppbarWidget(props: CustomAppbarWidgetProps) {
     >
       <div class={styles.content} style={contentStyle}>
         {/* Both sides are always there, so an empty one still keeps the title centred. */}
-        <div
-          class={`${styles.side} ${mirrored ? styles.mirrored : ""}`}
-          data-part={has(leadingWidget) ? "leading" : undefined}
-        >
-          {leadingWidget}
+        <div class={styles.side}>
+          {has(leadingWidget) && (
+            // The control itself turns, not its side: it stays at the start edge.
+            <div class={`${styles.control} ${mirrored ? styles.mirrored : ""}`} data-part="leading">
+              {leadingWidget}
+            </div>
+          )}
         </div>
-        <h1 class={styles.title}>{title ?? ""}</h1>
-        <div
-          class={`${styles.side} ${styles.trailing}`}
-          data-part={has(trailingWidget) ? "trailing" : undefined}
-        >
-          {trailingWidget}
+        {/* A title from the shop takes its own direction ("/name" reads the same in Arabic). */}
+        <h1 class={styles.title} dir="auto">
+          {title ?? ""}
+        </h1>
+        <div class={`${styles.side} ${styles.trailing}`}>
+          {has(trailingWidget) && (
+            <div class={styles.control} data-part="trailing">
+              {trailingWidget}
+            </div>
+          )}
         </div>
       </div>
       {underline && <div class={styles.underline} data-part="underline" />}
