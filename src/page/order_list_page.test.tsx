@@ -350,21 +350,23 @@ describe("order picker", () => {
   });
 
   it.each([
-    { lang: "english", file: en, dir: "ltr" },
-    { lang: "arabic", file: ar, dir: "rtl" },
+    { lang: "english", file: en, view: "list" },
+    { lang: "arabic", file: ar, view: "list" },
+    { lang: "english", file: en, view: "empty view" },
+    { lang: "arabic", file: ar, view: "empty view" },
   ])(
-    "$lang: every control is named and no serious or critical axe rule fails, list and empty view",
-    async ({ lang, file }) => {
+    "$lang, $view: every control is named and no serious or critical axe rule fails",
+    async ({ lang, file, view }) => {
       switchLanguage(sandbox.server, lang, file as Translations);
-      openPicker();
-      await waitFor(() => expect(cards()).toHaveLength(5));
-      expect(await graveViolations()).toEqual([]);
-      act(() => screen.getByRole("button", { name: file.back }).click());
-
-      sandbox.script(ORDERS, () => ok(null));
-      openPicker();
-      await screen.findByTestId("picker-empty");
-      expect(screen.getByTestId("picker-empty").textContent).toBe(file.order_tip);
+      if (view === "empty view") {
+        sandbox.script(ORDERS, () => ok(null));
+        openPicker();
+        expect((await screen.findByTestId("picker-empty")).textContent).toBe(file.order_tip);
+      } else {
+        openPicker();
+        await waitFor(() => expect(cards()).toHaveLength(5));
+      }
+      expect(screen.getByRole("button", { name: file.back })).toBeTruthy();
       expect(await graveViolations()).toEqual([]);
     },
   );
