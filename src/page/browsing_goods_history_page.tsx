@@ -46,6 +46,48 @@ function productLabel(product: Modules): string {
   return product.offprice === undefined ? id : `${id}, ${product.offprice}`;
 }
 
+/** The card of one browsed product: its square picture and its price; a tap anywhere picks it. */
+export function BrowsingGoodsCard(props: { product: Modules; onTap: () => void }) {
+  const { product } = props;
+  const price = splitPrice(product.offprice);
+  const picture = product.picList;
+  return (
+    <PlatformTapWidget
+      class={styles.card}
+      radius={8}
+      backgroundColor={themeColor.surface}
+      label={productLabel(product)}
+      onTap={props.onTap}
+      child={
+        <span class={styles.cardContent} data-testid="product-card">
+          {picture === undefined ? (
+            <img class={styles.picture} src={DEFAULT_PRODUCT_PICTURE} alt="" data-part="default-picture" />
+          ) : (
+            <ImageWidget
+              class={styles.picture}
+              url={picture}
+              width="100%"
+              fit="cover"
+              placeholder="assets/images/iv_loading.png"
+              scale={1.0}
+            />
+          )}
+          {price !== undefined && (
+            <span
+              class={styles.price}
+              style={{ color: priceColor(product.status) }}
+              data-testid="product-price"
+            >
+              <span class={styles.priceLarge}>{price.large}</span>
+              {price.small !== undefined && <span class={styles.priceSmall}>{` ${price.small}`}</span>}
+            </span>
+          )}
+        </span>
+      }
+    />
+  );
+}
+
 /** The products the user browsed in the host app, as a grid of picture cards, to pick the one a ticket is about. */
 export class _BrowsingGoodsHistoryPageState extends PageState {
   readonly refreshController = new RefreshController();
@@ -119,44 +161,7 @@ export class _BrowsingGoodsHistoryPageState extends PageState {
   _BrowsingGoodsItemWidget(index: number): ComponentChildren {
     const product = this.products[index];
     if (product === undefined) return null;
-    const price = splitPrice(product.offprice);
-    const picture = product.picList;
-    return (
-      <PlatformTapWidget
-        class={styles.card}
-        radius={8}
-        backgroundColor={themeColor.surface}
-        label={productLabel(product)}
-        onTap={() => this._pickProduct(product)}
-        child={
-          <span class={styles.cardContent} data-testid="product-card">
-            {picture === undefined ? (
-              <img class={styles.picture} src={DEFAULT_PRODUCT_PICTURE} alt="" data-part="default-picture" />
-            ) : (
-              <ImageWidget
-                class={styles.picture}
-                url={picture}
-                width="100%"
-                height="100%"
-                fit="cover"
-                placeholder="assets/images/iv_loading.png"
-                scale={1.0}
-              />
-            )}
-            {price !== undefined && (
-              <span
-                class={styles.price}
-                style={{ color: priceColor(product.status) }}
-                data-testid="product-price"
-              >
-                <span class={styles.priceLarge}>{price.large}</span>
-                {price.small !== undefined && <span class={styles.priceSmall}>{` ${price.small}`}</span>}
-              </span>
-            )}
-          </span>
-        }
-      />
-    );
+    return <BrowsingGoodsCard product={product} onTap={() => this._pickProduct(product)} />;
   }
 
   private _body(): ComponentChildren {
