@@ -106,8 +106,8 @@ describe("browsed products picker", () => {
     // 1003 is on sale; 1001 as well: both in the accent colour, amount large and currency small.
     expect(prices.map((p) => p.textContent)).toEqual(["9.90 USD", "19.99 USD"]);
     expect(prices.map((p) => p.style.color)).toEqual(["var(--color-accent)", "var(--color-accent)"]);
-    expect(prices[0]!.children[0]!.textContent).toBe("9.90");
-    expect(prices[0]!.children[1]!.textContent).toBe(" USD");
+    const [large, small] = prices[0]!.querySelectorAll("bdi > span");
+    expect([large?.textContent, small?.textContent]).toEqual(["9.90", " USD"]);
   });
 
   it("draws the price as sent, in the text colour when not on sale, and the default picture without one", async () => {

@@ -78,8 +78,11 @@ export function BrowsingGoodsCard(props: { product: Modules; onTap: () => void }
               style={{ color: priceColor(product.status) }}
               data-testid="product-price"
             >
-              <span class={styles.priceLarge}>{price.large}</span>
-              {price.small !== undefined && <span class={styles.priceSmall}>{` ${price.small}`}</span>}
+              {/* Amount, then currency, in every language: a price reads left to right. */}
+              <bdi dir="ltr">
+                <span class={styles.priceLarge}>{price.large}</span>
+                {price.small !== undefined && <span class={styles.priceSmall}>{` ${price.small}`}</span>}
+              </bdi>
             </span>
           )}
         </span>

@@ -105,7 +105,9 @@ export class _OrdersListItemWidgetState extends State<OrdersListItemWidgetProps>
         aria-label={text === "" ? (order.title ?? "") : undefined}
         onClick={() => this.props.onPick(order)}
       >
-        <span class={styles.actionText}>{text}</span>
+        <span class={styles.actionText} dir="auto">
+          {text}
+        </span>
       </button>
     );
   }
@@ -119,14 +121,16 @@ export class _OrdersListItemWidgetState extends State<OrdersListItemWidgetProps>
       <article class={styles.card} data-testid="order-card">
         <div class={styles.head}>
           <h2 class={styles.title}>{order.title ?? ""}</h2>
-          <span class={styles.date}>{order.date ?? ""}</span>
+          <span class={styles.date} dir="auto">
+            {order.date ?? ""}
+          </span>
         </div>
         {this.thumbnails.length > 0 && (
           <div class={styles.thumbnails} data-testid="order-thumbnails">
             {this.thumbnails}
           </div>
         )}
-        <p class={styles.desc} data-testid="order-desc">
+        <p class={styles.desc} data-testid="order-desc" dir="auto">
           {order.desc ?? ""}
         </p>
         {picks.length > 0 && <div class={styles.actions}>{picks}</div>}
