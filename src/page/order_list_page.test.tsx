@@ -333,6 +333,23 @@ describe("order picker", () => {
     expect(host.closed()).toHaveLength(1);
   });
 
+  it("keeps every order in order across many pages, and a refresh leaves only the first", async () => {
+    sandbox.script(ORDERS, (request) => {
+      const page = Number(request.query.pageNumber);
+      const list = Array.from({ length: 7 }, (_, i) => ({ uniqueId: `${page}-${i}`, title: `${page}-${i}` }));
+      return ok({ consult: "false", list });
+    });
+    const { state } = openPicker({ waitMs: 0 });
+    await waitFor(() => expect(cards()).toHaveLength(7));
+    for (let page = 2; page <= 24; page++) await load(state, page * 7);
+    const expected = Array.from({ length: 24 * 7 }, (_, n) => `${Math.floor(n / 7) + 1}-${n % 7}`);
+    expect(titles()).toEqual(expected);
+    expect(state().orders.map((o) => o.title)).toEqual(expected);
+    await refresh(state);
+    await waitFor(() => expect(cards()).toHaveLength(7));
+    expect(titles()).toEqual(expected.slice(0, 7));
+  });
+
   it("keeps a card's own thumbnails when a refresh brings other orders to its place", async () => {
     const { state } = openPicker();
     await waitFor(() => expect(cards()).toHaveLength(5));

@@ -1,4 +1,4 @@
-import type { ComponentChildren, VNode } from "preact";
+import { type ComponentChildren, Fragment, type VNode } from "preact";
 import { CustomBallPulseFooter } from "../common/ball_pulse_footer_widget.tsx";
 import { themeColor } from "../common/theme.ts";
 import { eventBus, SelectOrderItemInfo } from "../event/event_bus.ts";
@@ -21,6 +21,9 @@ import { PickerEmptyView, pickerRefreshHeader } from "./widget/picker_parts.tsx"
 
 /** Both the pull-down and the load at the end wait this long before they ask. */
 export const ORDER_LIST_WAIT_MS = 1000;
+
+/** Answered pages per run of blocks that is made once and kept. */
+const SECTION_BLOCKS = 20;
 
 /**
  * The user's orders, page by page, to pick the one a ticket is about. A pick is announced as a
@@ -48,7 +51,10 @@ export class _OrderListPageState extends PageState {
   /** The wait before a refresh or a load asks. */
   waitMs = ORDER_LIST_WAIT_MS;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _cards = new WeakMap<OrderList, VNode>();
+  /** The orders as they arrived, one entry per answered page, in step with `orders`. */
+  protected _chunks: OrderList[][] = [];
+  private readonly _chunkViews = new WeakMap<OrderList[], VNode>();
+  private readonly _sectionViews = new WeakMap<OrderList[], VNode>();
   private _nextKey = 0;
 
   override initState(): void {
@@ -79,19 +85,16 @@ export class _OrderListPageState extends PageState {
             if (data === null || data === undefined) {
               this.setState(() => {
                 this.answered = true;
-                if (page === 1) this.orders = [];
+                if (page !== 1) return;
+                this.orders = [];
+                this._chunks = [];
               });
               this.refreshController.finishLoad(true, true);
               return;
             }
             // A reply that does not decode ends in the error callback, and nothing of it is applied.
             const list = OrderListModel.fromJson(asMap(data)).list ?? [];
-            this.setState(() => {
-              this.answered = true;
-              // A first page replaces what was shown; later pages add to it.
-              this.orders = page === 1 ? [...list] : [...this.orders, ...list];
-              this.pageNumber = page + 1;
-            });
+            this._applyPage(page, list);
             if (list.length === 0) this.refreshController.finishLoad(true, true);
           },
           error: () => {
@@ -103,6 +106,17 @@ export class _OrderListPageState extends PageState {
         { showLoading: page === 1 },
       ),
     );
+  }
+
+  /** A first page replaces what was shown; a later page adds to it. */
+  _applyPage(page: number, list: OrderList[]): void {
+    this.setState(() => {
+      this.answered = true;
+      this.orders = page === 1 ? [...list] : [...this.orders, ...list];
+      if (page === 1) this._chunks = [];
+      if (list.length > 0) this._chunks = [...this._chunks, list];
+      this.pageNumber = page + 1;
+    });
   }
 
   private _wait(ms: number): Promise<void> {
@@ -154,18 +168,44 @@ export class _OrderListPageState extends PageState {
     this._closePage();
   };
 
-  /** Each order's card, made once: a new page then costs its own cards, not a rebuild of every card above it. */
-  private _card(order: OrderList): VNode {
-    let card = this._cards.get(order);
-    if (card === undefined) {
-      card = (
-        <li key={this._nextKey++} class={styles.item}>
-          <OrdersListItemWidget order={order} onPick={this._pickOrder} />
-        </li>
+  /**
+   * Each answered page's cards, made once and drawn as one block: a new page then costs its own cards, not a
+   * rebuild and a layout of every card above it.
+   */
+  private _chunk(orders: OrderList[]): VNode {
+    let chunk = this._chunkViews.get(orders);
+    if (chunk === undefined) {
+      chunk = (
+        <div key={this._nextKey++} class={styles.chunk}>
+          {orders.map((order, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a block is made once and never changes
+            <OrdersListItemWidget key={i} order={order} onPick={this._pickOrder} />
+          ))}
+        </div>
       );
-      this._cards.set(order, card);
+      this._chunkViews.set(orders, chunk);
     }
-    return card;
+    return chunk;
+  }
+
+  /**
+   * The blocks in runs of SECTION_BLOCKS; a full run is made once too, so that a new page is compared with the
+   * blocks of the last run only, however long the list has grown.
+   */
+  private _sections(): VNode[] {
+    const sections: VNode[] = [];
+    for (let start = 0; start < this._chunks.length; start += SECTION_BLOCKS) {
+      const blocks = this._chunks.slice(start, start + SECTION_BLOCKS);
+      const first = blocks[0]!;
+      const full = blocks.length === SECTION_BLOCKS;
+      let section = full ? this._sectionViews.get(first) : undefined;
+      if (section === undefined) {
+        section = <Fragment key={start}>{blocks.map((chunk) => this._chunk(chunk))}</Fragment>;
+        if (full) this._sectionViews.set(first, section);
+      }
+      sections.push(section);
+    }
+    return sections;
   }
 
   private _body(): ComponentChildren {
@@ -180,9 +220,9 @@ export class _OrderListPageState extends PageState {
         onLoad={this._onLoad}
         label={translate("my_order_text")}
       >
-        <ul class={styles.list} data-testid="order-list">
-          {this.orders.map((order) => this._card(order))}
-        </ul>
+        <div class={styles.list} data-testid="order-list">
+          {this._sections()}
+        </div>
       </RefreshList>
     );
   }
