@@ -16,6 +16,7 @@ import { figure, header, progress, ratio } from "./figures.ts";
 import { helpCenterFigures } from "./help_center.ts";
 import { buildFloor, buildModule, buildReact, FLOOR_DIR, REACT_DIR, REPO_ROOT, textLines } from "./pages.ts";
 import { alternatingFcp, launchChromium, visibleTextAtFirstPaint } from "./paint.ts";
+import { buildPickersPage, PICKERS_DIR, pickerFigures } from "./pickers.ts";
 
 const LOADS = 9;
 const THROTTLE = 4;
@@ -50,13 +51,19 @@ async function main(): Promise<void> {
 
   progress("building the module");
   const moduleDir = await buildModule(resolve(values["module-config"] ?? join(REPO_ROOT, "vite.config.ts")));
+  await buildPickersPage();
 
   let browser: Browser | undefined;
   let server: StaticServer | undefined;
   try {
     browser = await launchChromium(chromePath);
     // Files are read at request time, so the floor and React folders can be mounted before they are built.
-    server = await serveStatic({ "/module/": moduleDir, "/floor/": FLOOR_DIR, "/react/": REACT_DIR });
+    server = await serveStatic({
+      "/module/": moduleDir,
+      "/floor/": FLOOR_DIR,
+      "/react/": REACT_DIR,
+      "/pickers/": PICKERS_DIR,
+    });
     header(
       `# bench: median first contentful paint of ${LOADS} cold loads at ${THROTTLE}x CPU slow-down, ` +
         `gzip -9 bytes of JS and CSS; Chromium ${browser.version()}`,
@@ -108,6 +115,14 @@ async function main(): Promise<void> {
         "pushes, ratio to two frames",
     );
     for (const f of help) figure(f.name, f.value, f.unit, f.ratio);
+
+    const pickers = await pickerFigures({ ...load, base: `${server.origin}/pickers/` });
+    header(
+      `# pickers (their page states fed with records, ${THROTTLE}x CPU slow-down): appending a page of 5 orders, ` +
+        "render and layout, median, ratio to a list of 20 cards (goal: at most 1.5 at 2,000); 200 browsed " +
+        `products until the frame that draws them is done, median of ${LOADS}, ratio to two frames (33.3 ms)`,
+    );
+    for (const f of pickers) figure(f.name, f.value, f.unit, f.ratio);
   } finally {
     await server?.close();
     await browser?.close();

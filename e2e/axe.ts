@@ -10,6 +10,14 @@ export const BRAND_COLOUR_PAIRS: readonly { selector: string; pair: string }[] =
   { selector: '[data-testid="badge-count"]', pair: "white on the badge red 0xFFF44336, 3.7:1" },
   { selector: '[data-testid="send-ticket-link"]', pair: "the link blue 0xFF0091FF on the page grey, 2.9:1" },
   { selector: '[data-testid="sale-price"]', pair: "the accent 0xFFFF5F6D on white, 2.9:1" },
+  {
+    selector: '[data-testid="product-price"]',
+    pair: "a price on sale, the accent 0xFFFF5F6D on white, 2.9:1",
+  },
+  {
+    selector: '[data-testid="order-action"][data-weak-contrast="true"]',
+    pair: "an order button in the shop's own colours as the API sends them, such as the accent on white, 2.9:1",
+  },
 ];
 
 export interface Grave {

@@ -3,6 +3,7 @@ import type { PlatformName } from "../../src/platform/device.ts";
 import styles from "./gallery.module.css";
 import type { GallerySection } from "./gallery_section.ts";
 import { componentSections } from "./sections/components.tsx";
+import { pickerSections } from "./sections/picker_sections.tsx";
 import { refreshSections } from "./sections/refresh_sections.tsx";
 
 const PROFILES: { lang: "en" | "ar"; platform: PlatformName; label: string }[] = [
@@ -18,7 +19,7 @@ function SectionBody(props: { render: () => ComponentChildren }) {
 }
 
 export function GalleryPage(props: { lang: "en" | "ar"; platform: PlatformName }) {
-  const sections: GallerySection[] = [...componentSections, ...refreshSections];
+  const sections: GallerySection[] = [...componentSections, ...refreshSections, ...pickerSections];
   return (
     <div class={styles.page} data-testid="gallery">
       <main class={styles.column}>

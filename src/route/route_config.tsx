@@ -75,11 +75,17 @@ export const routeTable = {
   "/ticketThemePage": route<TicketThemePageArguments>({
     load: lazy(() => import("../page/ticket_theme_page.tsx").then((m) => () => <m.TicketThemePage />)),
   }),
-  "/browsingGoodsHistoryPage": route(),
+  "/browsingGoodsHistoryPage": route({
+    load: lazy(() =>
+      import("../page/browsing_goods_history_page.tsx").then((m) => () => <m.BrowsingGoodsHistoryPage />),
+    ),
+  }),
   "/consultingHistoryPage": route(),
   "/consultSecondPage": route<ConsultSecondPageArguments>({ page: () => <ConsultSecondPage /> }),
   "/consultTicketDetailPage": route<ConsultTicketDetailPageArguments>(),
-  "/orderListPage": route(),
+  "/orderListPage": route({
+    load: lazy(() => import("../page/order_list_page.tsx").then((m) => () => <m.OrderListPage />)),
+  }),
 };
 
 export type RouteTable = typeof routeTable;

@@ -1,0 +1,147 @@
+// The two pickers' real page states in a bare page, fed records directly: the figures are the module's
+// rendering, not the network. `window.bench` is driven by bench/pickers.ts.
+import "../../src/global.css";
+import { options, render } from "preact";
+import { Modules } from "../../src/model/browsing_goods_history_model.ts";
+import { OrderList } from "../../src/model/order_list_model.ts";
+import { _BrowsingGoodsHistoryPageState } from "../../src/page/browsing_goods_history_page.tsx";
+import { _OrderListPageState } from "../../src/page/order_list_page.tsx";
+import { stateful } from "../../src/platform/state.tsx";
+import { CommonUtils } from "../../src/utils/common_utils.ts";
+
+// The page's own requests go to a closed port and fail at once; the bench hands the records over itself.
+CommonUtils.headers = { devicecode: "bench", timeBetween: "0", language: "english" };
+
+let serial = 0;
+function orders(count: number): OrderList[] {
+  return Array.from({ length: count }, () => {
+    const n = ++serial;
+    return OrderList.fromJson({
+      uniqueId: `SO${n}`,
+      title: "Shipped",
+      date: "2024-05-18 12:30",
+      desc: "2 items, total 64.80 USD",
+      productList: [
+        { cover: "", quantity: "1" },
+        { cover: "", quantity: "2" },
+      ],
+      actions: [
+        {
+          action: "60",
+          text: "Ask customer service",
+          backColor: "FFFFFF",
+          borderColor: "#FF5F6D",
+          color: "0xFF5F6D",
+        },
+        {
+          action: "30",
+          text: "Track parcel",
+          backColor: "#FF5F6D",
+          borderColor: "0xFF5F6D",
+          color: "FFFFFF",
+        },
+      ],
+    });
+  });
+}
+
+function products(count: number): Modules[] {
+  return Array.from({ length: count }, (_, i) =>
+    Modules.fromJson({
+      id: `${1000 + i}`,
+      offprice: "19.99 USD",
+      picList: "",
+      status: i % 2 === 0 ? "1" : "0",
+    }),
+  );
+}
+
+class OrdersBench extends _OrderListPageState {
+  /** The list as the first `pages.length` answers leave it, in one step. */
+  show(pages: OrderList[][]): void {
+    this.setState(() => {
+      this.answered = true;
+      this.orders = pages.flat();
+      this._chunks = pages;
+      this.pageNumber = pages.length + 1;
+    });
+  }
+}
+
+class ProductsBench extends _BrowsingGoodsHistoryPageState {
+  show(list: Modules[]): void {
+    this.setState(() => {
+      this.products = list;
+    });
+  }
+}
+
+let ordersState: OrdersBench | undefined;
+let productsState: ProductsBench | undefined;
+const OrdersPage = stateful(() => (ordersState = new OrdersBench()), "OrdersBench");
+const ProductsPage = stateful(() => (productsState = new ProductsBench()), "ProductsBench");
+const root = document.getElementById("root")!;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const queued = options.debounceRendering;
+/** Renders at once while `run` runs, so that a measured step is the render and the layout it causes. */
+async function rendersAtOnce<T>(run: () => Promise<T>): Promise<T> {
+  options.debounceRendering = (render) => render();
+  try {
+    return await run();
+  } finally {
+    options.debounceRendering = queued;
+  }
+}
+
+declare global {
+  interface Window {
+    bench: {
+      orders(size: number, page: number, runs: number): Promise<number[]>;
+      products(count: number): Promise<number>;
+    };
+  }
+}
+
+window.bench = {
+  /** Milliseconds to append `page` orders to a list of `size` cards, render and lay out, `runs` times. */
+  orders: (size, page, runs) =>
+    rendersAtOnce(async () => {
+      render(null, root);
+      render(<OrdersPage />, root);
+      await settle();
+      const state = ordersState!;
+      const base = Array.from({ length: size / page }, () => orders(page));
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        state.show(base);
+        void root.offsetHeight;
+        await settle();
+        const more = orders(page);
+        const start = performance.now();
+        state._applyPage(base.length + 1, more);
+        void root.scrollHeight;
+        times.push(performance.now() - start);
+        await settle();
+      }
+      render(null, root);
+      return times;
+    }),
+  /** Milliseconds from handing `count` products to the page until the frame that draws the grid is done. */
+  async products(count) {
+    CommonUtils.browsingGoodsHistoryStr = undefined;
+    render(null, root);
+    render(<ProductsPage />, root);
+    await settle();
+    const list = products(count);
+    await new Promise(requestAnimationFrame);
+    const start = performance.now();
+    productsState!.show(list);
+    // The frame after the change, and the task after that frame: its style, layout and paint are done.
+    await new Promise(requestAnimationFrame);
+    await settle();
+    const time = performance.now() - start;
+    render(null, root);
+    return time;
+  },
+};
