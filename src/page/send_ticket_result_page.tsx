@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { useDocumentTitle } from "../platform/document_title.ts";
 import { HostContainer } from "../platform/host_container/host_container.tsx";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { stateful } from "../platform/state.tsx";
@@ -7,6 +8,12 @@ import { translate } from "../utils/localization/localization_global.ts";
 import { PageState } from "./page_state.ts";
 import { PageTitleBar } from "./page_title_bar.tsx";
 import styles from "./send_ticket_result_page.module.css";
+
+/** The bar shows no title here; the document is still named, for screen readers, after what the page says. */
+function DocumentTitle(props: { title: string }) {
+  useDocumentTitle(props.title);
+  return null;
+}
 
 /**
  * Says that a ticket was sent, with the ways on: the ticket history, or shopping in the host app. The system
@@ -39,6 +46,7 @@ export class _SendTicketResultPageState extends PageState {
     return (
       <div class={styles.page}>
         <PageTitleBar onBack={this._backToConsultingCenter} underline />
+        <DocumentTitle title={translate("Submit_successfully")} />
         <main class={styles.body}>
           <div class={styles.content}>
             <img class={styles.picture} src="assets/images/icon_fasongchenggong_zx.png" alt="" />
