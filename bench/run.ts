@@ -16,6 +16,7 @@ import { figure, header, progress, ratio } from "./figures.ts";
 import { helpCenterFigures } from "./help_center.ts";
 import { buildFloor, buildModule, buildReact, FLOOR_DIR, REACT_DIR, REPO_ROOT, textLines } from "./pages.ts";
 import { launchChromium, medianFcp, visibleTextAtFirstPaint } from "./paint.ts";
+import { sendTicketFigures } from "./send_ticket.ts";
 
 const LOADS = 9;
 const THROTTLE = 4;
@@ -101,6 +102,15 @@ async function main(): Promise<void> {
         "that draws a module's questions, ratio to 3 questions",
     );
     for (const f of help) figure(f.name, f.value, f.unit, f.ratio);
+
+    const ticket = await sendTicketFigures({ ...load, moduleBase: `${server.origin}/module/` });
+    header(
+      `# send ticket form (standalone, sandbox API and object store on loopback, ${THROTTLE}x CPU slow-down, median of ` +
+        `${LOADS}): tap on "send ticket" to the first frame of the form at rest after its push, ratio to two frames ` +
+        "(33.3 ms); a 3 MB JPEG's bytes in hand to the frame that paints its thumbnail (authorisation, upload, " +
+        "download), ratio to the form's paint",
+    );
+    for (const f of ticket) figure(f.name, f.value, f.unit, f.ratio);
   } finally {
     await server?.close();
     await browser?.close();
