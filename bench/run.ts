@@ -17,6 +17,7 @@ import { helpCenterFigures } from "./help_center.ts";
 import { buildFloor, buildModule, buildReact, FLOOR_DIR, REACT_DIR, REPO_ROOT, textLines } from "./pages.ts";
 import { alternatingFcp, launchChromium, visibleTextAtFirstPaint } from "./paint.ts";
 import { buildPickersPage, PICKERS_DIR, pickerFigures } from "./pickers.ts";
+import { sendTicketFigures } from "./send_ticket.ts";
 
 const LOADS = 9;
 const THROTTLE = 4;
@@ -123,6 +124,15 @@ async function main(): Promise<void> {
         `products until the frame that draws them is done, median of ${LOADS}, ratio to two frames (33.3 ms)`,
     );
     for (const f of pickers) figure(f.name, f.value, f.unit, f.ratio);
+
+    const ticket = await sendTicketFigures({ ...load, moduleBase: `${server.origin}/module/` });
+    header(
+      `# send ticket form (standalone, sandbox API and object store on loopback, ${THROTTLE}x CPU slow-down, median of ` +
+        `${LOADS}): tap on "send ticket" to the first frame of the form at rest after its push, ratio to two frames ` +
+        "(33.3 ms); a 3 MB JPEG's bytes in hand to the frame that paints its thumbnail (authorisation, upload, " +
+        "download), ratio to the form's paint",
+    );
+    for (const f of ticket) figure(f.name, f.value, f.unit, f.ratio);
   } finally {
     await server?.close();
     await browser?.close();

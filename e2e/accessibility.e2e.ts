@@ -31,7 +31,7 @@ for (const contrast of CONTRAST_MODES) {
         expect(await graveViolations(page)).toEqual([]);
 
         await page.getByTestId("send-ticket-link").click();
-        await expect(page.getByText("No route defined for /sendTicketPage")).toBeVisible();
+        await expect(page.getByTestId("submit")).toBeVisible();
         expect(await graveViolations(page)).toEqual([]);
       });
 

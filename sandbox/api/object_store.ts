@@ -5,7 +5,6 @@
 
 import { createHash, createHmac, randomUUID, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import type { SandboxStore } from "./store.ts";
 
 /** Where the store lives, below the sandbox origin: "/__store/<bucket>" takes uploads, "/<key>" below it serves. */
@@ -148,17 +147,6 @@ export class ObjectStore {
 
   /** Adds the upload and download routes to the app. */
   mount(app: Hono): void {
-    app.use(
-      `${STORE_PATH}/*`,
-      bodyLimit({
-        maxSize: this._maxBodyBytes,
-        // The rest of the body is never read, so the connection cannot carry another request.
-        onError: () =>
-          storeError(413, "EntityTooLarge", "Your proposed upload exceeds the maximum allowed size.", {
-            connection: "close",
-          }),
-      }),
-    );
     app.post(`${STORE_PATH}/:bucket`, (c) => this._upload(c));
     app.get(`${STORE_PATH}/:bucket/*`, (c) => this._download(c));
   }
@@ -174,9 +162,19 @@ export class ObjectStore {
     if (!(c.req.header("content-type") ?? "").toLowerCase().startsWith("multipart/form-data")) {
       return malformed();
     }
+    // Read here rather than by a middleware, so that a body sent in chunks (no length given) is read too.
+    const body = await readLimited(c.req.raw, this._maxBodyBytes);
+    if (body === undefined) {
+      // The rest of the body is never read, so the connection cannot carry another request.
+      return storeError(413, "EntityTooLarge", "Your proposed upload exceeds the maximum allowed size.", {
+        connection: "close",
+      });
+    }
     let form: FormData;
     try {
-      form = await c.req.raw.formData();
+      form = await new Response(body, {
+        headers: { "content-type": c.req.header("content-type") ?? "" },
+      }).formData();
     } catch {
       return malformed();
     }
@@ -298,6 +296,33 @@ export class ObjectStore {
       },
     });
   }
+}
+
+/** The whole body, or undefined as soon as it is known to be larger than `max` bytes. */
+async function readLimited(request: Request, max: number): Promise<Uint8Array<ArrayBuffer> | undefined> {
+  const declared = request.headers.get("content-length");
+  if (declared !== null && Number(declared) > max) return undefined;
+  const reader = request.body?.getReader();
+  if (reader === undefined) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > max) {
+      await reader.cancel().catch(() => {});
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 type PolicyCondition =

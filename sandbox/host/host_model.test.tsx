@@ -201,20 +201,6 @@ describe("HostModel system back and platform services", () => {
       bar: { background: "#ffffff", content: "light" },
     },
     {
-      name: "permission",
-      platform: "android" as const,
-      msg: { type: "requestPermission", permission: "camera" },
-      value: true,
-      bar: undefined,
-    },
-    {
-      name: "image pick",
-      platform: "ios" as const,
-      msg: { type: "pickImage", source: "gallery" },
-      value: null,
-      bar: undefined,
-    },
-    {
       name: "image save",
       platform: "android" as const,
       msg: { type: "saveImage", url: "http://x/p.png" },
@@ -226,6 +212,47 @@ describe("HostModel system back and platform services", () => {
     receive({ ...msg, requestId: "q1" });
     expect(results()).toEqual([{ type: "result", requestId: "q1", value }]);
     if (bar) expect(model.state.statusBar).toEqual(bar);
+  });
+});
+
+describe("HostModel system prompts", () => {
+  it.each([{ granted: true }, { granted: false }])(
+    "a permission request waits for the user, who answers $granted",
+    ({ granted }) => {
+      const { model, results, receive } = connectedHost();
+      receive({ type: "requestPermission", requestId: "q1", permission: "camera" });
+      expect(model.state.permissionPrompt).toEqual({ requestId: "q1", permission: "camera" });
+      expect(results()).toEqual([]);
+      model.answerPermission(granted);
+      model.answerPermission(!granted);
+      expect(results()).toEqual([{ type: "result", requestId: "q1", value: granted }]);
+      expect(model.state.permissionPrompt).toBeUndefined();
+    },
+  );
+
+  it.each([
+    { name: "a photo", photo: { name: "IMG_0001.jpg", type: "image/jpeg", data: "/9j/4AAQ" } },
+    { name: "a cancel", photo: null },
+  ])("the picker hands over $name, logged without its bytes", ({ photo }) => {
+    const { model, results, receive, logText } = connectedHost("ios");
+    receive({ type: "pickImage", requestId: "q2", source: "gallery" });
+    expect(model.state.pickerSheet).toEqual({ requestId: "q2", source: "gallery" });
+    model.answerPicker(photo);
+    expect(results()).toEqual([{ type: "result", requestId: "q2", value: photo }]);
+    expect(model.state.pickerSheet).toBeUndefined();
+    expect(logText()).not.toContain("/9j/4AAQ");
+  });
+
+  it("a second request while one is open refuses the first", () => {
+    const { results, receive } = connectedHost();
+    receive({ type: "pickImage", requestId: "a", source: "camera" });
+    receive({ type: "pickImage", requestId: "b", source: "gallery" });
+    receive({ type: "requestPermission", requestId: "c", permission: "photos" });
+    receive({ type: "requestPermission", requestId: "d", permission: "photos" });
+    expect(results()).toEqual([
+      { type: "result", requestId: "a", value: null },
+      { type: "result", requestId: "c", value: false },
+    ]);
   });
 });
 

@@ -65,8 +65,30 @@ export interface StatusBar {
   content: "dark" | "light";
 }
 
+/** A photo the simulated picker hands over, as the bridge carries it. */
+export interface PickedPhoto {
+  name: string;
+  type: string;
+  /** The file's bytes in base64. */
+  data: string;
+}
+
+/** The system's permission prompt, waiting for the user. */
+export interface PermissionPrompt {
+  requestId: string;
+  permission: "camera" | "photos" | "storage";
+}
+
+/** The system's photo picker, waiting for the user. */
+export interface PickerSheet {
+  requestId: string;
+  source: "camera" | "gallery";
+}
+
 export interface HostState {
   platform: Platform;
+  permissionPrompt?: PermissionPrompt | undefined;
+  pickerSheet?: PickerSheet | undefined;
   ready: boolean;
   /** Bottom first; the bottom entry is always the host's home screen. */
   stack: readonly ScreenEntry[];
@@ -94,6 +116,13 @@ function typeName(data: unknown): string {
   return typeof type === "string" ? type.slice(0, 40) : "?";
 }
 
+/** A picked photo's bytes are not worth a log line: its name, type and size are. */
+function photoSummary(value: unknown): unknown {
+  if (typeof value !== "object" || value === null || !("data" in value)) return value;
+  const { data, ...rest } = value as { data: unknown };
+  return typeof data === "string" ? { ...rest, data: `${Math.floor((data.length * 3) / 4)} bytes` } : value;
+}
+
 function summarize(msg: ModuleToHost | HostToModule): string {
   switch (msg.type) {
     case "ready":
@@ -108,7 +137,7 @@ function summarize(msg: ModuleToHost | HostToModule): string {
         ? `${msg.uniqueId} ${maskedJson(msg.result)}`
         : msg.uniqueId;
     case "result":
-      return `#${msg.requestId} → ${maskedJson(msg.value ?? null)}`;
+      return `#${msg.requestId} → ${maskedJson(photoSummary(msg.value ?? null))}`;
     case "setStatusBar":
       return [
         msg.color === undefined
@@ -172,6 +201,8 @@ export class HostModel {
       ready: false,
       stack: [this._homeEntry()],
       statusBar: WHITE_BAR,
+      permissionPrompt: undefined,
+      pickerSheet: undefined,
       log: this._withLog("note", "frame", `module loading (${platform}) from ${origin}`),
     });
   }
@@ -202,13 +233,34 @@ export class HostModel {
         this._answer(msg.requestId, null);
         break;
       case "requestPermission":
-        this._answer(msg.requestId, true);
+        // One prompt at a time, as the system shows them: an older one still open counts as refused.
+        if (this._state.permissionPrompt) this._answer(this._state.permissionPrompt.requestId, false);
+        this._update({ permissionPrompt: { requestId: msg.requestId, permission: msg.permission } });
         break;
       case "pickImage":
+        if (this._state.pickerSheet) this._answer(this._state.pickerSheet.requestId, null);
+        this._update({ pickerSheet: { requestId: msg.requestId, source: msg.source } });
+        break;
       case "saveImage":
         this._answer(msg.requestId, null);
         break;
     }
+  }
+
+  /** The user answers the permission prompt. */
+  answerPermission(granted: boolean): void {
+    const prompt = this._state.permissionPrompt;
+    if (prompt === undefined) return;
+    this._update({ permissionPrompt: undefined });
+    this._answer(prompt.requestId, granted);
+  }
+
+  /** The user picks a photo, or cancels with null. */
+  answerPicker(photo: PickedPhoto | null): void {
+    const sheet = this._state.pickerSheet;
+    if (sheet === undefined) return;
+    this._update({ pickerSheet: undefined });
+    this._answer(sheet.requestId, photo);
   }
 
   /** The host opens a module page by name, as the native app does from its own screens. */

@@ -329,6 +329,8 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
             frameRef={frameRef}
             onNativeBack={(key) => model.closeNative(key)}
             onSystemBack={() => model.systemBack()}
+            onPermission={(granted) => model.answerPermission(granted)}
+            onPick={(photo) => model.answerPicker(photo)}
           />
         </div>
       </main>

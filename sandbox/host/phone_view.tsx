@@ -1,8 +1,9 @@
 // The phone: status bar, the shared module frame, and the host's native screens stacked over it.
 import type { Ref } from "preact";
-import { HOST_HOME, type HostState, type NativeEntry } from "./host_model.ts";
+import { HOST_HOME, type HostState, type NativeEntry, type PickedPhoto } from "./host_model.ts";
 import { maskedJson, type Platform } from "./host_params.ts";
 import styles from "./phone_view.module.css";
+import { encodeSamplePhoto, SAMPLE_PHOTOS } from "./sample_photos.ts";
 
 const WEB_VIEW_PAGE = "native_H5Webview";
 
@@ -14,7 +15,15 @@ export interface PhoneViewProps {
   frameRef: Ref<HTMLIFrameElement>;
   onNativeBack(key: string): void;
   onSystemBack(): void;
+  onPermission?(granted: boolean): void;
+  onPick?(photo: PickedPhoto | null): void;
 }
+
+const PERMISSION_TEXT = {
+  camera: "take photos",
+  photos: "open your photos",
+  storage: "save to your photos",
+} as const;
 
 export function PhoneView({
   state,
@@ -23,6 +32,8 @@ export function PhoneView({
   frameRef,
   onNativeBack,
   onSystemBack,
+  onPermission,
+  onPick,
 }: PhoneViewProps) {
   const { stack, platform, statusBar } = state;
   const top = stack[stack.length - 1]!;
@@ -66,6 +77,57 @@ export function PhoneView({
               platform={platform}
               onBack={() => onNativeBack(top.key)}
             />
+          )}
+          {state.permissionPrompt && (
+            <div class={styles.systemLayer}>
+              <div
+                class={styles.systemCard}
+                role="alertdialog"
+                aria-label="Permission"
+                data-testid="permission-prompt"
+              >
+                <p class={styles.systemText}>
+                  Allow “Shop” to {PERMISSION_TEXT[state.permissionPrompt.permission]}?
+                </p>
+                <div class={styles.systemActions}>
+                  <button type="button" data-testid="permission-deny" onClick={() => onPermission?.(false)}>
+                    Don’t allow
+                  </button>
+                  <button type="button" data-testid="permission-allow" onClick={() => onPermission?.(true)}>
+                    Allow
+                  </button>
+                </div>
+              </div>
+            </div>
+          )}
+          {state.pickerSheet && (
+            <div class={styles.systemLayer}>
+              <div class={styles.systemSheet} role="dialog" aria-label="Photos" data-testid="picker-sheet">
+                <p class={styles.systemText}>
+                  {state.pickerSheet.source === "camera" ? "Camera (sample shots)" : "Photos"}
+                </p>
+                <ul class={styles.samples}>
+                  {SAMPLE_PHOTOS.map((sample) => (
+                    <li key={sample.name}>
+                      <button
+                        type="button"
+                        class={styles.sample}
+                        data-testid="picker-photo"
+                        data-name={sample.name}
+                        onClick={() => void encodeSamplePhoto(sample).then((photo) => onPick?.(photo))}
+                      >
+                        <span class={styles.swatch} style={{ backgroundColor: sample.colour }} />
+                        <span>{sample.label}</span>
+                        <code>{sample.name}</code>
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+                <button type="button" data-testid="picker-cancel" onClick={() => onPick?.(null)}>
+                  Cancel
+                </button>
+              </div>
+            </div>
           )}
         </div>
       </div>

@@ -167,5 +167,6 @@ export function showTipWithFaceDialog(
   return showDialog(context, {
     builder: () => <TipWithFaceDialog {...props} />,
     barrierDismissible: props.outsideDismiss === true,
+    dialogName: props.title ?? props.content ?? props.confirmString ?? "",
   });
 }

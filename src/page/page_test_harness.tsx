@@ -151,9 +151,23 @@ export interface TestHost {
   closed(): string[];
   /** Lays the root out again, as a language change from the host does (the text direction is read anew). */
   rebuild(): void;
+  /** How the host answers the module's platform requests from now on. */
+  answer(answer: HostAnswer | undefined): void;
 }
 
-const fakeHost = fakeHostChannel();
+/** Answers a platform request (permission, picker) the way the host would; undefined leaves it unanswered. */
+export type HostAnswer = (message: ModuleToHost) => unknown;
+let hostAnswer: HostAnswer | undefined;
+
+const fakeHost = fakeHostChannel({
+  onSend: (message) => {
+    if (!("requestId" in message) || message.type === "openPage" || hostAnswer === undefined) return;
+    const value = hostAnswer(message);
+    if (value === undefined) return;
+    // Later, as a host's answer comes.
+    setTimeout(() => deliver({ type: "result", requestId: message.requestId, value }), 0);
+  },
+});
 const { sent, deliver } = fakeHost;
 let attached = false;
 let nextContainer = 1;
@@ -180,6 +194,7 @@ export function startHost(
     deliver({ type: "closeContainer", uniqueId: container.uniqueId });
   }
   sent.length = 0;
+  hostAnswer = undefined;
   Loading.dismiss();
   HostContainer.registerPageBuilders(builders);
   const wrap = HostContainer.initialise(
@@ -213,6 +228,9 @@ export function startHost(
     },
     closed: () => sent.flatMap((message) => (message.type === "closeContainer" ? [message.uniqueId] : [])),
     rebuild: () => view.rerender(<div>{wrap(null, generateRoute)}</div>),
+    answer: (answer) => {
+      hostAnswer = answer;
+    },
   };
 }
 

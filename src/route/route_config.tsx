@@ -70,8 +70,14 @@ function route<A = undefined>(entry: { page?: RoutePageFactory; load?: LazyPage 
 /** The in-module routes: each name with the arguments it takes and its page. Names are compared exactly. */
 export const routeTable = {
   "/consultingCenterPage": route({ page: () => <ConsultingCenterPage /> }),
-  "/sendTicketPage": route<SendTicketPageArguments>(),
-  "/sendTicketResultPage": route(),
+  "/sendTicketPage": route<SendTicketPageArguments>({
+    load: lazy(() => import("../page/send_ticket_page.tsx").then((m) => () => <m.SendTicketPage />)),
+  }),
+  "/sendTicketResultPage": route({
+    load: lazy(() =>
+      import("../page/send_ticket_result_page.tsx").then((m) => () => <m.SendTicketResultPage />),
+    ),
+  }),
   "/ticketThemePage": route<TicketThemePageArguments>({
     load: lazy(() => import("../page/ticket_theme_page.tsx").then((m) => () => <m.TicketThemePage />)),
   }),

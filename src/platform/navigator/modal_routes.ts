@@ -27,6 +27,8 @@ interface ModalOptions {
   barrierDismissible?: boolean;
   barrierColor?: string;
   barrierLabel?: string;
+  /** What assistive technology announces the dialog as, such as its title. */
+  dialogName?: string;
   settings?: RouteSettings;
 }
 
@@ -51,6 +53,7 @@ export class DialogRoute<T = unknown> extends Route<T> {
       color: this.options.barrierColor ?? DIM,
       dismissible: this.options.barrierDismissible ?? true,
       label: this.options.barrierLabel,
+      ...(this.options.dialogName === undefined ? {} : { name: this.options.dialogName }),
     };
   }
 }

@@ -96,6 +96,18 @@ export class NavigatorState {
     return this.push(route);
   }
 
+  /** Pushes the route of a name, then removes every route below it until `predicate` holds. */
+  pushNamedAndRemoveUntil<N extends RouteName, T = unknown>(
+    name: N,
+    predicate: (route: Route) => boolean,
+    ...options: PushNamedOptions<N>
+  ): Promise<T | undefined> {
+    if (!this._onGenerateRoute) throw new Error(`No route generator for ${name}`);
+    const args = options[0]?.arguments;
+    const settings: RouteSettings = args === undefined ? { name } : { name, arguments: args };
+    return this.pushAndRemoveUntil(this._onGenerateRoute(settings) as Route<T>, predicate);
+  }
+
   canPop(): boolean {
     return this._routes.length > 1;
   }

@@ -1,0 +1,149 @@
+// The send ticket form in standalone mode against the sandbox API and its object store on loopback:
+//   - from the tap on "send ticket" to the first frame that shows the form at rest, once its push transition
+//     has ended, beside two frames;
+//   - from a 3 MB JPEG's bytes in hand (the file input's change) to the frame that paints its thumbnail, which
+//     takes the upload authorisation, the multipart POST to the store and the download of the stored photo.
+import type { Browser, Page } from "@playwright/test";
+import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
+import { standaloneUrl } from "../sandbox/standalone_links.ts";
+import type { Figure } from "./decode.ts";
+import { median, progress, ratio } from "./figures.ts";
+
+const TWO_FRAMES_MS = 2000 / 60;
+const PHOTO_BYTES = 3 * 1024 * 1024;
+const CONTEXT = { viewport: { width: 390, height: 844 } };
+
+export interface SendTicketBenchOptions {
+  browser: Browser;
+  /** Where the built module is served, ending in "/". */
+  moduleBase: string;
+  loads: number;
+  throttle: number;
+}
+
+// Installed before the page's scripts. The form's time runs from the tap to the frame after the last running
+// animation (the push) has finished; the photo's from the file input's change to the frame after its thumbnail
+// has loaded.
+const SCRIPT = `
+(() => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+  document.addEventListener("click", (event) => {
+    if (!event.target.closest?.('[data-testid="send-ticket-link"]')) return;
+    const start = performance.now();
+    const wait = async () => {
+      while (!document.querySelector('[data-testid="submit"]')) await frame();
+      while (document.getAnimations().some((a) => a.playState === "running")) await frame();
+      window.__formPaint = (await frame()) - start;
+    };
+    wait();
+  }, true);
+  document.addEventListener("change", (event) => {
+    if (event.target.type !== "file") return;
+    const start = performance.now();
+    const wait = async () => {
+      while (!document.querySelector('[data-testid="photo"] [data-load="loaded"]')) await frame();
+      window.__photoPaint = (await frame()) - start;
+    };
+    wait();
+  }, true);
+})();`;
+
+/** A real JPEG of about `bytes`: noise compresses badly, so the size follows the pixel count. */
+async function noiseJpeg(browser: Browser, bytes: number): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const base64 = await page.evaluate(async (target) => {
+      let side = 1200;
+      for (;;) {
+        const canvas = document.createElement("canvas");
+        canvas.width = side;
+        canvas.height = side;
+        const g = canvas.getContext("2d")!;
+        const image = g.createImageData(side, side);
+        for (let i = 0; i < image.data.length; i++) image.data[i] = (Math.random() * 256) | 0;
+        g.putImageData(image, 0, 0);
+        const blob: Blob = await new Promise((resolve) =>
+          canvas.toBlob((b) => resolve(b!), "image/jpeg", 0.9),
+        );
+        if (blob.size >= target || side > 4000) {
+          const buffer = new Uint8Array(await blob.arrayBuffer());
+          let binary = "";
+          for (let i = 0; i < buffer.length; i += 0x8000)
+            binary += String.fromCharCode(...buffer.subarray(i, i + 0x8000));
+          return btoa(binary);
+        }
+        side = Math.ceil(side * Math.sqrt(target / blob.size) * 1.02);
+      }
+    }, bytes);
+    return Buffer.from(base64, "base64");
+  } finally {
+    await page.close();
+  }
+}
+
+async function oneLoad(options: SendTicketBenchOptions, url: string, photo: Buffer) {
+  const context = await options.browser.newContext(CONTEXT);
+  try {
+    const page: Page = await context.newPage();
+    if (options.throttle !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
+    }
+    await page.addInitScript(SCRIPT);
+    await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
+    await page.getByTestId("send-ticket-link").click({ timeout: 15_000 });
+    const form = (await (
+      await page.waitForFunction("window.__formPaint", null, { timeout: 15_000 })
+    ).jsonValue()) as number;
+    await page.getByTestId("add-photo").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Choose from gallery" }).click();
+    await (await chooser).setFiles({ name: "IMG_3MB.jpg", mimeType: "image/jpeg", buffer: photo });
+    const shown = (await (
+      await page.waitForFunction("window.__photoPaint", null, { timeout: 30_000 })
+    ).jsonValue()) as number;
+    return { form, shown };
+  } catch (error) {
+    progress(`  load failed: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function sendTicketFigures(options: SendTicketBenchOptions): Promise<Figure[]> {
+  const api: SandboxServer = await startSandboxApi({ port: 0 });
+  try {
+    const photo = await noiseJpeg(options.browser, PHOTO_BYTES);
+    progress(`send ticket form: ${options.loads} loads, photo ${(photo.length / 1024 / 1024).toFixed(2)} MB`);
+    const url = standaloneUrl(options.moduleBase, api.baseUrl, "consultSecondPage", {
+      type: "order",
+      id: "SO2405180010",
+    });
+    const forms: number[] = [];
+    const photos: number[] = [];
+    for (let i = 0; i < options.loads; i++) {
+      const result = await oneLoad(options, url, photo);
+      if (result === undefined) continue;
+      forms.push(result.form);
+      photos.push(result.shown);
+      api.reset();
+    }
+    progress(
+      `  form: ${forms.map((t) => t.toFixed(1)).join(" ")} ms; photo: ${photos.map((t) => t.toFixed(1)).join(" ")} ms`,
+    );
+    const form = median(forms);
+    const shown = median(photos);
+    return [
+      {
+        name: "send_ticket_form_paint_after_push",
+        value: form,
+        unit: "ms",
+        ratio: ratio(form, TWO_FRAMES_MS),
+      },
+      { name: "send_ticket_3mb_photo_to_thumbnail", value: shown, unit: "ms", ratio: ratio(shown, form) },
+    ];
+  } finally {
+    await api.close();
+  }
+}

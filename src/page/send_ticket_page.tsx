@@ -1,0 +1,864 @@
+import type { ComponentChildren, TargetedEvent } from "preact";
+import { createRef } from "preact";
+import { ImageWidget } from "../common/image_widget.tsx";
+import {
+  RowScrollViewItemWidget,
+  type RowScrollViewItemWidgetProps,
+} from "../common/row_scrollview_item_widget.tsx";
+import { showTipWithFaceDialog } from "../common/tip_with_face_dialog.tsx";
+import {
+  eventBus,
+  SelectBrowsingGoodstemInfo,
+  SelectOrderItemInfo,
+  SelectThemeItemInfo,
+} from "../event/event_bus.ts";
+import { ApiConfig } from "../http/api_config.ts";
+import { HttpUtil } from "../http/http_util.ts";
+import { buildUploadForm, fileSuffixOf, postUploadForm } from "../http/upload_form.ts";
+import { Modules } from "../model/browsing_goods_history_model.ts";
+import type { Additional } from "../model/consult_ticket_detail_model.ts";
+import type { ConsultingModules } from "../model/consulting_center_model.ts";
+import { asMap } from "../model/json_reader.ts";
+import { OrderList } from "../model/order_list_model.ts";
+import { OrderOrProductModel } from "../model/order_or_product_model.ts";
+import { UploadUrlModel } from "../model/upload_url_model.ts";
+import { Loading } from "../platform/loading/loading.tsx";
+import {
+  ImagePicker,
+  type ImageSource,
+  type PickedImage,
+  type RefusalReason,
+} from "../platform/media/image_picker.ts";
+import { type PermissionKind, requestPermission } from "../platform/media/permission.ts";
+import { navigatorOf } from "../platform/navigator/navigator.tsx";
+import { u } from "../platform/screen_util.ts";
+import { stateful } from "../platform/state.tsx";
+import { CommonUtils } from "../utils/common_utils.ts";
+import { type TranslationKey, translate } from "../utils/localization/localization_global.ts";
+import { ToastUtils } from "../utils/toast_utils.tsx";
+import { PageState } from "./page_state.ts";
+import { popOrCloseContainer } from "./page_support.ts";
+import { PageTitleBar } from "./page_title_bar.tsx";
+import styles from "./send_ticket_page.module.css";
+
+/** Longest message, in characters (code points, as the API counts them). */
+export const MAX_CONTENT_LENGTH = 500;
+/** Most photos a ticket carries, finished and under way together. */
+export const MAX_PHOTOS = 5;
+
+const ARROW = "assets/images/icon_youjiantou_tongyong.png";
+const PLACEHOLDER = "assets/images/iv_loading.png";
+
+const REFUSAL_KEYS: Record<RefusalReason, TranslationKey> = {
+  malformed: "photo_unreadable",
+  notPicture: "photo_not_a_picture",
+  tooLarge: "photo_too_large",
+};
+
+const isPresent = <T,>(value: T | undefined | null): value is T => value !== undefined && value !== null;
+const filled = (text: string | undefined): text is string => text !== undefined && text !== "";
+
+/** The message's length as the counter shows it and the limit counts it. */
+export function contentLength(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+/** The text cut to the first `max` characters, never inside a surrogate pair. */
+export function limitContent(text: string, max = MAX_CONTENT_LENGTH): string {
+  if (text.length <= max) return text;
+  let out = "";
+  let n = 0;
+  for (const ch of text) {
+    if (n === max) break;
+    out += ch;
+    n++;
+  }
+  return out;
+}
+
+/** What the form holds that a submission reads. */
+export interface TicketForm {
+  ticketId: string;
+  topicId: string | undefined;
+  modulesType: string | undefined;
+  selectedOrder: OrderList | undefined;
+  selectedProduct: Modules | undefined;
+  content: string | undefined;
+  picUrls: readonly string[];
+}
+
+/** The translation key of the first thing missing from the form, or none when it can be sent. */
+export function validationKey(form: TicketForm): TranslationKey | undefined {
+  if (form.ticketId === "") {
+    if (!filled(form.topicId)) return "please_select_a_subject";
+    if (form.modulesType === "order" && form.selectedOrder === undefined) return "please_select_an_order";
+    if (form.modulesType === "item" && form.selectedProduct === undefined) return "please_select_an_item";
+  }
+  // Not trimmed: blanks count as content.
+  if (!filled(form.content)) return "please_enter_the_content_you_want_to_consult";
+  return undefined;
+}
+
+/**
+ * The submission's parameters, in the order they are sent. A chosen order wins over a chosen product; with
+ * neither, the module's kind is the object type.
+ */
+export function sendTicketParams(form: TicketForm): Record<string, string> {
+  const params: Record<string, string> = { ticketId: form.ticketId };
+  if (form.ticketId === "") {
+    params.topicId = form.topicId ?? "";
+    if (form.selectedProduct !== undefined) {
+      params.objectId = form.selectedProduct.uniqueId ?? "";
+      params.objectType = "item";
+    }
+    if (form.selectedOrder !== undefined) {
+      params.objectId = form.selectedOrder.uniqueId ?? "";
+      params.objectType = "order";
+    }
+    // A module without a kind has no object type to send, rather than the word "null".
+    if (
+      form.selectedProduct === undefined &&
+      form.selectedOrder === undefined &&
+      isPresent(form.modulesType)
+    ) {
+      params.objectType = form.modulesType;
+    }
+  }
+  params.content = form.content ?? "";
+  if (form.picUrls.length > 0) params.picUrls = form.picUrls.join(",");
+  return params;
+}
+
+/** The product thumbnails of the send form: square, no card, no price, no margins. */
+function thumbnail(coverUrl: string | undefined, quantity?: string): RowScrollViewItemWidgetProps {
+  return {
+    coverUrl: coverUrl ?? null,
+    imageWidth: u(184),
+    priceIsShow: false,
+    decorationIsShow: false,
+    marginIsHas: false,
+    paddingIsHas: false,
+    ...(quantity === undefined ? {} : { quantity, packagesNumberIsShow: true }),
+  };
+}
+
+/** One photo on its way to the store: a placeholder tile until it is there or has failed. */
+export interface PhotoUpload {
+  readonly id: number;
+  /** Share sent so far, from 0 to 1; none while the transport cannot tell. */
+  progress: number | undefined;
+  /** Settles when the upload has ended, whatever the outcome. */
+  readonly done: Promise<void>;
+}
+
+let nextUploadId = 1;
+
+/**
+ * The support ticket form: a subject, the order or product it is about, a message and up to five photos,
+ * each uploaded to the object store the moment it is picked. Opened for a help-center module, or to reply to
+ * a ticket. Selections come back from the pickers as events.
+ */
+export class _SendTicketPageState extends PageState {
+  topicId: string | undefined;
+  topicTitle: string | undefined;
+  parentTitle: string | undefined;
+  parentIndex = -1;
+  childrenIndex = -1;
+  modulesType: string | undefined;
+  modulesId: string | undefined;
+  modules: ConsultingModules | undefined;
+  hintText: string | undefined;
+  selectedOrder: OrderList | undefined;
+  selectedProduct: Modules | undefined;
+  thumbnails: RowScrollViewItemWidgetProps[] = [];
+  ticketId = "";
+  consultInfo: Additional | undefined;
+  content: string | undefined;
+  picUrls: string[] = [];
+  isFirstDependencies = true;
+  pickedImage: PickedImage | undefined;
+  readonly imagePicker = new ImagePicker();
+  /** Uploads under way, in the order they started. */
+  uploads: PhotoUpload[] = [];
+
+  readonly _messageBox = createRef<HTMLTextAreaElement>();
+  /** Ends every upload still running when the page goes. */
+  private readonly _uploadsAbort = new AbortController();
+  /** Set from the submit tap until its answer: a second tap must not send a second ticket. */
+  private _submitting = false;
+
+  override initState(): void {
+    this.onDispose(eventBus.on(SelectThemeItemInfo, this._onTheme));
+    this.onDispose(eventBus.on(SelectBrowsingGoodstemInfo, this._onProduct));
+    this.onDispose(eventBus.on(SelectOrderItemInfo, this._onOrder));
+    this.onDispose(() => this._uploadsAbort.abort());
+    // A popped form still plays its exit, mounted; what it had on its way is dropped from the pop on.
+    void this.context.route?.popped.then(() => this._uploadsAbort.abort());
+    // The system back never closes the form by itself: a touched form asks first.
+    this.handleBack(this._goBackPage);
+  }
+
+  override didChangeDependencies(): void {
+    if (this.isFirstDependencies) {
+      this.isFirstDependencies = false;
+      this._readArguments();
+    }
+    // The hint follows a language change.
+    if (this.modulesType === "order") this.hintText = translate("please_select_an_order");
+    else if (this.modulesType === "item") this.hintText = translate("please_select_an_item");
+  }
+
+  private _readArguments(): void {
+    const args = this.routeArguments("/sendTicketPage");
+    if (args === undefined) return;
+    if ("modules" in args) {
+      const { modules, modulesId, modulesType } = args;
+      if (isPresent(modules) && isPresent(modulesId) && isPresent(modulesType)) {
+        this.modules = modules;
+        this.modulesId = modulesId;
+        this.modulesType = modulesType;
+        const content = modules.content;
+        if (isPresent(content)) void this._getConsyltingInfo(content.type ?? "", content.id ?? "");
+      }
+    } else if ("ticketId" in args) {
+      const { ticketId, topicTitle, consultInfo } = args;
+      if (isPresent(ticketId) && isPresent(topicTitle)) {
+        this.ticketId = ticketId;
+        this.topicTitle = topicTitle;
+        if (isPresent(consultInfo)) {
+          this.consultInfo = consultInfo;
+          const counted = isPresent(consultInfo.quantity);
+          for (const pic of consultInfo.picList ?? []) {
+            this.thumbnails.push(
+              counted ? thumbnail(pic.image, pic.quantity ?? "") : { ...thumbnail(pic.image), quantity: "1" },
+            );
+          }
+        }
+      }
+    }
+  }
+
+  _onTheme = (event: SelectThemeItemInfo): void => {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.topicId = event.selectThemeItemId;
+      this.topicTitle = event.title;
+      this.parentTitle = event.modulesTitle;
+      this.parentIndex = event.parentIndex;
+      this.childrenIndex = event.childrenIndex;
+    });
+  };
+
+  _onProduct = (event: SelectBrowsingGoodstemInfo): void => {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.selectedProduct = event.goodsItem;
+    });
+  };
+
+  _onOrder = (event: SelectOrderItemInfo): void => {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.selectedOrder = event.orderItem;
+      this.thumbnails = (event.orderItem.productList ?? []).map((product) =>
+        thumbnail(product.cover, product.quantity ?? ""),
+      );
+    });
+  };
+
+  _getConsyltingInfo(type: string, id: string): Promise<void> {
+    return new HttpUtil().requestGet(
+      ApiConfig.URL_GET_USER_CONSULT_AUTOWITH,
+      this.pageRequest({
+        params: { type, id },
+        headers: CommonUtils.headers,
+        success: (data) => {
+          if (!this._open) return;
+          const model = OrderOrProductModel.fromJson(asMap(data));
+          if (type === "item") {
+            const product = new Modules();
+            product.uniqueId = model.uniqueId;
+            product.id = model.id;
+            product.picList = model.picList?.[0];
+            this.setState(() => {
+              this.selectedProduct = product;
+            });
+          } else if (type === "order") {
+            const order = new OrderList();
+            order.uniqueId = model.uniqueId;
+            const pictures = model.picList ?? [];
+            this.setState(() => {
+              this.selectedOrder = order;
+              this.thumbnails = pictures.map((picture) => thumbnail(picture));
+            });
+          }
+        },
+      }),
+    );
+  }
+
+  /** On screen and not on its way out: answers that arrive later are dropped. */
+  private get _open(): boolean {
+    return this.mounted && !this._uploadsAbort.signal.aborted;
+  }
+
+  private _unfocus(): void {
+    this._messageBox.current?.blur();
+  }
+
+  _openThemePage = (): void => {
+    this._unfocus();
+    const args =
+      this.topicId === undefined
+        ? { modulesId: this.modulesId, modulesType: this.modulesType }
+        : {
+            modulesId: this.modulesId,
+            parentIndex: this.parentIndex,
+            childrenIndex: this.childrenIndex,
+            modulesType: this.modulesType,
+          };
+    void navigatorOf(this.context).pushNamed("/ticketThemePage", { arguments: args });
+  };
+
+  _jumpOrderListOrGoodsHistoryListPage(kind: string | undefined): void {
+    this._unfocus();
+    if (kind === "order") void navigatorOf(this.context).pushNamed("/orderListPage");
+    else if (kind === "item") void navigatorOf(this.context).pushNamed("/browsingGoodsHistoryPage");
+  }
+
+  _clearObject = (): void => {
+    this.setState(() => {
+      this.selectedOrder = undefined;
+      this.selectedProduct = undefined;
+    });
+  };
+
+  private get _form(): TicketForm {
+    return {
+      ticketId: this.ticketId,
+      topicId: this.topicId,
+      modulesType: this.modulesType,
+      selectedOrder: this.selectedOrder,
+      selectedProduct: this.selectedProduct,
+      content: this.content,
+      picUrls: this.picUrls,
+    };
+  }
+
+  _submitTicket = (): void => {
+    this._unfocus();
+    if (this._submitting) return;
+    const missing = validationKey(this._form);
+    if (missing !== undefined) {
+      void ToastUtils.toast(this.context, { msg: translate(missing) });
+      return;
+    }
+    this._submitting = true;
+    Loading.show();
+    // Photos still on their way belong to the ticket too: it goes once they have arrived or failed.
+    void Promise.all(this.uploads.map((upload) => upload.done)).then(() => this._send());
+  };
+
+  private _send(): Promise<void> {
+    const done = () => {
+      this._submitting = false;
+    };
+    if (!this.mounted) {
+      done();
+      Loading.dismiss();
+      return Promise.resolve();
+    }
+    Loading.show();
+    return new HttpUtil()
+      .requestPost(
+        ApiConfig.URL_POST_SEND_TICKET,
+        this.pageRequest(
+          {
+            params: sendTicketParams(this._form),
+            headers: CommonUtils.headers,
+            success: () => {
+              done();
+              void navigatorOf(this.context).pushNamed("/sendTicketResultPage");
+            },
+            // The form keeps everything and can be sent again.
+            error: done,
+          },
+          { showLoading: false },
+        ),
+      )
+      .finally(done);
+  }
+
+  /** Whether leaving would lose what the user entered; photos alone are not asked about. */
+  private get _touched(): boolean {
+    if (this.ticketId !== "") return filled(this.content);
+    return (
+      filled(this.topicId) ||
+      filled(this.content) ||
+      this.selectedOrder !== undefined ||
+      this.selectedProduct !== undefined
+    );
+  }
+
+  _goBackPage = (): void => {
+    if (this._touched) this._quitDialog();
+    else this._closePage();
+  };
+
+  _closePage(): void {
+    Loading.dismiss();
+    this._unfocus();
+    popOrCloseContainer(this.context);
+  }
+
+  _quitDialog(): void {
+    Loading.dismiss();
+    this._unfocus();
+    void showTipWithFaceDialog(this.context, {
+      isHappy: false,
+      title: translate("do_you_want_to_exit_the_current_ticket_page?"),
+      content: translate("the_content_will_not_be_saved"),
+      confirmString: translate("continue_to_fill_in"),
+      cancleString: translate("Exit"),
+      cancleCallback: () => {
+        if (this.mounted) popOrCloseContainer(this.context);
+      },
+    });
+  }
+
+  // The message and the photos.
+
+  _onContentInput = (event: TargetedEvent<HTMLTextAreaElement, InputEvent>): void => {
+    const box = event.currentTarget;
+    // An input method's composition is judged once it is committed.
+    if (event.isComposing) return;
+    this._takeContent(box);
+  };
+
+  _onCompositionEnd = (event: TargetedEvent<HTMLTextAreaElement, CompositionEvent>): void => {
+    this._takeContent(event.currentTarget);
+  };
+
+  private _takeContent(box: HTMLTextAreaElement): void {
+    const limited = limitContent(box.value);
+    if (limited !== box.value) {
+      // Refused past the limit: the text keeps its first characters and the caret stays at their end.
+      const caret = Math.min(box.selectionEnd ?? limited.length, limited.length);
+      box.value = limited;
+      box.setSelectionRange(caret, caret);
+    }
+    this.setState(() => {
+      this.content = limited;
+    });
+  }
+
+  /** Photos finished and under way: the add tile and the picker stop at five of them together. */
+  get photoCount(): number {
+    return this.picUrls.length + this.uploads.length;
+  }
+
+  _removePhoto(index: number): void {
+    this.setState(() => {
+      this.picUrls.splice(index, 1);
+    });
+  }
+
+  _openUploadPhotoSimpleDialog = (): void => {
+    this._unfocus();
+    void showTipWithFaceDialog(this.context, {
+      isHappy: true,
+      title: translate("upload_image"),
+      confirmString: translate("camera"),
+      cancleString: translate("gallery"),
+      confirmCallback: () => void this._openCamera(),
+      cancleCallback: () => void this._openGallery(),
+      outsideDismiss: true,
+      textContentAlign: "start",
+    });
+  };
+
+  _openCamera(): Promise<void> {
+    return this._pick("camera", "camera");
+  }
+
+  _openGallery(): Promise<void> {
+    return this._pick("photos", "gallery");
+  }
+
+  private async _pick(permission: PermissionKind, source: ImageSource): Promise<void> {
+    if (!(await requestPermission(permission)) || !this._open) return;
+    const outcome = await this.imagePicker.pickImage(source);
+    if (!this._open || outcome.status === "cancelled") return;
+    if (outcome.status === "refused") {
+      void ToastUtils.toast(this.context, { msg: translate(REFUSAL_KEYS[outcome.reason]) });
+      return;
+    }
+    // A picker answer can arrive after other photos filled the form meanwhile.
+    if (this.photoCount >= MAX_PHOTOS) return;
+    this.pickedImage = outcome.image;
+    this.setState(() => void this._upLoadImage());
+  }
+
+  /** First step: the store's authorisation for this photo, from the API. */
+  _upLoadImage(): Promise<void> {
+    // The photo this upload works on, whatever is picked meanwhile.
+    const file = this.pickedImage;
+    if (file === undefined) return Promise.resolve();
+    let finish: () => void = () => {};
+    const upload: PhotoUpload = {
+      id: nextUploadId++,
+      progress: undefined,
+      done: new Promise<void>((resolve) => {
+        finish = resolve;
+      }),
+    };
+    this.uploads.push(upload);
+    return new HttpUtil()
+      .requestPost(
+        ApiConfig.URL_POST_CONSULT_UPLOAD,
+        this.pageRequest({
+          params: { fileSuffix: fileSuffixOf(file.name) },
+          headers: CommonUtils.headers,
+          success: (data) => {
+            this._keepSubmitOverlay();
+            if (!this._open) return;
+            return this._uploadImgAliYun(UploadUrlModel.fromJson(asMap(data)), file, upload);
+          },
+          error: () => this._keepSubmitOverlay(),
+        }),
+      )
+      .finally(() => {
+        this.setState(() => {
+          this.uploads = this.uploads.filter((u) => u !== upload);
+        });
+        finish();
+      });
+  }
+
+  /** The overlay is shared: an authorisation answered while the ticket waits for its photos must not lift it. */
+  private _keepSubmitOverlay(): void {
+    if (this._submitting) Loading.show();
+  }
+
+  /** Second step: the photo and the authorisation's fields, posted straight to the store. */
+  async _uploadImgAliYun(
+    model: UploadUrlModel,
+    file = this.pickedImage,
+    upload?: PhotoUpload,
+  ): Promise<void> {
+    if (file === undefined) return;
+    const form = buildUploadForm(model, file);
+    const uploadUrl = model.uploadUrl;
+    if (form === undefined || !filled(uploadUrl)) return;
+    const status = await postUploadForm(uploadUrl, form, {
+      signal: this._uploadsAbort.signal,
+      onProgress: (sent) => {
+        if (upload === undefined) return;
+        this.setState(() => {
+          upload.progress = sent;
+        });
+      },
+    });
+    const address = model.accessUrl;
+    // Only a 200 means stored; an address the ticket could not carry is no photo either.
+    if (status !== 200 || !this._open || !filled(address) || this.picUrls.length >= MAX_PHOTOS) return;
+    this.setState(() => {
+      this.picUrls.push(address);
+    });
+  }
+
+  // Building.
+
+  private get _rtl(): boolean {
+    return this.context.direction === "rtl" || CommonUtils.isArLanguage();
+  }
+
+  private _row(props: {
+    text: string;
+    prompt?: boolean;
+    onTap?: () => void;
+    trailing?: ComponentChildren;
+    testId: string;
+  }): ComponentChildren {
+    const text = (
+      <span
+        class={`${styles.rowText} ${props.prompt ? styles.prompt : ""}`}
+        data-testid={`${props.testId}-text`}
+      >
+        {props.text}
+      </span>
+    );
+    if (props.onTap === undefined) {
+      return (
+        <div class={styles.row} data-testid={props.testId}>
+          {text}
+          {props.trailing}
+        </div>
+      );
+    }
+    return (
+      <button
+        type="button"
+        class={`${styles.row} ${styles.tappable}`}
+        data-testid={props.testId}
+        onClick={props.onTap}
+      >
+        {text}
+        <img class={`${styles.arrow} ${this._rtl ? styles.mirrored : ""}`} src={ARROW} alt="" />
+      </button>
+    );
+  }
+
+  private _subjectText(): { text: string; prompt: boolean } {
+    if (!isPresent(this.topicTitle)) return { text: translate("please_select_a_subject"), prompt: true };
+    if (!isPresent(this.parentTitle)) return { text: this.topicTitle, prompt: false };
+    return { text: `${this.parentTitle}-${this.topicTitle}`, prompt: false };
+  }
+
+  private _orderLabel(order: OrderList): string {
+    return `${translate("Order_ID")}-${order.uniqueId ?? ""}`;
+  }
+
+  private _productLabel(product: Modules): string {
+    return `${translate("Item_ID")}-${product.id ?? ""}`;
+  }
+
+  private _productPicture(): ComponentChildren {
+    const product = this.selectedProduct;
+    if (product === undefined) return null;
+    return (
+      <div class={styles.objectPicture} data-testid="product-picture">
+        <ImageWidget
+          url={product.picList}
+          width={u(160)}
+          height={u(160)}
+          fit="cover"
+          placeholder={PLACEHOLDER}
+        />
+      </div>
+    );
+  }
+
+  private _thumbnailRow(): ComponentChildren {
+    return (
+      <div class={styles.thumbnails} data-testid="thumbnails">
+        {this.thumbnails.map((props, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the row is rebuilt whole when its source changes
+          <RowScrollViewItemWidget key={i} {...props} />
+        ))}
+      </div>
+    );
+  }
+
+  private _objectSection(): ComponentChildren {
+    const type = this.modulesType;
+    const order = this.selectedOrder;
+    const product = this.selectedProduct;
+    if (type === "item") {
+      return (
+        <section class={styles.section}>
+          {this._row({
+            text: product === undefined ? (this.hintText ?? "") : this._productLabel(product),
+            prompt: product === undefined,
+            onTap: () => this._jumpOrderListOrGoodsHistoryListPage(type),
+            testId: "object-row",
+          })}
+          {this._productPicture()}
+        </section>
+      );
+    }
+    if (type === "order") {
+      return (
+        <section class={styles.section}>
+          {this._row({
+            text: order === undefined ? (this.hintText ?? "") : this._orderLabel(order),
+            prompt: order === undefined,
+            onTap: () => this._jumpOrderListOrGoodsHistoryListPage(type),
+            testId: "object-row",
+          })}
+          {this.thumbnails.length > 0 && this._thumbnailRow()}
+        </section>
+      );
+    }
+    if (type === "other") {
+      const chosen = order !== undefined || product !== undefined;
+      const label =
+        order !== undefined
+          ? this._orderLabel(order)
+          : product !== undefined
+            ? this._productLabel(product)
+            : translate("Which_item_do_you_want_to_consult");
+      return (
+        <section class={styles.section}>
+          {this._row({
+            text: label,
+            prompt: !chosen,
+            testId: "object-row",
+            trailing: chosen && (
+              <button type="button" class={styles.delete} onClick={this._clearObject}>
+                {translate("delete")}
+              </button>
+            ),
+          })}
+          {!chosen && (
+            <div class={styles.choices}>
+              <button
+                type="button"
+                class={styles.choice}
+                onClick={() => this._jumpOrderListOrGoodsHistoryListPage("order")}
+              >
+                {translate("Order_consult")}
+              </button>
+              <button
+                type="button"
+                class={styles.choice}
+                onClick={() => this._jumpOrderListOrGoodsHistoryListPage("item")}
+              >
+                {translate("Product_consult")}
+              </button>
+            </div>
+          )}
+          {this._productPicture()}
+          {order !== undefined && (order.productList?.length ?? 0) > 0 && this._thumbnailRow()}
+        </section>
+      );
+    }
+    return null;
+  }
+
+  _isFromConsultSecondPage(): ComponentChildren {
+    const subject = this._subjectText();
+    return (
+      <>
+        <section class={styles.section}>
+          {this._row({ ...subject, onTap: this._openThemePage, testId: "subject-row" })}
+        </section>
+        {this._objectSection()}
+        {this._contentAndPhoto()}
+      </>
+    );
+  }
+
+  _isFromTicketDetailPage(): ComponentChildren {
+    const info = this.consultInfo;
+    const title = filled(this.topicTitle) ? this.topicTitle : undefined;
+    return (
+      <>
+        <section class={styles.section}>
+          {this._row({
+            text: title ?? translate("please_select_a_subject"),
+            prompt: title === undefined,
+            testId: "subject-row",
+          })}
+        </section>
+        {info !== undefined && (
+          <section class={styles.section}>
+            {this._row({ text: info.objectTitle ?? "", testId: "object-row" })}
+            {(info.picList?.length ?? 0) > 0 && this._thumbnailRow()}
+          </section>
+        )}
+        {this._contentAndPhoto()}
+      </>
+    );
+  }
+
+  _contentAndPhoto(): ComponentChildren {
+    const hint = translate("please_enter_the_content_you_want_to_consult");
+    const count = contentLength(this.content ?? "");
+    return (
+      <section class={`${styles.section} ${styles.message}`}>
+        <textarea
+          ref={this._messageBox}
+          class={styles.messageBox}
+          rows={6}
+          placeholder={hint}
+          aria-label={hint}
+          aria-describedby="send-ticket-counter"
+          value={this.content ?? ""}
+          onInput={this._onContentInput}
+          onCompositionEnd={this._onCompositionEnd}
+          data-testid="message-box"
+        />
+        <div id="send-ticket-counter" class={styles.counter} data-testid="message-counter">
+          {`${count}/${MAX_CONTENT_LENGTH}`}
+        </div>
+        <div class={styles.separator} />
+        {this.photoCount > 0 && (
+          <ul class={styles.grid} data-testid="photo-grid">
+            {this.picUrls.map((url, i) => (
+              <li key={url} class={styles.cell} data-testid="photo">
+                <ImageWidget
+                  class={styles.photo}
+                  url={url}
+                  width={u(140)}
+                  height={u(140)}
+                  fit="cover"
+                  placeholder={PLACEHOLDER}
+                />
+                <button
+                  type="button"
+                  class={styles.remove}
+                  aria-label={translate("remove_photo")}
+                  onClick={() => this._removePhoto(i)}
+                >
+                  <img src="assets/images/iv_close_black_48.png" alt="" />
+                </button>
+              </li>
+            ))}
+            {this.uploads.map((upload) => {
+              const percent = upload.progress === undefined ? undefined : Math.round(upload.progress * 100);
+              return (
+                <li key={`upload-${upload.id}`} class={styles.cell} data-testid="photo-uploading">
+                  <div
+                    class={styles.uploading}
+                    role="progressbar"
+                    aria-label={translate("photo_uploading")}
+                    aria-valuemin={0}
+                    aria-valuemax={100}
+                    aria-valuenow={percent}
+                  >
+                    <span class={styles.progressTrack}>
+                      <span class={styles.progressBar} style={{ width: `${percent ?? 0}%` }} />
+                    </span>
+                    {percent !== undefined && <span class={styles.percent}>{`${percent}%`}</span>}
+                  </div>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+        {this.photoCount < MAX_PHOTOS && (
+          <button
+            type="button"
+            class={styles.addTile}
+            onClick={this._openUploadPhotoSimpleDialog}
+            data-testid="add-photo"
+          >
+            <img class={styles.addPicture} src="assets/images/iv_upload_bg.png" alt="" />
+            <span class={styles.addLabel}>{translate("photos")}</span>
+          </button>
+        )}
+      </section>
+    );
+  }
+
+  build(): ComponentChildren {
+    return (
+      <div class={styles.page}>
+        <PageTitleBar title={translate("send_ticket")} onBack={this._goBackPage} underline />
+        <main class={styles.body}>
+          {this.ticketId !== "" ? this._isFromTicketDetailPage() : this._isFromConsultSecondPage()}
+        </main>
+        <div class={styles.footer}>
+          <button type="button" class={styles.submit} onClick={this._submitTicket} data-testid="submit">
+            {translate("confirm_and_submit")}
+          </button>
+        </div>
+      </div>
+    );
+  }
+}
+
+export const SendTicketPage = stateful(() => new _SendTicketPageState(), "SendTicketPage");

@@ -1,0 +1,150 @@
+// The image picker: one picture from the camera or the gallery. The host's picker answers over the bridge;
+// without a host a file input stands in. Whatever arrives is checked here, so a page only ever gets a
+// picture of a sensible size, or a reason why not.
+
+import { HostContainer } from "../host_container/host_container.tsx";
+import type { ImageSource } from "../host_container/protocol.ts";
+
+export type { ImageSource };
+
+/** Larger than any phone photo; a larger file would take minutes to upload and the store refuses it anyway. */
+export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
+const MAX_NAME_LENGTH = 255;
+
+export interface PickedImage {
+  /** The file name as the picker gave it, such as "IMG_0001.jpg". */
+  name: string;
+  /** The picture's media type, as declared or, failing that, as the bytes show. */
+  type: string;
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
+export type RefusalReason = "malformed" | "notPicture" | "tooLarge";
+
+export type PickOutcome =
+  | { status: "picked"; image: PickedImage }
+  | { status: "cancelled" }
+  | { status: "refused"; reason: RefusalReason };
+
+const CANCELLED: PickOutcome = { status: "cancelled" };
+const refused = (reason: RefusalReason): PickOutcome => ({ status: "refused", reason });
+
+const startsWith = (bytes: Uint8Array, signature: readonly number[], at = 0): boolean =>
+  signature.every((byte, i) => bytes[at + i] === byte);
+const ascii = (text: string): number[] => Array.from(text, (ch) => ch.charCodeAt(0));
+const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "heim", "heis", "mif1", "msf1"]);
+
+/** The picture type the bytes begin with: JPEG, PNG, GIF, WebP, HEIC/HEIF or BMP; none for anything else. */
+export function pictureTypeOf(bytes: Uint8Array): string | undefined {
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "image/png";
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return "image/jpeg";
+  if (startsWith(bytes, ascii("GIF87a")) || startsWith(bytes, ascii("GIF89a"))) return "image/gif";
+  if (startsWith(bytes, ascii("RIFF")) && startsWith(bytes, ascii("WEBP"), 8)) return "image/webp";
+  if (startsWith(bytes, ascii("BM")) && bytes.length > 26) return "image/bmp";
+  if (startsWith(bytes, ascii("ftyp"), 4)) {
+    const brand = String.fromCharCode(...bytes.subarray(8, 12));
+    if (HEIF_BRANDS.has(brand)) return brand === "mif1" || brand === "msf1" ? "image/heif" : "image/heic";
+  }
+  return undefined;
+}
+
+function checked(name: string, declaredType: string, bytes: Uint8Array<ArrayBuffer>): PickOutcome {
+  if (bytes.length > MAX_PICTURE_BYTES) return refused("tooLarge");
+  const sniffed = pictureTypeOf(bytes);
+  if (sniffed === undefined) return refused("notPicture");
+  const declared = declaredType.toLowerCase();
+  if (declared !== "" && !declared.startsWith("image/")) return refused("notPicture");
+  return { status: "picked", image: { name, type: declared || sniffed, bytes } };
+}
+
+const isName = (value: unknown): value is string =>
+  typeof value === "string" &&
+  value.length <= MAX_NAME_LENGTH &&
+  // A name ends in something after its last "/", and carries no control characters into the form.
+  !value.endsWith("/") &&
+  value.trim() !== "" &&
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  !/[\u0000-\u001f\u007f]/.test(value);
+
+type Base64Decoder = { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> };
+
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
+  const native = (Uint8Array as unknown as Base64Decoder).fromBase64;
+  try {
+    if (native !== undefined) return native(text.replace(/\s+/g, ""));
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The host's answer to `pickImage`: `null` when the user cancelled, else {"name", "type", "data" (base64)}.
+ * Anything else is refused as malformed; a file too large is refused before it is decoded.
+ */
+export function readHostPick(value: unknown): PickOutcome {
+  if (value === null) return CANCELLED;
+  if (typeof value !== "object" || Array.isArray(value)) return refused("malformed");
+  const { name, type, data } = value as Record<string, unknown>;
+  if (!isName(name) || typeof type !== "string" || typeof data !== "string") return refused("malformed");
+  // Four characters of base64 carry three bytes.
+  if (data.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 8) return refused("tooLarge");
+  const bytes = decodeBase64(data);
+  if (bytes === undefined || bytes.length === 0) return refused("malformed");
+  return checked(name, type, bytes);
+}
+
+/** A file the browser's file input delivered. */
+export async function readPickedFile(file: File): Promise<PickOutcome> {
+  if (file.size > MAX_PICTURE_BYTES) return refused("tooLarge");
+  if (!isName(file.name)) return refused("malformed");
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch {
+    return refused("malformed");
+  }
+  return checked(file.name, file.type, bytes);
+}
+
+/**
+ * Without a host: a file input, opened at once, so the call must come from the tap (the browser lets a file
+ * dialog open only within a user's activation). A dialog closed without a file counts as cancelled.
+ */
+export function pickFromFileInput(source: ImageSource, doc: Document = document): Promise<PickOutcome> {
+  return new Promise((resolve) => {
+    const input = doc.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    if (source === "camera") input.setAttribute("capture", "environment");
+    input.style.display = "none";
+    input.setAttribute("aria-hidden", "true");
+    input.tabIndex = -1;
+    let done = false;
+    const finish = (outcome: PickOutcome) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(outcome);
+    };
+    input.addEventListener("change", () => {
+      const file = input.files?.[0];
+      if (file === undefined) finish(CANCELLED);
+      else void readPickedFile(file).then(finish);
+    });
+    input.addEventListener("cancel", () => finish(CANCELLED));
+    doc.body.append(input);
+    input.click();
+  });
+}
+
+/** One picture from the camera or the gallery, through the host when there is one. */
+export class ImagePicker {
+  pickImage(source: ImageSource): Promise<PickOutcome> {
+    if (HostContainer.channel.kind === "standalone") return pickFromFileInput(source);
+    return HostContainer.pickImage(source).then(readHostPick, () => refused("malformed"));
+  }
+}

@@ -1,0 +1,14 @@
+// The permission service: the host asks the user; without a host (a plain browser) nothing needs asking.
+
+import { HostContainer } from "../host_container/host_container.tsx";
+
+export type PermissionKind = "camera" | "photos" | "storage";
+
+/** Whether the user grants the permission. Only a `true` answer counts; anything else is a refusal. */
+export function requestPermission(kind: PermissionKind): Promise<boolean> {
+  if (HostContainer.channel.kind === "standalone") return Promise.resolve(true);
+  return HostContainer.requestPermission(kind).then(
+    (value) => value === true,
+    () => false,
+  );
+}
