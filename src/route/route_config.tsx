@@ -76,9 +76,17 @@ export const routeTable = {
     load: lazy(() => import("../page/ticket_theme_page.tsx").then((m) => () => <m.TicketThemePage />)),
   }),
   "/browsingGoodsHistoryPage": route(),
-  "/consultingHistoryPage": route(),
+  "/consultingHistoryPage": route({
+    load: lazy(() =>
+      import("../page/consulting_history_page.tsx").then((m) => () => <m.ConsultingHistoryPage />),
+    ),
+  }),
   "/consultSecondPage": route<ConsultSecondPageArguments>({ page: () => <ConsultSecondPage /> }),
-  "/consultTicketDetailPage": route<ConsultTicketDetailPageArguments>(),
+  "/consultTicketDetailPage": route<ConsultTicketDetailPageArguments>({
+    load: lazy(() =>
+      import("../page/consult_ticket_detail_page.tsx").then((m) => () => <m.ConsultTicketDetailPage />),
+    ),
+  }),
   "/orderListPage": route(),
 };
 
