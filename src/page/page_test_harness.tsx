@@ -151,6 +151,8 @@ export interface TestHost {
   closed(): string[];
   /** Lays the root out again, as a language change from the host does (the text direction is read anew). */
   rebuild(): void;
+  /** Answers a request the module sent (a permission, a save), as the host does. */
+  answer(requestId: string, value: unknown): void;
 }
 
 const fakeHost = fakeHostChannel();
@@ -213,6 +215,7 @@ export function startHost(
     },
     closed: () => sent.flatMap((message) => (message.type === "closeContainer" ? [message.uniqueId] : [])),
     rebuild: () => view.rerender(<div>{wrap(null, generateRoute)}</div>),
+    answer: (requestId, value) => act(() => deliver({ type: "result", requestId, value })),
   };
 }
 
