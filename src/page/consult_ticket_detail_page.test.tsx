@@ -198,7 +198,7 @@ describe("ticket detail: the conversation", () => {
   });
 
   it("a user's message with two pictures sits at the end on light cyan; its second picture opens the viewer at 2/2", async () => {
-    const pictures = [`${sandbox.server.origin}/a.png`, `${sandbox.server.origin}/b.png`];
+    const pictures = [`${sandbox.server.url}/a.png`, `${sandbox.server.url}/b.png`];
     sandbox.script(DETAIL, () => ok(detail([message("1", { type: "1", picList: pictures })])));
     openDetail("CS1");
     await waitFor(() => expect(messages()).toHaveLength(1));
