@@ -79,6 +79,7 @@ export function LinkText(props: LinkTextProps) {
             class={linkClass}
             href={segment.href}
             rel="noopener noreferrer"
+            data-part="message-link"
             onClick={(event: TargetedMouseEvent<HTMLAnchorElement>) => {
               // The host opens the address; the module's own page never navigates away.
               event.preventDefault();
