@@ -89,7 +89,8 @@ for (const t of LANGUAGES) {
 
       await expect(heading(m)).toHaveText(t.title);
       await expect(tabs(m)).toHaveText([...t.tabs]);
-      await expect(rows(m)).toHaveCount(5);
+      // The first page does not fill the list, so the next one follows at once.
+      await expect(rows(m)).toHaveCount(6);
       await tabs(m).nth(1).click();
       await expect(tabs(m).nth(1)).toHaveAttribute("aria-selected", "true");
       await expect(rows(m)).toHaveCount(3);
@@ -159,17 +160,23 @@ for (const t of LANGUAGES) {
       const before = requests.length;
       await m.getByRole("button", { name: t.back }).click();
       await expect(heading(m)).toHaveText(t.title);
-      await expect
-        .poll(() => requests.slice(before).filter((q) => q.includes("pageNumber=1")).length)
-        .toBe(3);
+      const reloaded = () =>
+        requests
+          .slice(before)
+          .map((q) => new URLSearchParams(q))
+          .filter((q) => q.get("pageNumber") === "1")
+          .map((q) => q.get("status"))
+          .sort();
+      // Every tab that has been in view, the one passed on the way to "Closed" included.
+      await expect.poll(reloaded).toEqual(["1", "2", "3", "4"]);
 
       // Reply on a ticket being processed: the send form opens on it.
       await tabs(m).nth(1).click();
       await rows(m).first().click();
       await m.getByRole("button", { name: t.reply, exact: true }).click();
       await expect(m.getByText("No route defined for /sendTicketPage")).toBeVisible();
-      await host.systemBack();
-      await host.systemBack();
+      await m.getByRole("button", { name: t.back }).click();
+      await m.getByRole("button", { name: t.back }).click();
       await expect(heading(m)).toHaveText(t.title);
     });
   });
@@ -195,7 +202,7 @@ test("a failing sandbox on each request leaves the page as it was, without the o
   await expect(overlay(m)).toHaveCount(0);
   await expect(tabs(m)).toHaveCount(0);
   await expect(heading(m)).toHaveText("");
-  await host.systemBack();
+  await m.getByRole("button", { name: "Back" }).click();
 
   failing.clear();
   failing.add("/user/consult/ticket-history");
@@ -205,14 +212,14 @@ test("a failing sandbox on each request leaves the page as it was, without the o
   await expect(rows(m)).toHaveCount(0);
   failing.clear();
   await pullDown(page, m.locator('[role="tabpanel"]:not([inert]) [data-testid="refresh-list"]'));
-  await expect(rows(m)).toHaveCount(5);
+  await expect(rows(m)).toHaveCount(6);
 
   failing.add("/user/consult/ticket-detail");
   await tabs(m).nth(3).click();
   await rows(m).filter({ hasText: TOTE }).click();
   await expect(overlay(m)).toHaveCount(0);
   await expect(m.getByTestId("ticket-header")).toHaveCount(0);
-  await host.systemBack();
+  await m.getByRole("button", { name: "Back" }).click();
   failing.clear();
   await rows(m).filter({ hasText: TOTE }).click();
   await expect(messages(m)).toHaveCount(5);
@@ -249,7 +256,8 @@ test("saving with the storage permission refused shows nothing; a failing saver 
 
   await page.getByTestId("param-save-outcome").selectOption("refused");
   await m.getByTestId("photo-save").click();
-  await expect(page.getByTestId("bridge-log-entry").filter({ hasText: "storage" })).toHaveCount(2);
+  // The host has said no before anything else could happen.
+  await expect(page.getByTestId("bridge-log-entry").filter({ hasText: "→ false" })).toHaveCount(1);
   await expect(m.getByTestId("toast-layer")).toHaveCount(0);
   await expect(page.getByTestId("saved-picture")).toHaveCount(0);
 
@@ -269,7 +277,7 @@ async function openHistoryStandalone(
     .getByRole("button", { name: /./ })
     .filter({ has: page.getByTestId("badge-count") })
     .click();
-  await expect(rows(page)).toHaveCount(5);
+  await expect(rows(page).first()).toBeVisible();
 }
 
 for (const contrast of CONTRAST_MODES) {

@@ -282,11 +282,7 @@ export class _ConsultTicketDetailPageState extends PageState {
           <div class={styles.author}>{(byUser ? message.account : message.service) ?? ""}</div>
           <div class={styles.time}>{message.time ?? ""}</div>
           <div class={styles.content}>
-            <LinkText
-              text={message.content ?? ""}
-              onOpen={this._openLink}
-              linkClass={styles.link}
-            />
+            <LinkText text={message.content ?? ""} onOpen={this._openLink} linkClass={styles.link} />
           </div>
           {pictures.length > 0 && (
             <div class={styles.strip} data-testid="message-pictures">

@@ -38,6 +38,8 @@ export interface PhotosZoomProps {
   loadingBuilder?: (progress: LoadingProgress | undefined) => ComponentChildren;
   /** Closes the viewer. */
   onClose?: () => void;
+  /** Id of the page counter, which names the viewer. */
+  counterId?: string;
 }
 
 /** The pager chunk: Swiper's core and its zoom module, with their styles. */
@@ -232,7 +234,13 @@ export class _PhotosZoomState extends State<PhotosZoomProps> {
             loading={loading}
             onPageChanged={this.onPageChanged}
           />
-          <span class={styles.counter} dir="ltr" data-testid="photo-counter" aria-live="polite">
+          <span
+            id={this.props.counterId}
+            class={styles.counter}
+            dir="ltr"
+            data-testid="photo-counter"
+            aria-live="polite"
+          >
             {`${this.currentIndex + 1}/${galleryItems.length}`}
           </span>
           <button type="button" class={styles.save} onClick={this._onSave} data-testid="photo-save">
@@ -270,6 +278,8 @@ export interface ShowPhotosZoomOptions extends Omit<PhotosZoomProps, "onClose" |
   loadingBuilder?: PhotosZoomProps["loadingBuilder"];
 }
 
+let viewers = 0;
+
 /** Opens the viewer as a full-height sheet above the caller's page stack; resolves when it closes. */
 export function show(options: ShowPhotosZoomOptions): Promise<unknown> {
   const { context, loadingBuilder: _ignored, ...props } = options;
@@ -277,6 +287,7 @@ export function show(options: ShowPhotosZoomOptions): Promise<unknown> {
   void pagerModule().catch(() => {});
   const navigator = navigatorOf(context);
   let closed = false;
+  const counterId = `photos-zoom-${++viewers}`;
   const close = () => {
     if (closed) return;
     closed = true;
@@ -285,6 +296,7 @@ export function show(options: ShowPhotosZoomOptions): Promise<unknown> {
   return showModalBottomSheet(context, {
     isScrollControlled: true,
     barrierColor: "transparent",
-    builder: () => <PhotosZoom {...props} onClose={close} />,
+    labelledBy: counterId,
+    builder: () => <PhotosZoom {...props} onClose={close} counterId={counterId} />,
   });
 }

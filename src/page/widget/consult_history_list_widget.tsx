@@ -107,7 +107,9 @@ class TicketRow extends Component<RowProps> {
           </div>
         )}
         <div class={styles.lastLine}>
-          <span class={styles.object} data-part="object-line">{ticket.objectStr ?? ""}</span>
+          <span class={styles.object} data-part="object-line">
+            {ticket.objectStr ?? ""}
+          </span>
           <TicketItemStatusFlagWidget ticket={ticket} />
         </div>
       </div>

@@ -27,6 +27,8 @@ interface ModalOptions {
   barrierDismissible?: boolean;
   barrierColor?: string;
   barrierLabel?: string;
+  /** The id of the element in the content that names the dialog. */
+  labelledBy?: string;
   settings?: RouteSettings;
 }
 
@@ -51,6 +53,7 @@ export class DialogRoute<T = unknown> extends Route<T> {
       color: this.options.barrierColor ?? DIM,
       dismissible: this.options.barrierDismissible ?? true,
       label: this.options.barrierLabel,
+      labelledBy: this.options.labelledBy,
     };
   }
 }

@@ -155,7 +155,10 @@ function RouteLayer(props: LayerProps) {
     else el.setAttribute("aria-hidden", "true");
   }, [interactive]);
 
-  const modal = barrier !== undefined ? ({ role: "dialog", "aria-modal": true } as const) : {};
+  const modal =
+    barrier !== undefined
+      ? ({ role: "dialog", "aria-modal": true, "aria-labelledby": barrier.labelledBy } as const)
+      : {};
   return (
     <div
       ref={layerRef}
