@@ -170,10 +170,10 @@ async function viewerOpen(options: TicketHistoryBenchOptions): Promise<Figure[]>
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
     await page.goto(centerUrl(options.moduleBase, api));
     await openHistory(page);
-    await page.getByRole("tab").nth(2).click();
-    // The cracked mug: the shopper's message with two photos.
+    await page.getByRole("tab").nth(1).click();
+    // The sneaker exchange: the shopper's message with two photos.
     await page
-      .locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]', { hasText: "CS202405190005" })
+      .locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]', { hasText: "CS202405210008" })
       .click();
     const picture = page.getByTestId("message").getByRole("button", { name: "1/2" });
     await picture.waitFor();

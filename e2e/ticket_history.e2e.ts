@@ -246,7 +246,8 @@ test("saving with the storage permission refused shows nothing; a failing saver 
   const m = host.module;
   await host.open("consultingCenterPage", { language: "english" });
   await m.getByRole("button", { name: /^My tickets/ }).click();
-  await tabs(m).nth(2).click();
+  // Opening a ticket marks its replies read, which other tests count: this one has none unread.
+  await tabs(m).nth(1).click();
   await rows(m)
     .filter({ has: m.getByTestId("ticket-pictures") })
     .first()
@@ -287,15 +288,16 @@ for (const contrast of CONTRAST_MODES) {
 
       test("the history, a conversation and the viewer", async ({ page, platformName, pageErrors: _ }) => {
         await openHistoryStandalone(page, platformName, language);
-        await tabs(page).nth(2).click();
-        await expect(rows(page)).toHaveCount(2);
+        // A ticket with no unread reply: opening one marks its replies read, which other tests count.
+        await tabs(page).nth(1).click();
+        await expect(rows(page)).toHaveCount(3);
         expect(await graveViolations(page)).toEqual([]);
 
         await rows(page)
           .filter({ has: page.getByTestId("ticket-pictures") })
           .first()
           .click();
-        await expect(messages(page)).toHaveCount(2);
+        await expect(messages(page)).toHaveCount(3);
         expect(await graveViolations(page)).toEqual([]);
 
         await messages(page).getByRole("button", { name: "1/2" }).click();

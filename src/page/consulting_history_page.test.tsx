@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { fail, ok } from "../../sandbox/api/endpoints.ts";
 import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
@@ -17,6 +17,8 @@ const HEADER = ApiConfig.URL_GET_TICKET_HEADER;
 const HISTORY = ApiConfig.URL_GET_CONSULT_TICKET_HISTORY;
 
 const sandbox = sandboxForThisFile();
+// The page is a lazy chunk: transformed once here, so the first test does not spend its wait on that.
+beforeAll(() => import("./consulting_history_page.tsx"));
 
 function openHistory() {
   const host = startHost({ center: () => <p>the help center</p> });

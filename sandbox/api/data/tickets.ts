@@ -536,7 +536,7 @@ const TICKETS: readonly TicketSeed[] = [
     object: { type: "order", id: "SO2405080003" },
     conversation: "sneakerExchange",
     messages: [
-      user("2024-05-21 16:45", { pictures: ["photo-wrong-size.svg"] }),
+      user("2024-05-21 16:45", { pictures: ["photo-wrong-size.svg", "photo-wrong-size.png"] }),
       karim("2024-05-21 17:30", { pictures: ["reply-size-chart.svg"] }),
       user("2024-05-21 17:41"),
     ],
