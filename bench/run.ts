@@ -18,6 +18,7 @@ import { buildFloor, buildModule, buildReact, FLOOR_DIR, REACT_DIR, REPO_ROOT, t
 import { alternatingFcp, launchChromium, visibleTextAtFirstPaint } from "./paint.ts";
 import { buildPickersPage, PICKERS_DIR, pickerFigures } from "./pickers.ts";
 import { sendTicketFigures } from "./send_ticket.ts";
+import { ticketHistoryFigures } from "./ticket_history.ts";
 
 const LOADS = 9;
 const THROTTLE = 4;
@@ -133,6 +134,15 @@ async function main(): Promise<void> {
         "download), ratio to the form's paint",
     );
     for (const f of ticket) figure(f.name, f.value, f.unit, f.ratio);
+
+    const tickets = await ticketHistoryFigures({ ...load, moduleBase: `${server.origin}/module/` });
+    header(
+      `# ticket history (standalone, sandbox API on loopback): a page of 20 appended to 20 and to 2,000 rows, ` +
+        `reply to drawn frame at ${THROTTLE}x slow-down, ratio to 20 rows (goal 1.5); 50 conversation cycles, heap ` +
+        "growth after GC, ratio to 1 MB, and listener growth (goal 0); photo viewer open, tap to swipeable pager, " +
+        "the first with its chunk, ratio to later opens",
+    );
+    for (const f of tickets) figure(f.name, f.value, f.unit, f.ratio);
   } finally {
     await server?.close();
     await browser?.close();

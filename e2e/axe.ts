@@ -18,6 +18,17 @@ export const BRAND_COLOUR_PAIRS: readonly { selector: string; pair: string }[] =
     selector: '[data-testid="order-action"][data-weak-contrast="true"]',
     pair: "an order button in the shop's own colours as the API sends them, such as the accent on white, 2.9:1",
   },
+  {
+    selector: '[role="tab"][aria-selected="false"]',
+    pair: "an unselected tab's grey 0xFF858585 on white, 3.7:1",
+  },
+  {
+    selector: '[data-part="object-line"]',
+    pair: "a ticket's object line in grey 0xFF858585 on white, 3.7:1",
+  },
+  { selector: '[data-status="3"]', pair: "a closed ticket's light grey 0xFFCACACA on white, 1.6:1" },
+  { selector: '[data-status="4"]', pair: "white on the status red 0xFFEE5456, 3.6:1" },
+  { selector: '[data-part="message-link"]', pair: "the link green 0xFF14D2B8 on a bubble, 1.9:1" },
 ];
 
 export interface Grave {

@@ -62,6 +62,12 @@ const PAIRS = [
   ["--color-link", "--color-page-background"],
   ["--color-on-badge", "--color-badge"],
   ["--color-on-status-badge", "--color-status-badge"],
+  ["--color-status-closed", "--color-surface"],
+  ["--color-text", "--color-bubble-user"],
+  ["--color-text-secondary", "--color-bubble-user"],
+  ["--color-message-link", "--color-surface"],
+  ["--color-message-link", "--color-bubble-user"],
+  ["--color-on-viewer", "--color-viewer-background"],
   ["--color-on-button-primary", "--color-button-primary"],
   ["--color-on-toast", "--color-toast-background"],
   ["--color-tool-link", "--color-surface"],
@@ -76,6 +82,9 @@ describe("theme", () => {
     { role: "--color-accent", brand: "#ff5f6d" },
     { role: "--color-text", brand: "#333" },
     { role: "--color-text-muted", brand: "#858585" },
+    { role: "--color-status-closed", brand: "#cacaca" },
+    { role: "--color-message-link", brand: "#14d2b8" },
+    { role: "--color-bubble-user", brand: "#e5fbfc" },
     { role: "--color-status-strip-android", brand: "#858585" },
   ])("keeps the shop's $role $brand by default", ({ role, brand }) => {
     expect(defaults.get(role)).toBe(brand);

@@ -708,7 +708,12 @@ describe("pictures and reset", () => {
         lastId = page.consultList[0]?.consultId ?? "";
       } while (lastId !== "" && lastId !== ticket.messages[0]?.consultId);
     }
-    const urls = new Set(texts.flatMap((t) => t.match(/https?:\/\/[^"\\]+/g) ?? []));
+    // Conversations may name a web page of the shop's; every other address is a picture of the sandbox.
+    const urls = new Set(
+      texts
+        .flatMap((t) => t.match(/https?:\/\/[^"\\]+/g) ?? [])
+        .filter((url) => !url.startsWith("https://help.example.com/")),
+    );
     for (const kind of [
       "icon-orders.svg",
       "product-1001.png",

@@ -201,10 +201,17 @@ describe("HostModel system back and platform services", () => {
       bar: { background: "#ffffff", content: "light" },
     },
     {
-      name: "image save",
+      name: "image save on Android with the location",
       platform: "android" as const,
-      msg: { type: "saveImage", url: "http://x/p.png" },
-      value: null,
+      msg: { type: "saveImage", data: "iVBORw==" },
+      value: expect.stringMatching(/^content:\/\/media\//),
+      bar: undefined,
+    },
+    {
+      name: "image save on iOS with true",
+      platform: "ios" as const,
+      msg: { type: "saveImage", data: "iVBORw==" },
+      value: true,
       bar: undefined,
     },
   ])("answers $name", ({ platform, msg, value, bar }) => {
@@ -253,6 +260,40 @@ describe("HostModel system prompts", () => {
       { type: "result", requestId: "a", value: null },
       { type: "result", requestId: "c", value: false },
     ]);
+  });
+});
+
+describe("HostModel picture saving", () => {
+  it.each([
+    { platform: "ios" as const, outcome: "saved" as const, permission: true, answer: true },
+    { platform: "ios" as const, outcome: "failed" as const, permission: true, answer: false },
+    { platform: "android" as const, outcome: "failed" as const, permission: true, answer: "" },
+    { platform: "android" as const, outcome: "refused" as const, permission: false, answer: undefined },
+  ])(
+    "$platform, $outcome: permission $permission, answer $answer",
+    ({ platform, outcome, permission, answer }) => {
+      const { model, results, receive } = connectedHost(platform);
+      model.setSaveOutcome(outcome);
+      receive({ type: "requestPermission", requestId: "p1", permission: "storage" });
+      // Another permission is not the saver's: it asks the user.
+      receive({ type: "requestPermission", requestId: "p2", permission: "camera" });
+      expect(results().map((r) => r.type === "result" && r.value)).toEqual([permission]);
+      expect(model.state.permissionPrompt?.requestId).toBe("p2");
+      if (answer === undefined) return;
+      receive({ type: "saveImage", requestId: "s1", data: "iVBORw0KGgo=" });
+      expect(results().at(-1)).toEqual({ type: "result", requestId: "s1", value: answer });
+      expect(model.state.savedPictures.map((p) => p.bytes)).toEqual([8]);
+    },
+  );
+
+  it.each([
+    { name: "no data", data: undefined },
+    { name: "data that is not base64", data: "<svg>" },
+    { name: "a number", data: 12 },
+  ])("drops a save with $name", ({ data }) => {
+    const { results, receive } = connectedHost("ios");
+    receive({ type: "saveImage", requestId: "s1", data });
+    expect(results()).toEqual([]);
   });
 });
 

@@ -58,6 +58,18 @@ export interface ClosedResult {
   text: string;
 }
 
+/** How the host answers a picture save: saved, the saver fails, or the storage permission is refused. */
+export type SaveOutcome = "saved" | "failed" | "refused";
+export const SAVE_OUTCOMES: readonly SaveOutcome[] = ["saved", "failed", "refused"];
+
+export interface SavedPicture {
+  id: number;
+  /** Size of the decoded picture. */
+  bytes: number;
+  /** What the host answered. */
+  answer: string;
+}
+
 export interface StatusBar {
   /** CSS colour of the strip. */
   background: string;
@@ -95,6 +107,15 @@ export interface HostState {
   statusBar: StatusBar;
   log: readonly LogEntry[];
   closedResults: readonly ClosedResult[];
+  saveOutcome: SaveOutcome;
+  /** Every picture the module handed over for saving, saved or not. */
+  savedPictures: readonly SavedPicture[];
+}
+
+/** Bytes that a base64 text decodes to. */
+export function base64Size(data: string): number {
+  const padding = data.endsWith("==") ? 2 : data.endsWith("=") ? 1 : 0;
+  return (data.length / 4) * 3 - padding;
 }
 
 const WHITE_BAR: StatusBar = { background: "#ffffff", content: "dark" };
@@ -152,7 +173,7 @@ function summarize(msg: ModuleToHost | HostToModule): string {
     case "pickImage":
       return `#${msg.requestId} ${msg.source}`;
     case "saveImage":
-      return `#${msg.requestId} ${msg.url}`;
+      return `#${msg.requestId} ${base64Size(msg.data)} bytes`;
   }
 }
 
@@ -172,6 +193,8 @@ export class HostModel {
       statusBar: WHITE_BAR,
       log: [],
       closedResults: [],
+      saveOutcome: "saved",
+      savedPictures: [],
     };
   }
 
@@ -233,6 +256,11 @@ export class HostModel {
         this._answer(msg.requestId, null);
         break;
       case "requestPermission":
+        // Saving follows the simulator's save setting; the other permissions ask the user.
+        if (msg.permission === "storage") {
+          this._answer(msg.requestId, this._state.saveOutcome !== "refused");
+          break;
+        }
         // One prompt at a time, as the system shows them: an older one still open counts as refused.
         if (this._state.permissionPrompt) this._answer(this._state.permissionPrompt.requestId, false);
         this._update({ permissionPrompt: { requestId: msg.requestId, permission: msg.permission } });
@@ -242,7 +270,7 @@ export class HostModel {
         this._update({ pickerSheet: { requestId: msg.requestId, source: msg.source } });
         break;
       case "saveImage":
-        this._answer(msg.requestId, null);
+        this._onSaveImage(msg.requestId, msg.data);
         break;
     }
   }
@@ -261,6 +289,11 @@ export class HostModel {
     if (sheet === undefined) return;
     this._update({ pickerSheet: undefined });
     this._answer(sheet.requestId, photo);
+  }
+
+  /** How later picture saves are answered. */
+  setSaveOutcome(outcome: SaveOutcome): void {
+    this._update({ saveOutcome: outcome });
   }
 
   /** The host opens a module page by name, as the native app does from its own screens. */
@@ -327,6 +360,18 @@ export class HostModel {
     });
     this._send({ type: "closeContainer", uniqueId });
     if (entry.requestId !== undefined) this._answer(entry.requestId, result ?? null);
+  }
+
+  /** Answers as each platform's gallery saver does: iOS a boolean, Android the saved location or "". */
+  private _onSaveImage(requestId: string, data: string): void {
+    const saved = this._state.saveOutcome === "saved";
+    const id = ++this._seq;
+    const ios = this._state.platform === "ios";
+    const answer: boolean | string = ios ? saved : saved ? `content://media/external/images/media/${id}` : "";
+    this._update({
+      savedPictures: [...this._state.savedPictures, { id, bytes: base64Size(data), answer: String(answer) }],
+    });
+    this._answer(requestId, answer);
   }
 
   private _onSetStatusBar(color: number | undefined, style: "dark" | "light" | undefined): void {

@@ -1,7 +1,7 @@
 // The simulator page: the control panel, the bridge log and the phone, around one HostModel.
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import type { HostModel, HostState } from "./host_model.ts";
+import { type HostModel, type HostState, SAVE_OUTCOMES, type SaveOutcome } from "./host_model.ts";
 import {
   buildParamMap,
   FAULT_MODES,
@@ -306,6 +306,33 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
         </div>
 
         <div class={styles.column}>
+          <Card title="Saved pictures">
+            <Field
+              id="param-save-outcome"
+              label="Picture saving"
+              hint="How the host answers the module's saves"
+            >
+              <select
+                id="param-save-outcome"
+                data-testid="param-save-outcome"
+                value={state.saveOutcome}
+                onChange={(e) => model.setSaveOutcome(e.currentTarget.value as SaveOutcome)}
+              >
+                {SAVE_OUTCOMES.map((outcome) => (
+                  <option key={outcome} value={outcome}>
+                    {outcome === "refused" ? "storage permission refused" : outcome}
+                  </option>
+                ))}
+              </select>
+            </Field>
+            <ol class={styles.results} data-testid="saved-pictures">
+              {state.savedPictures.map((p) => (
+                <li key={p.id} data-testid="saved-picture" data-bytes={p.bytes}>
+                  {p.bytes} bytes <code>{p.answer}</code>
+                </li>
+              ))}
+            </ol>
+          </Card>
           <Card title="Closed containers">
             {state.closedResults.length === 0 ? <p class={styles.empty}>No container closed yet.</p> : null}
             <ol class={styles.results} data-testid="closed-results">

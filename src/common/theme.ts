@@ -16,6 +16,8 @@ export const themeColor = {
   onToast: "var(--color-on-toast)",
   pressedTint: "var(--color-pressed-tint)",
   controlUnselected: "var(--color-control-unselected)",
+  statusClosed: "var(--color-status-closed)",
+  onStatusBadge: "var(--color-on-status-badge)",
   transparent: "transparent",
 } as const;
 

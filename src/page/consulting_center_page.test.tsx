@@ -207,9 +207,9 @@ describe("consulting center page: leaving", () => {
     const { host } = openCenter();
     await screen.findByTestId("module-grid");
     act(() => screen.getByRole("button", { name: /^My tickets/ }).click());
-    // The history page is not in the route table yet, which names the route it was asked for.
-    expect(await screen.findByText("No route defined for /consultingHistoryPage")).toBeTruthy();
     expect(host.navigator().routes).toHaveLength(2);
+    expect(host.navigator().routes.at(-1)!.settings.name).toBe("/consultingHistoryPage");
+    await waitFor(() => expect(screen.getAllByRole("heading").at(-1)?.textContent).toBe("Ticket history"));
   });
 
   it.each([{ by: "back button" }, { by: "system back" }])(

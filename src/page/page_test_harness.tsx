@@ -153,6 +153,8 @@ export interface TestHost {
   rebuild(): void;
   /** How the host answers the module's platform requests from now on. */
   answer(answer: HostAnswer | undefined): void;
+  /** Answers one request the module sent (a permission, a save), as the host does. */
+  answerRequest(requestId: string, value: unknown): void;
 }
 
 /** Answers a platform request (permission, picker) the way the host would; undefined leaves it unanswered. */
@@ -231,6 +233,7 @@ export function startHost(
     answer: (answer) => {
       hostAnswer = answer;
     },
+    answerRequest: (requestId, value) => act(() => deliver({ type: "result", requestId, value })),
   };
 }
 

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/preact";
 import axe from "axe-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import ar from "../../public/assets/i18n/ar.json";
 import en from "../../public/assets/i18n/en_US.json";
 import { fail, ok } from "../../sandbox/api/endpoints.ts";
@@ -23,6 +23,8 @@ import {
 const CENTER = ApiConfig.URL_GET_CONSULTING_CENTER;
 
 const sandbox = sandboxForThisFile();
+// The page is a lazy chunk: transformed once here, so the first test does not spend its wait on that.
+beforeAll(() => import("./ticket_theme_page.tsx"));
 let picked: SelectThemeItemInfo[] = [];
 let stopListening: () => void = () => {};
 beforeEach(() => {

@@ -86,9 +86,17 @@ export const routeTable = {
       import("../page/browsing_goods_history_page.tsx").then((m) => () => <m.BrowsingGoodsHistoryPage />),
     ),
   }),
-  "/consultingHistoryPage": route(),
+  "/consultingHistoryPage": route({
+    load: lazy(() =>
+      import("../page/consulting_history_page.tsx").then((m) => () => <m.ConsultingHistoryPage />),
+    ),
+  }),
   "/consultSecondPage": route<ConsultSecondPageArguments>({ page: () => <ConsultSecondPage /> }),
-  "/consultTicketDetailPage": route<ConsultTicketDetailPageArguments>(),
+  "/consultTicketDetailPage": route<ConsultTicketDetailPageArguments>({
+    load: lazy(() =>
+      import("../page/consult_ticket_detail_page.tsx").then((m) => () => <m.ConsultTicketDetailPage />),
+    ),
+  }),
   "/orderListPage": route({
     load: lazy(() => import("../page/order_list_page.tsx").then((m) => () => <m.OrderListPage />)),
   }),

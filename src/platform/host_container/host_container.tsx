@@ -164,8 +164,9 @@ export class HostContainerRuntime {
     return this._request({ type: "pickImage", source });
   }
 
-  saveImage(url: string): Promise<unknown> {
-    return this._request({ type: "saveImage", url });
+  /** Saves encoded picture bytes (base64) to the gallery; resolves with the platform saver's answer. */
+  saveImage(data: string): Promise<unknown> {
+    return this._request({ type: "saveImage", data });
   }
 
   /** The system back action: the top container's pages first, then the container itself closes. */

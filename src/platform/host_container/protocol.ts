@@ -20,7 +20,9 @@ export type ModuleToHost =
   | { type: "setStatusBar"; requestId: string; color?: number; style?: "dark" | "light" }
   | { type: "requestPermission"; requestId: string; permission: PermissionKind }
   | { type: "pickImage"; requestId: string; source: ImageSource }
-  | { type: "saveImage"; requestId: string; url: string };
+  // The picture's encoded bytes in base64; the host saves them to the photo gallery (quality 80, no file name)
+  // and answers as its platform's saver does: iOS true or false, Android the saved location or an empty text.
+  | { type: "saveImage"; requestId: string; data: string };
 
 export function isJsonMap(value: unknown): value is JsonMap {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
@@ -29,6 +31,16 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 const MAX_ID = 200;
+
+/** Non-empty standard base64 with its padding. */
+export function isBase64(value: unknown): value is string {
+  return (
+    typeof value === "string" &&
+    value.length > 0 &&
+    value.length % 4 === 0 &&
+    /^[A-Za-z0-9+/]*={0,2}$/.test(value)
+  );
+}
 
 function isId(value: unknown): value is string {
   return typeof value === "string" && value.length > 0 && value.length <= MAX_ID;
@@ -111,8 +123,8 @@ export function parseModuleMessage(raw: unknown): ModuleToHost | undefined {
       if (!isId(msg.requestId) || (msg.source !== "camera" && msg.source !== "gallery")) return undefined;
       return { type: "pickImage", requestId: msg.requestId, source: msg.source };
     case "saveImage":
-      if (!isId(msg.requestId) || typeof msg.url !== "string") return undefined;
-      return { type: "saveImage", requestId: msg.requestId, url: msg.url };
+      if (!isId(msg.requestId) || !isBase64(msg.data)) return undefined;
+      return { type: "saveImage", requestId: msg.requestId, data: msg.data };
     default:
       return undefined;
   }

@@ -29,6 +29,8 @@ interface ModalOptions {
   barrierLabel?: string;
   /** What assistive technology announces the dialog as, such as its title. */
   dialogName?: string;
+  /** The id of the element in the content that names the dialog. */
+  labelledBy?: string;
   settings?: RouteSettings;
 }
 
@@ -54,6 +56,7 @@ export class DialogRoute<T = unknown> extends Route<T> {
       dismissible: this.options.barrierDismissible ?? true,
       label: this.options.barrierLabel,
       ...(this.options.dialogName === undefined ? {} : { name: this.options.dialogName }),
+      ...(this.options.labelledBy === undefined ? {} : { labelledBy: this.options.labelledBy }),
     };
   }
 }

@@ -157,7 +157,12 @@ function RouteLayer(props: LayerProps) {
 
   const modal =
     barrier !== undefined
-      ? ({ role: "dialog", "aria-modal": true, "aria-label": barrier.name } as const)
+      ? ({
+          role: "dialog",
+          "aria-modal": true,
+          "aria-label": barrier.name,
+          "aria-labelledby": barrier.labelledBy,
+        } as const)
       : {};
   return (
     <div

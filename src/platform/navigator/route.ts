@@ -80,7 +80,9 @@ export abstract class Route<T = unknown> {
   abstract buildContent(): ComponentChildren;
 
   /** A modal barrier under the content (dialogs and sheets), or none. */
-  barrier(): { color: string; dismissible: boolean; label?: string; name?: string } | undefined {
+  barrier():
+    | { color: string; dismissible: boolean; label?: string; name?: string; labelledBy?: string }
+    | undefined {
     return undefined;
   }
 

@@ -1,0 +1,214 @@
+// The ticket history against the sandbox API on loopback, in standalone mode:
+//   - appending a page of 20 tickets to a list of 2,000 rows against a list of 20: from the page's reply
+//     arriving to the frame that draws it (goal: ratio at most 1.5);
+//   - 50 open and close cycles of a conversation: growth of the used JS heap after garbage collection and of
+//     the document's event listeners (goal: at most 1 MB, listeners back where they were);
+//   - the photo viewer's open time, from the tap to a pager that swipes, the first time with its lazy chunk.
+import type { Browser, Page } from "@playwright/test";
+import { defineEndpoint, ok } from "../sandbox/api/endpoints.ts";
+import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
+import { sandboxEndpoints } from "../sandbox/api/shop/index.ts";
+import type { Figure } from "./decode.ts";
+import { median, progress, ratio } from "./figures.ts";
+
+const CONTEXT = { viewport: { width: 390, height: 844 } };
+const PAGE_ROWS = 20;
+const CYCLES = 50;
+const HISTORY = "/user/consult/ticket-history";
+
+export interface TicketHistoryBenchOptions {
+  browser: Browser;
+  moduleBase: string;
+  loads: number;
+  throttle: number;
+}
+
+const ticket = (n: number) => ({
+  ticket: "Ticket No.: ",
+  code: `CS${String(n).padStart(12, "0")}`,
+  dateTime: "2024-05-20 10:00",
+  status: "1",
+  statusStr: "Pending",
+  topicTitle: `Where is my parcel? (${n})`,
+  objectStr: `Order SO${n}`,
+  picList: [],
+});
+
+/** Status "1" answers `first` rows on page 1 and 20 on page 2; every other endpoint as seeded. */
+function longHistoryApi(first: number): Promise<SandboxServer> {
+  const endpoints = sandboxEndpoints.map((endpoint) =>
+    endpoint.path !== HISTORY
+      ? endpoint
+      : defineEndpoint("GET", HISTORY, (request) => {
+          if (request.query.status !== "1") return endpoint.handler(request);
+          const page = Number(request.query.pageNumber);
+          const count = page === 1 ? first : page === 2 ? PAGE_ROWS : 0;
+          const start = page === 1 ? 0 : first;
+          return ok({ ticketList: Array.from({ length: count }, (_, i) => ticket(start + i + 1)) });
+        }),
+  );
+  return startSandboxApi({ host: "127.0.0.1", port: 0, endpoints });
+}
+
+function centerUrl(base: string, api: SandboxServer): string {
+  const params = {
+    normalParams: { hostBaseURL: api.baseUrl, secretValue: "sandbox-secret" },
+    headerParams: { language: "english", devicecode: "bench-device", timeBetween: "0" },
+  };
+  return `${base}index.html?page=consultingCenterPage&platform=android#params=${encodeURIComponent(JSON.stringify(params))}`;
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByRole("button", { name: /^My tickets/ }).click();
+  await page.locator('[data-testid="ticket-row"]').first().waitFor();
+}
+
+const rowCount = (page: Page) => page.locator('[data-testid="ticket-row"]').count();
+
+/** From the page-2 reply's end to the frame after its rows are in the document, in ms. */
+async function appendTime(page: Page, before: number): Promise<number> {
+  // Source text, so that no transpiler helper ends up in the page's scope.
+  const measured = page.evaluate<number>(`new Promise((resolve) => {
+    const check = () => {
+      if (document.querySelectorAll('[data-testid="ticket-row"]').length < ${before + PAGE_ROWS}) {
+        requestAnimationFrame(check);
+        return;
+      }
+      requestAnimationFrame((frame) => {
+        const reply = performance
+          .getEntriesByType("resource")
+          .filter((e) => e.name.includes(${JSON.stringify(HISTORY)}) && e.name.includes("pageNumber=2"))
+          .at(-1);
+        resolve(frame - (reply ? reply.responseEnd : frame));
+      });
+    };
+    check();
+  })`);
+  await page.locator('[role="tabpanel"]:not([inert]) [data-testid="refresh-list"]').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  return measured;
+}
+
+async function medianAppend(options: TicketHistoryBenchOptions, first: number): Promise<number | undefined> {
+  const api = await longHistoryApi(first);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < options.loads; i++) {
+      const context = await options.browser.newContext(CONTEXT);
+      try {
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
+        await page.goto(centerUrl(options.moduleBase, api));
+        await openHistory(page);
+        await page.waitForFunction(
+          `document.querySelectorAll('[data-testid="ticket-row"]').length >= ${first}`,
+        );
+        times.push(await appendTime(page, await rowCount(page)));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await api.close();
+  }
+  return median(times);
+}
+
+async function conversationCycles(options: TicketHistoryBenchOptions): Promise<Figure[]> {
+  const api = await startSandboxApi({ host: "127.0.0.1", port: 0 });
+  const context = await options.browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await page.goto(centerUrl(options.moduleBase, api));
+    await openHistory(page);
+    const cycle = async () => {
+      await page.locator('[data-testid="ticket-row"]').first().click();
+      await page.getByTestId("message").first().waitFor();
+      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByTestId("message").first().waitFor({ state: "detached" });
+      await page.getByRole("heading", { name: "Ticket history" }).waitFor();
+    };
+    const metrics = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { metrics: list } = await cdp.send("Performance.getMetrics");
+      const get = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
+      return { heap: get("JSHeapUsedSize"), listeners: get("JSEventListeners") };
+    };
+    // One cycle first, so every chunk and picture is loaded before the count starts.
+    await cycle();
+    await page.waitForTimeout(500);
+    const before = await metrics();
+    for (let i = 0; i < CYCLES; i++) await cycle();
+    await page.waitForTimeout(500);
+    const after = await metrics();
+    const growth = (after.heap - before.heap) / (1024 * 1024);
+    return [
+      { name: "conversation_50_cycles_heap_growth", value: growth, unit: "MB", ratio: ratio(growth, 1) },
+      {
+        name: "conversation_50_cycles_listener_growth",
+        value: after.listeners - before.listeners,
+        unit: "listeners",
+        ratio: undefined,
+      },
+    ];
+  } finally {
+    await context.close();
+    await api.close();
+  }
+}
+
+async function viewerOpen(options: TicketHistoryBenchOptions): Promise<Figure[]> {
+  const api = await startSandboxApi({ host: "127.0.0.1", port: 0 });
+  const context = await options.browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
+    await page.goto(centerUrl(options.moduleBase, api));
+    await openHistory(page);
+    await page.getByRole("tab").nth(1).click();
+    // The sneaker exchange: the shopper's message with two photos.
+    await page
+      .locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]', { hasText: "CS202405210008" })
+      .click();
+    const picture = page.getByTestId("message").getByRole("button", { name: "1/2" });
+    await picture.waitFor();
+    const times: number[] = [];
+    for (let i = 0; i < options.loads; i++) {
+      const start = await page.evaluate<number>("performance.now()");
+      await picture.click();
+      await page.waitForSelector('[data-testid="photo-pager"][data-ready="true"]');
+      times.push((await page.evaluate<number>("performance.now()")) - start);
+      await page.getByTestId("photos-zoom").click({ position: { x: 30, y: 200 } });
+      await page.getByTestId("photos-zoom").waitFor({ state: "detached" });
+    }
+    const warm = median(times.slice(1));
+    return [
+      { name: "viewer_open_first_with_chunk", value: times[0], unit: "ms", ratio: ratio(times[0], warm) },
+      { name: "viewer_open_again", value: warm, unit: "ms", ratio: ratio(warm, warm) },
+    ];
+  } finally {
+    await context.close();
+    await api.close();
+  }
+}
+
+export async function ticketHistoryFigures(options: TicketHistoryBenchOptions): Promise<Figure[]> {
+  progress("ticket history: appending a page to 20 and to 2,000 rows");
+  const short = await medianAppend(options, PAGE_ROWS);
+  const long = await medianAppend(options, 2000);
+  progress(`ticket history: ${CYCLES} conversation cycles`);
+  const cycles = await conversationCycles(options);
+  progress("ticket history: opening the photo viewer");
+  const viewer = await viewerOpen(options);
+  return [
+    { name: "history_append_page_to_20_rows", value: short, unit: "ms", ratio: ratio(short, short) },
+    { name: "history_append_page_to_2000_rows", value: long, unit: "ms", ratio: ratio(long, short) },
+    ...cycles,
+    ...viewer,
+  ];
+}

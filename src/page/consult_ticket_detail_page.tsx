@@ -1,0 +1,405 @@
+import type { ComponentChildren } from "preact";
+import { ImageWidget } from "../common/image_widget.tsx";
+import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
+import { themeColor } from "../common/theme.ts";
+import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
+import { ApiConfig } from "../http/api_config.ts";
+import { HttpUtil, type RequestParams } from "../http/http_util.ts";
+import {
+  type Additional,
+  ConsultItemFormat,
+  ConsultItemModel,
+  ConsultTicketDetailModel,
+} from "../model/consult_ticket_detail_model.ts";
+import { asMap, readRecordList } from "../model/json_reader.ts";
+import { HostContainer } from "../platform/host_container/host_container.tsx";
+import { Loading } from "../platform/loading/loading.tsx";
+import { navigatorOf } from "../platform/navigator/navigator.tsx";
+import { BallPulseHeader } from "../platform/refresh/ball_pulse_header.tsx";
+import { RefreshController } from "../platform/refresh/refresh_controller.ts";
+import { RefreshList } from "../platform/refresh/refresh_list.tsx";
+import { u } from "../platform/screen_util.ts";
+import { stateful } from "../platform/state.tsx";
+import { ConstantConfig } from "../route/constant_config.ts";
+import { CommonUtils } from "../utils/common_utils.ts";
+import { LinkText } from "../utils/link_text.tsx";
+import { translate } from "../utils/localization/localization_global.ts";
+import { show as showPhotosZoom } from "../utils/photos_zoom.tsx";
+import styles from "./consult_ticket_detail_page.module.css";
+import { PageState } from "./page_state.ts";
+import { PageTitleBar } from "./page_title_bar.tsx";
+
+/** How long the conversation waits for its rows before it jumps to the newest message. */
+export const JUMP_DELAY_MS = 50;
+const STARS = [1, 2, 3, 4, 5] as const;
+const LOADING_PICTURE = "assets/images/iv_loading.png";
+
+/**
+ * The grade a rating request shows: its content as a decimal integer, at most 5. A missing content counts as
+ * 0, and so does one that is not a decimal integer: the request is shown unanswered.
+ */
+export function gradeOf(message: ConsultItemModel): number {
+  const content = message.content;
+  if (content === undefined || !/^[0-9]+$/.test(content)) return 0;
+  return Math.min(5, Number(content));
+}
+
+export const isVote = (message: ConsultItemModel | undefined): boolean =>
+  message?.format === ConsultItemFormat.vote;
+
+/** The native page and parameters of a related object by its type; none for a type that opens nothing. */
+export function relatedObjectPage(
+  additional: Additional,
+): { pageName: string; params: Record<string, string> } | undefined {
+  const number = additional.number ?? "";
+  if (additional.type === "item") {
+    return { pageName: ConstantConfig.NativeGoodsDetail, params: { itemUniqueId: number } };
+  }
+  if (additional.type === "order") {
+    return { pageName: ConstantConfig.NativeOrderDetail, params: { order_uniqueId: number } };
+  }
+  return undefined;
+}
+
+/** One ticket's conversation, oldest message first, with its rating requests and the way to reply. */
+export class _ConsultTicketDetailPageState extends PageState {
+  id: string | undefined;
+  firstTime = true;
+  detail: ConsultTicketDetailModel | undefined;
+  messages: ConsultItemModel[] = [];
+  lastId: string | undefined = "";
+  readonly _listController = new RefreshController();
+  _scroller: HTMLElement | null = null;
+  /** The `lastId` of an earlier-messages request on its way; a second pull for the same messages waits for it. */
+  private _pendingLastId: string | undefined;
+  private _jumpTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _header = new BallPulseHeader({
+    color: 0xffff5f6d,
+    texts: {
+      pull: translate("refresh_pull"),
+      release: translate("refresh_release"),
+      refreshing: translate("refreshing"),
+      done: translate("refresh_done"),
+    },
+  });
+
+  override initState(): void {
+    this.onDispose(() => {
+      clearTimeout(this._jumpTimer);
+      this._listController.dispose();
+      // Last: any way of leaving the conversation reloads the ticket lists and the help center's count.
+      eventBus.fire(new TicketHistoryRefresh());
+    });
+  }
+
+  override didChangeDependencies(): void {
+    if (!this.firstTime) return;
+    this.firstTime = false;
+    const args = this.routeArguments("/consultTicketDetailPage");
+    if (args?.id !== undefined && args.id !== null) this.id = args.id;
+    if (typeof args?.lastId === "string") this.lastId = args.lastId;
+    void this._requestTicketDetail(this.id, { lastId: this.lastId });
+  }
+
+  _requestTicketDetail(id: string | undefined, { lastId }: { lastId: string | undefined }): Promise<void> {
+    if (id === undefined || id === "") return Promise.resolve();
+    const earlier = lastId !== undefined && lastId !== "";
+    if (earlier) {
+      // Two pulls before the first answer would insert the same messages twice.
+      if (this._pendingLastId === lastId) return Promise.resolve();
+      this._pendingLastId = lastId;
+    }
+    const params: RequestParams = { id };
+    if (earlier) params.lastId = lastId;
+    const done = () => {
+      if (earlier && this._pendingLastId === lastId) this._pendingLastId = undefined;
+    };
+    return new HttpUtil().requestGet(
+      ApiConfig.URL_GET_CONSULT_TICKET_DETAIL,
+      this.pageRequest({
+        params,
+        headers: CommonUtils.headers,
+        success: (data) => {
+          done();
+          if (!earlier || this.detail === undefined) {
+            this._applyDetail(ConsultTicketDetailModel.fromJson(asMap(data)));
+            return;
+          }
+          // An answer for messages that are no longer the oldest shown (the page was replaced meanwhile).
+          if (lastId !== this.lastId) return;
+          const older = readRecordList(asMap(data), "consultList", ConsultItemModel.fromJson) ?? [];
+          this.setState(() => {
+            if (older.length === 0) return;
+            this.lastId = older[0]!.consultId;
+            this.messages.unshift(...older);
+          });
+        },
+        error: done,
+      }),
+    );
+  }
+
+  private _applyDetail(detail: ConsultTicketDetailModel): void {
+    this.setState(() => {
+      this.detail = detail;
+      if (detail.consultList === undefined) detail.consultList = [];
+      this.messages = detail.consultList;
+      if (this.messages.length > 0) this.lastId = this.messages[0]!.consultId;
+    });
+    clearTimeout(this._jumpTimer);
+    this._jumpTimer = setTimeout(() => this._jumpToEnd(), JUMP_DELAY_MS);
+  }
+
+  _jumpToEnd(): void {
+    const scroller = this._scroller;
+    if (!this.mounted || scroller === null) return;
+    scroller.scrollTop = scroller.scrollHeight;
+  }
+
+  requestEarlyData = (): void => {
+    this._listController.resetRefreshState();
+    this._listController.resetLoadState();
+    void this._requestTicketDetail(this.id, { lastId: this.lastId });
+  };
+
+  /** A tap on star `grade` of a rating request: only a higher grade counts, shown at once and posted. */
+  _rate(message: ConsultItemModel, grade: number): void {
+    if (gradeOf(message) >= grade) return;
+    const before = message.content;
+    this.setState(() => {
+      message.content = String(grade);
+    });
+    void this._requestConsultGrade(this.id ?? "", grade, message, before);
+  }
+
+  /**
+   * Posts a grade under the overlay. A failure puts the request back: the last rating block shows it again
+   * when that is the one tapped; a block further up gets back the grade it had, which the server still holds.
+   */
+  _requestConsultGrade(
+    ticketId: string,
+    grade: number,
+    tapped?: ConsultItemModel,
+    before?: string,
+  ): Promise<void> {
+    Loading.show();
+    return new HttpUtil().requestPost(ApiConfig.URL_POST_CONSULT_GRADE, {
+      params: { ticketId, grade },
+      headers: CommonUtils.headers,
+      success: () => {
+        Loading.dismiss();
+      },
+      error: () => {
+        Loading.dismiss();
+        if (!this.mounted) return;
+        const last = this.messages.at(-1);
+        this.setState(() => {
+          if (tapped === undefined || tapped === last) {
+            if (last !== undefined && isVote(last)) last.content = "0";
+          } else {
+            tapped.content = before;
+          }
+        });
+      },
+    });
+  }
+
+  _openLink = (url: string): void => {
+    void HostContainer.open(ConstantConfig.NativeH5WebView, { url }, { animated: true });
+  };
+
+  _openRelatedObject(additional: Additional): void {
+    const target = relatedObjectPage(additional);
+    if (target === undefined) return;
+    void HostContainer.open(target.pageName, target.params, { animated: true });
+  }
+
+  _openPictures(pictures: string[], index: number): void {
+    void showPhotosZoom({ context: this.context, galleryItems: pictures, initialIndex: index });
+  }
+
+  _reply = (): void => {
+    void navigatorOf(this.context).pushNamed("/sendTicketPage", {
+      arguments: {
+        ticketId: this.id ?? "",
+        topicTitle: this.detail?.topicTitle ?? "",
+        consultInfo: this.detail?.additional,
+      },
+    });
+  };
+
+  _consultTypeInfoWidget(additional: Additional | undefined): ComponentChildren {
+    if (additional === undefined) return null;
+    const pictures = additional.picList ?? [];
+    const showAmount = additional.quantity !== undefined || additional.price !== undefined;
+    return (
+      <PlatformTapWidget
+        class={styles.related}
+        backgroundColor={themeColor.surface}
+        onTap={() => this._openRelatedObject(additional)}
+        child={
+          <span class={styles.relatedContent} data-testid="related-object">
+            <span class={styles.relatedTitle}>
+              <span class={styles.relatedText}>{additional.objectTitle ?? ""}</span>
+              <img class={styles.arrow} src="assets/images/icon_arrow_right_black.png" alt="" />
+            </span>
+            {pictures.length > 0 && (
+              <span class={styles.strip}>
+                {pictures.map((pic, i) => (
+                  <ImageWidget
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the object's pictures never move
+                    key={i}
+                    url={pic.image}
+                    width={u(160)}
+                    height={u(160)}
+                    fit="cover"
+                    placeholder={LOADING_PICTURE}
+                    scale={1.0}
+                    class={styles.thumb}
+                  />
+                ))}
+              </span>
+            )}
+            {showAmount && (
+              <span class={styles.amount}>{`${additional.quantity ?? ""}  ${additional.price ?? ""}`}</span>
+            )}
+          </span>
+        }
+      />
+    );
+  }
+
+  _consultTicketItemWidget(message: ConsultItemModel): ComponentChildren {
+    const byUser = message.type === "1";
+    const pictures = message.picList ?? [];
+    return (
+      <div
+        class={`${styles.message} ${byUser ? styles.fromUser : styles.fromService}`}
+        data-testid="message"
+        data-author={byUser ? "user" : "service"}
+      >
+        <div class={styles.bubble}>
+          <div class={styles.author}>{(byUser ? message.account : message.service) ?? ""}</div>
+          <div class={styles.time}>{message.time ?? ""}</div>
+          <div class={styles.content}>
+            <LinkText text={message.content ?? ""} onOpen={this._openLink} linkClass={styles.link} />
+          </div>
+          {pictures.length > 0 && (
+            <div class={styles.strip} data-testid="message-pictures">
+              {pictures.map((url, i) => (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a message's pictures never move
+                  key={i}
+                  type="button"
+                  class={styles.pictureButton}
+                  aria-label={`${i + 1}/${pictures.length}`}
+                  onClick={() => this._openPictures(pictures, i)}
+                >
+                  <ImageWidget
+                    url={url}
+                    width={u(120)}
+                    height={u(120)}
+                    fit="cover"
+                    placeholder={LOADING_PICTURE}
+                    scale={1.0}
+                  />
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  _evaluateWidget(message: ConsultItemModel): ComponentChildren {
+    const grade = gradeOf(message);
+    const text =
+      grade < 1
+        ? `${translate("5-star_means_very_satisfied_1_star_means_very_dissatisfied")}.${translate("please_rate_our_service")}`
+        : translate("thank_you_for_your_evaluation");
+    return (
+      <div class={styles.evaluate} data-testid="rating" data-grade={grade}>
+        <p class={styles.evaluateText}>{text}</p>
+        <div class={styles.stars}>
+          {STARS.map((i) => (
+            <button
+              key={i}
+              type="button"
+              class={styles.star}
+              aria-label={`${i}/5`}
+              aria-pressed={i <= grade}
+              onClick={() => this._rate(message, i)}
+            >
+              <img
+                src={
+                  i <= grade
+                    ? "assets/images/icon_evaluate_star_selected.png"
+                    : "assets/images/icon_evaluate_star_normal.png"
+                }
+                alt=""
+              />
+            </button>
+          ))}
+        </div>
+      </div>
+    );
+  }
+
+  private _scrollRef = (el: HTMLElement | null): void => {
+    this._scroller = el;
+  };
+
+  build(): ComponentChildren {
+    const detail = this.detail;
+    const messages = this.messages;
+    const showReply = !isVote(messages.at(-1));
+    return (
+      <div class={styles.page}>
+        <PageTitleBar title={detail?.state ?? ""} />
+        {detail !== undefined && (
+          <main class={styles.body}>
+            <div class={styles.header} data-testid="ticket-header">
+              <div class={styles.topic}>{detail.topicTitle ?? ""}</div>
+              <div class={styles.code}>{detail.code ?? ""}</div>
+            </div>
+            {messages.length > 0 && (
+              <div class={styles.conversation}>
+                <RefreshList
+                  controller={this._listController}
+                  header={this._header}
+                  onRefresh={this.requestEarlyData}
+                  scrollRef={this._scrollRef}
+                  label={detail.topicTitle}
+                >
+                  {this._consultTypeInfoWidget(detail.additional)}
+                  {messages.map((message, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: counted from the newest, so earlier messages put in front leave the others' keys alone
+                    <div key={messages.length - i}>
+                      {isVote(message)
+                        ? this._evaluateWidget(message)
+                        : this._consultTicketItemWidget(message)}
+                    </div>
+                  ))}
+                </RefreshList>
+              </div>
+            )}
+            {messages.length === 0 && <div class={styles.spacer} />}
+            {showReply && (
+              <div class={styles.replyBar}>
+                <button type="button" class={styles.reply} onClick={this._reply}>
+                  {translate("Reply")}
+                </button>
+              </div>
+            )}
+          </main>
+        )}
+      </div>
+    );
+  }
+}
+
+export const ConsultTicketDetailPage = stateful(
+  () => new _ConsultTicketDetailPageState(),
+  "ConsultTicketDetailPage",
+);

@@ -1,0 +1,96 @@
+// Web and e-mail addresses in a message, as links; everything else, and every other scheme, stays plain text.
+
+import { find } from "linkifyjs";
+import type { TargetedMouseEvent } from "preact";
+
+export interface TextSegment {
+  text: string;
+  /** The address a tap hands on; none for plain text. */
+  href?: string;
+}
+
+const ALLOWED = new Set(["http:", "https:", "mailto:"]);
+
+/**
+ * The address of a found link, or none. A bare name such as "readme.md" or "notes.txt" reads like a domain to
+ * the detector; without "http://", "https://", "mailto:" or a leading "www." it is not taken for one.
+ */
+function linkAddress(type: string, value: string, href: string): string | undefined {
+  const lower = value.toLowerCase();
+  if (type === "url") {
+    const explicit = /^(https?:\/\/|mailto:)/.test(lower);
+    if (!explicit && !lower.startsWith("www.")) return undefined;
+  } else if (type !== "email") {
+    return undefined;
+  }
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return undefined;
+  }
+  if (!ALLOWED.has(url.protocol)) return undefined;
+  if (url.protocol !== "mailto:" && url.hostname === "") return undefined;
+  return href;
+}
+
+/** The text cut into plain runs and links, in order; joined, the runs give the text back unchanged. */
+export function linkSegments(text: string): TextSegment[] {
+  const segments: TextSegment[] = [];
+  let at = 0;
+  const push = (part: string) => {
+    if (part === "") return;
+    const last = segments.at(-1);
+    if (last !== undefined && last.href === undefined) last.text += part;
+    else segments.push({ text: part });
+  };
+  for (const found of find(text)) {
+    if (found.start < at) continue;
+    push(text.slice(at, found.start));
+    const href = linkAddress(found.type, found.value, found.href);
+    const part = text.slice(found.start, found.end);
+    if (href === undefined) push(part);
+    else segments.push({ text: part, href });
+    at = found.end;
+  }
+  push(text.slice(at));
+  return segments;
+}
+
+export interface LinkTextProps {
+  text: string;
+  /** A tap on a link: the address ("mailto:" and the address for an e-mail). */
+  onOpen: (href: string) => void;
+  linkClass?: string;
+}
+
+/** A message's text with its addresses as links; the text is never read as markup. */
+export function LinkText(props: LinkTextProps) {
+  const { text, onOpen, linkClass } = props;
+  return (
+    <>
+      {linkSegments(text).map((segment, i) =>
+        segment.href === undefined ? (
+          segment.text
+        ) : (
+          <a
+            // biome-ignore lint/suspicious/noArrayIndexKey: the segments of one text never move
+            key={i}
+            class={linkClass}
+            href={segment.href}
+            rel="noopener noreferrer"
+            data-part="message-link"
+            onClick={(event: TargetedMouseEvent<HTMLAnchorElement>) => {
+              // The host opens the address; the module's own page never navigates away.
+              event.preventDefault();
+              event.stopPropagation();
+              if (segment.href !== undefined) onOpen(segment.href);
+            }}
+          >
+            {segment.text}
+          </a>
+        ),
+      )}
+    </>
+  );
+}

@@ -1,0 +1,115 @@
+import { act, screen, waitFor } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { picturePath } from "../../sandbox/api/pictures.ts";
+import { sandboxForThisFile, startHost, type TestHost } from "../page/page_test_harness.tsx";
+import { Device, type PlatformName } from "../platform/device.ts";
+import type { ModuleToHost } from "../platform/host_container/protocol.ts";
+import { toBase64 } from "../platform/media/gallery_saver.ts";
+import { useBuildContext } from "../platform/state.tsx";
+import { _saveImage, show } from "./photos_zoom.tsx";
+import { ToastUtils } from "./toast_utils.tsx";
+
+const sandbox = sandboxForThisFile();
+const FILES = ["photo-mug-crack.svg", "photo-mug-crack.png", "reply-tracking.svg"];
+const pictures = () => FILES.map((file) => `${sandbox.server.url}${picturePath(file)}`);
+
+afterEach(() => {
+  Device.setPlatform("android");
+  ToastUtils._msg = undefined;
+});
+
+function Opener(props: { items: string[]; index: number }) {
+  const context = useBuildContext();
+  return (
+    <button
+      type="button"
+      onClick={() => void show({ context, galleryItems: props.items, initialIndex: props.index })}
+    >
+      open
+    </button>
+  );
+}
+
+function openViewer(index: number): TestHost {
+  const host = startHost({ page: () => <Opener items={pictures()} index={index} /> });
+  host.open("page");
+  act(() => screen.getByRole("button", { name: "open" }).click());
+  return host;
+}
+
+const counter = () => screen.getByTestId("photo-counter").textContent;
+const waitForRequest = async (host: TestHost, type: ModuleToHost["type"], from: number) => {
+  await waitFor(() => expect(host.sent.slice(from).some((m) => m.type === type)).toBe(true));
+  return host.sent.slice(from).find((m) => m.type === type)! as ModuleToHost & { requestId: string };
+};
+
+describe("photo gallery viewer", () => {
+  it("opens at the picture asked for, with its counter, one page per picture", async () => {
+    openViewer(2);
+    await screen.findByTestId("photos-zoom");
+    expect(counter()).toBe("3/3");
+    expect(screen.getAllByTestId("photo-page")).toHaveLength(3);
+  });
+
+  it("a tap on the viewer closes it; a tap on the save control does not", async () => {
+    const host = openViewer(0);
+    await screen.findByTestId("photos-zoom");
+    const before = host.sent.length;
+    act(() => screen.getByTestId("photo-save").click());
+    expect(screen.getByTestId("photos-zoom")).toBeTruthy();
+    await waitForRequest(host, "requestPermission", before);
+    act(() => screen.getByTestId("photos-zoom").click());
+    await waitFor(() => expect(screen.queryByTestId("photos-zoom")).toBeNull(), { timeout: 2000 });
+  });
+
+  it("saves the picture of the page in view, as its bytes, once storage may be written", async () => {
+    const host = openViewer(2);
+    await screen.findByTestId("photos-zoom");
+    const before = host.sent.length;
+    act(() => screen.getByTestId("photo-save").click());
+    const permission = await waitForRequest(host, "requestPermission", before);
+    expect(permission).toMatchObject({ permission: "storage" });
+    host.answerRequest(permission.requestId, true);
+    const save = await waitForRequest(host, "saveImage", before);
+    const expected = new Uint8Array(await (await fetch(pictures()[2]!)).arrayBuffer());
+    expect(save).toMatchObject({ type: "saveImage", data: toBase64(expected) });
+  });
+
+  it.each([
+    { platform: "ios", answer: true, toast: "Photo saved to your gallery" },
+    { platform: "ios", answer: false, toast: "Couldn't save the photo" },
+    { platform: "ios", answer: "content://x", toast: "Couldn't save the photo" },
+    { platform: "android", answer: "content://media/1", toast: "Photo saved to your gallery" },
+    { platform: "android", answer: "", toast: "Couldn't save the photo" },
+    { platform: "android", answer: null, toast: "Couldn't save the photo" },
+  ])("$platform: a saver answer of $answer toasts '$toast'", async ({ platform, answer, toast }) => {
+    const host = startHost({ page: () => <p>page</p> });
+    host.open("page");
+    Device.setPlatform(platform as PlatformName);
+    const before = host.sent.length;
+    const saving = _saveImage(pictures()[1]!);
+    host.answerRequest((await waitForRequest(host, "requestPermission", before)).requestId, true);
+    host.answerRequest((await waitForRequest(host, "saveImage", before)).requestId, answer);
+    await saving;
+    expect(ToastUtils._msg).toBe(toast);
+  });
+
+  it.each([
+    { name: "a refused permission", url: () => pictures()[0]!, granted: false, asksSaver: false },
+    {
+      name: "a picture that cannot be downloaded",
+      url: () => `${sandbox.server.url}/__sandbox/pictures/none.png`,
+      granted: true,
+      asksSaver: false,
+    },
+  ])("$name shows nothing and saves nothing", async ({ url, granted, asksSaver }) => {
+    const host = startHost({ page: () => <p>page</p> });
+    host.open("page");
+    const before = host.sent.length;
+    const saving = _saveImage(url());
+    host.answerRequest((await waitForRequest(host, "requestPermission", before)).requestId, granted);
+    await saving;
+    expect(host.sent.slice(before).some((m) => m.type === "saveImage")).toBe(asksSaver);
+    expect(ToastUtils._msg).toBeUndefined();
+  });
+});
