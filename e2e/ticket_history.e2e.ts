@@ -1,4 +1,5 @@
 import type { FrameLocator, Locator, Page } from "@playwright/test";
+import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, test } from "./fixtures.ts";
 import { openStandalone } from "./standalone_page.ts";
@@ -21,6 +22,7 @@ const LANGUAGES = [
     reply: "Reply",
     thanks: "Thanks for your rating!",
     saved: "Photo saved to your gallery",
+    submitted: "Submitted successfully",
   },
   {
     language: "arabic",
@@ -33,6 +35,7 @@ const LANGUAGES = [
     reply: "رد",
     thanks: "شكرًا على تقييمك!",
     saved: "تم حفظ الصورة في المعرض",
+    submitted: "تم الإرسال بنجاح",
   },
 ] as const;
 
@@ -77,12 +80,22 @@ function historyRequests(page: Page): string[] {
 
 for (const t of LANGUAGES) {
   test.describe(`ticket history in ${t.language}`, () => {
+    let own: SandboxServer;
+    test.beforeEach(async () => {
+      own = await startSandboxApi({ host: "127.0.0.1", port: 0 });
+    });
+    test.afterEach(async () => {
+      await own.close();
+    });
+
     test("history, a conversation, a link, the viewer, a rating, a reply, and back to a reloaded history", async ({
       host,
       page,
     }) => {
       const m = host.module;
       const requests = historyRequests(page);
+      // A sandbox of its own: the rating and the reply change the shop that other tests read.
+      await host.page.getByTestId("param-base-url").fill(own.baseUrl);
       await host.open("consultingCenterPage", { language: t.language });
       await expect(host.moduleDocument()).toHaveAttribute("dir", t.dir);
       await m.getByRole("button", { name: new RegExp(`^${t.history}`) }).click();
@@ -174,10 +187,23 @@ for (const t of LANGUAGES) {
       await tabs(m).nth(1).click();
       await rows(m).first().click();
       await m.getByRole("button", { name: t.reply, exact: true }).click();
-      await expect(m.getByText("No route defined for /sendTicketPage")).toBeVisible();
+      await expect(m.getByTestId("submit")).toBeVisible();
+      // The subject is the ticket's own and cannot be changed.
+      await expect(m.getByTestId("subject-row-text")).not.toBeEmpty();
+      await m.getByTestId("message-box").fill("Any news on this?");
+      const sent = page.waitForRequest(
+        (r) => r.method() === "POST" && r.url().includes("/user/consult/send-ticket"),
+      );
+      await m.getByTestId("submit").click();
+      const query = new URL((await sent).url()).searchParams;
+      expect(query.get("ticketId")).not.toBe("");
+      expect(query.get("content")).toBe("Any news on this?");
+      // A reply sends only these.
+      expect([...query.keys()].every((k) => ["ticketId", "content", "picUrls"].includes(k))).toBe(true);
+      await expect(m.getByRole("heading", { name: t.submitted })).toBeVisible();
+      // The result page's back leaves only the help center.
       await m.getByRole("button", { name: t.back }).click();
-      await m.getByRole("button", { name: t.back }).click();
-      await expect(heading(m)).toHaveText(t.title);
+      await expect(m.getByTestId("module-grid")).toBeVisible();
     });
   });
 }

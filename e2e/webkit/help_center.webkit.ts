@@ -111,19 +111,22 @@ describe("the iOS profile in WebKit", () => {
     expect(await page.pageErrors()).toEqual([]);
   });
 
-  it("the send ticket link leads to the unknown-route page, and back returns", async () => {
+  it("the send ticket link opens the send form; back asks first, then leaves", async () => {
     await open("consultSecondPage", { type: "order", id: SAMPLE_ORDER_ID });
     await expectOrderQuestions();
 
     await page.tap(await page.button({ name: "Send ticket" }));
-    await page.waitUntil("the title", heading, "/sendTicketPage");
-    await page.waitUntil(
-      "the page's words",
-      () => page.showsText("No route defined for /sendTicketPage"),
-      true,
-    );
+    await page.waitUntil("the title", heading, "Send ticket");
+    await page.waitUntil("the form's submit control", () => page.showsText("Confirm and submit"), true);
+    await page.waitUntil("the order filled in", () => page.showsText(new RegExp(SAMPLE_ORDER_ID)), true);
 
+    // The order the module points at is filled in, so leaving asks first.
     await page.tap(await page.button({ name: "Back" }));
+    await page.waitUntil("the quit question", () => page.showsText("Leave this ticket page?"), true);
+    await page.tap(await page.button({ name: "Keep editing" }));
+    await page.waitUntil("the form again", () => page.showsText("Confirm and submit"), true);
+    await page.tap(await page.button({ name: "Back" }));
+    await page.tap(await page.button({ name: "Leave" }));
     await expectOrderQuestions();
     expect(await page.pageErrors()).toEqual([]);
   });
