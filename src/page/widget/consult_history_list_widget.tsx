@@ -135,10 +135,14 @@ class TicketChunk extends Component<ChunkProps> {
   }
 
   override render(): ComponentChildren {
-    return this.props.tickets.map((ticket, i) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their places; a reload replaces them all
-      <TicketRow key={i} ticket={ticket} onOpen={this.props.onOpen} />
-    ));
+    return (
+      <div class={styles.chunk}>
+        {this.props.tickets.map((ticket, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their places; a reload replaces them all
+          <TicketRow key={i} ticket={ticket} onOpen={this.props.onOpen} />
+        ))}
+      </div>
+    );
   }
 }
 
