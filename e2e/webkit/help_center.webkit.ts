@@ -111,19 +111,21 @@ describe("the iOS profile in WebKit", () => {
     expect(await page.pageErrors()).toEqual([]);
   });
 
-  it("the send ticket link leads to the unknown-route page, and back returns", async () => {
+  it("the send ticket link opens the send form with the order, and back returns after leaving it", async () => {
     await open("consultSecondPage", { type: "order", id: SAMPLE_ORDER_ID });
     await expectOrderQuestions();
 
     await page.tap(await page.button({ name: "Send ticket" }));
-    await page.waitUntil("the title", heading, "/sendTicketPage");
+    await page.waitUntil("the title", heading, "Send ticket");
     await page.waitUntil(
-      "the page's words",
-      () => page.showsText("No route defined for /sendTicketPage"),
-      true,
+      "the order in the form",
+      () => page.textOf('[data-testid="object-row-text"]'),
+      `Order ID-${SAMPLE_ORDER_ID}`,
     );
 
+    // The host's order fills the form, so back asks before it drops it.
     await page.tap(await page.button({ name: "Back" }));
+    await page.tap(await page.button({ name: "Leave" }));
     await expectOrderQuestions();
     expect(await page.pageErrors()).toEqual([]);
   });
