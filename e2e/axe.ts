@@ -39,16 +39,23 @@ export interface Grave {
 /**
  * Serious and critical axe violations of the whole document. In the default contrast mode the brand pairs are
  * left out of the colour-contrast rule only; with `prefers-contrast: more` every rule sees every node.
+ * With `frame` (the selector of an iframe) only that frame's document is checked: a module inside the host
+ * simulator, whose own controls are no part of the module.
  */
-export async function graveViolations(page: Page): Promise<Grave[]> {
+export async function graveViolations(page: Page, options: { frame?: string } = {}): Promise<Grave[]> {
+  const { frame } = options;
   const more = await page.evaluate(() => matchMedia("(prefers-contrast: more)").matches);
+  const builder = () =>
+    frame === undefined ? new AxeBuilder({ page }) : new AxeBuilder({ page }).include(frame);
+  // A selector alone reaches the top document only; inside a frame it goes with the frame's selector.
+  const within = (selector: string) => (frame === undefined ? selector : [frame, selector]);
   const runs = more
-    ? [new AxeBuilder({ page })]
+    ? [builder()]
     : [
-        new AxeBuilder({ page }).disableRules(["color-contrast"]),
+        builder().disableRules(["color-contrast"]),
         BRAND_COLOUR_PAIRS.reduce(
-          (b, { selector }) => b.exclude(selector),
-          new AxeBuilder({ page }).withRules(["color-contrast"]),
+          (b, { selector }) => b.exclude(within(selector)),
+          builder().withRules(["color-contrast"]),
         ),
       ];
   const grave: Grave[] = [];
