@@ -111,11 +111,12 @@ describe("host parameters", () => {
     expect(unsigned()).toEqual({ devicecode: "d2" });
   });
 
-  it("the demonstration page shows its parameters without applying them", () => {
+  it("the demonstration page shows its parameters without applying them", async () => {
     const before = CommonUtils.SECRET_VALUE;
     open("demoPage", { normalParams: { secretValue: "demo-secret" }, headerParams: { language: "arabic" } });
     expect(CommonUtils.SECRET_VALUE).toBe(before);
-    expect(screen.getByTestId("demo-params").textContent).not.toContain("demo-secret");
+    // A page in a chunk of its own.
+    expect((await screen.findByTestId("demo-params")).textContent).not.toContain("demo-secret");
   });
 
   it("the help-center builders open the help center, and the module's questions with the map as received", async () => {

@@ -13,8 +13,7 @@ import { Loading, LoadingHost } from "./platform/loading/loading.tsx";
 import type { Route } from "./platform/navigator/route.ts";
 import { State, stateful } from "./platform/state.tsx";
 import type { HostPageName } from "./route/host_pages.ts";
-import { RouteConfig } from "./route/route_config.tsx";
-import { HomeRouteWidget } from "./simple_page_widgets.tsx";
+import { LazyRoutePage, lazy, RouteConfig } from "./route/route_config.tsx";
 import { CommonUtils } from "./utils/common_utils.ts";
 import { Locale } from "./utils/localization/locale.ts";
 import { LocaleGate, LocaleRequest } from "./utils/localization/locale_gate.tsx";
@@ -59,7 +58,14 @@ export class _MyAppState extends State {
     const builders: Record<HostPageName, HostPageBuilder> = {
       consultingCenterPage: applied(() => consultingCenterPage()),
       consultSecondPage: applied((params) => consultSecondPage(params)),
-      demoPage: (_pageName, params) => <HomeRouteWidget params={params} />,
+      // A tool page: its chunk is fetched when a host opens it, and never weighs on the help center's start.
+      demoPage: (_pageName, params) => (
+        <LazyRoutePage
+          page={lazy(() =>
+            import("./simple_page_widgets.tsx").then((m) => () => <m.HomeRouteWidget params={params} />),
+          )}
+        />
+      ),
     };
     HostContainer.registerPageBuilders(builders);
     this._builder = HostContainer.initialise((child) => this._rootBuilder(child), this._onRoutePushed);

@@ -59,7 +59,7 @@ export class LazyPage {
   }
 }
 
-function lazy(load: () => Promise<RoutePageFactory>): LazyPage {
+export function lazy(load: () => Promise<RoutePageFactory>): LazyPage {
   return new LazyPage(load);
 }
 
@@ -131,7 +131,7 @@ function NoRoutePage(props: { name: string }) {
  * A lazy page's place on the stack: the page itself once its chunk is there (at once when it was fetched
  * before), until then an empty page whose back control works; a chunk that cannot be fetched leaves it so.
  */
-function LazyRoutePage(props: { page: LazyPage }) {
+export function LazyRoutePage(props: { page: LazyPage }) {
   const [factory, setFactory] = useState(() => props.page.factory);
   useEffect(() => {
     if (factory !== undefined) return;
