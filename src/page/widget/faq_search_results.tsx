@@ -52,7 +52,7 @@ export function FaqSearchField({ query, results, onQuery }: FaqSearchFieldProps)
           </button>
         )}
       </search>
-      <p class={styles.status} role="status" data-testid="search-status" hidden={status === ""}>
+      <p class={styles.status} role="status" data-testid="search-status">
         {status}
       </p>
     </>
@@ -82,7 +82,12 @@ export function FaqSearchResults({ results, modules, onOpenQuestion, onOpenModul
     return (
       <p class={styles.noResult} data-testid="search-no-result">
         {translate("search_no_result_send_ticket")}
-        <button type="button" class={styles.link} onClick={() => onOpenModule(first)}>
+        <button
+          type="button"
+          class={styles.link}
+          data-testid="search-module-link"
+          onClick={() => onOpenModule(first)}
+        >
           {`${first.title ?? ""} >`}
         </button>
       </p>
