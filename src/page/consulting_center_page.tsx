@@ -12,7 +12,7 @@ import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { ScreenUtil, u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
-import type { FaqIndex, FaqResults } from "../utils/faq_search.ts";
+import type { FaqResults } from "../utils/faq_search.ts";
 import styles from "./consulting_center_page.module.css";
 import { PageState } from "./page_state.ts";
 import { afterFirstFrame, parseDecimalInteger, popOrCloseContainer } from "./page_support.ts";
@@ -41,8 +41,6 @@ export class _ConsultingCenterPageState extends PageState {
   query = "";
   /** The search's chunk once it has arrived; until then its place is kept empty above the grid. */
   searchChunk: SearchChunk | undefined;
-  /** Built from the modules on the first query, not with the reply, so the grid draws first. */
-  private _index: FaqIndex | undefined;
 
   override initState(): void {
     this.onDispose(eventBus.on(TicketHistoryRefresh, () => this._getConsyltingCenterInfo(true)));
@@ -76,7 +74,6 @@ export class _ConsultingCenterPageState extends PageState {
             this.consultHistory = model.consultHistory;
             if (model.hint !== undefined) this.hint = model.hint;
             this.modules.push(...modules);
-            this._index = undefined;
           });
         },
       },
@@ -125,13 +122,17 @@ export class _ConsultingCenterPageState extends PageState {
     if (chunk === undefined) return { field: <div class={styles.searchSlot} />, results: undefined };
     let results: FaqResults | undefined;
     if (this.query.trim() !== "") {
-      this._index ??= chunk.buildFaqIndex(this.modules);
-      results = chunk.searchFaq(this._index, this.query);
+      results = chunk.searchFaq(chunk.indexFor(this.modules), this.query);
     }
     return {
       field: (
         <div class={styles.searchSlot}>
-          <chunk.FaqSearchField query={this.query} results={results} onQuery={this._setQuery} />
+          <chunk.FaqSearchField
+            modules={this.modules}
+            query={this.query}
+            results={results}
+            onQuery={this._setQuery}
+          />
         </div>
       ),
       results: results && (

@@ -168,12 +168,31 @@ describe("10,000 questions", () => {
     expect(index.entries).toHaveLength(10_000);
     const { total, hits } = searchFaq(index, "DEVOLUCION");
     expect(total).toBe(100);
-    expect(hits).toHaveLength(50);
+    expect(hits).toHaveLength(20);
     expect(hits[0]?.entry.question.title).toBe("Question 0-7 about delivery");
   });
 
   it("counts a match on every question and works out only the first", () => {
     const { total, hits } = searchFaq(index, "delivery");
-    expect([total, hits.length]).toEqual([10_000, 50]);
+    expect([total, hits.length]).toEqual([10_000, 20]);
+  });
+
+  // Typing on narrows the last query's matches; any other change searches everything again.
+  it.each([
+    ["typing on", ["d", "de", "dev", "devolucion"]],
+    ["deleting back", ["devolucion", "devol", "d"]],
+    ["another word", ["devolucion", "devolucion 7"]],
+    ["replacing a word", ["devolucion", "shipping"]],
+    ["a word dropped", ["shipping details", "details"]],
+  ])("%s gives what a fresh index gives", (_name, queries) => {
+    const typed = buildFaqIndex(modules);
+    for (const query of queries) {
+      const fresh = searchFaq(buildFaqIndex(modules), query);
+      const got = searchFaq(typed, query);
+      expect([got.total, got.hits.map((h) => h.entry.question.title)]).toEqual([
+        fresh.total,
+        fresh.hits.map((h) => h.entry.question.title),
+      ]);
+    }
   });
 });

@@ -23,6 +23,8 @@ export interface FaqEntry {
 
 export interface FaqIndex {
   readonly entries: readonly FaqEntry[];
+  /** The last query's words and every entry it matched, in the server's order: typing on only narrows it. */
+  last?: { terms: readonly string[]; matched: readonly FaqEntry[] };
 }
 
 export interface FaqHit {
@@ -44,50 +46,70 @@ export interface FaqResults {
 }
 
 // Arabic: the harakat, superscript alef and tatweel go; the alef forms and the final forms of yeh and teh are
-// written interchangeably. Hamza carriers (أ إ آ ؤ ئ) lose their hamza by decomposition before this table.
-const ARABIC_DROPPED = /[\u0610-\u061a\u064b-\u065f\u0670\u0640\u06d6-\u06ed]/gu;
-const ARABIC_FOLD: Readonly<Record<string, string>> = {
+// written interchangeably. Hamza carriers (أ إ آ ؤ ئ) lose their hamza by decomposition before this table. The
+// Greek final sigma is folded too, so that a whole text folds exactly as its characters one by one.
+const DROPPED = /[\p{M}\u0610-\u061a\u064b-\u065f\u0670\u0640\u06d6-\u06ed]/gu;
+const TABLE: Readonly<Record<string, string>> = {
   "\u0671": "\u0627",
   "\u0649": "\u064a",
   "\u0629": "\u0647",
+  "\u03c2": "\u03c3",
 };
-const MARKS = /\p{M}/gu;
+const TABLED = /[\u0671\u0649\u0629\u03c2]/gu;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the whole ASCII range, control characters included
+const ASCII = /^[\u0000-\u007f]*$/u;
 
-const foldCache = new Map<number, string>();
-
-function foldCodePoint(char: string, code: number): string {
-  if (code < 0x80) return code >= 0x41 && code <= 0x5a ? String.fromCharCode(code + 32) : char;
-  const cached = foldCache.get(code);
-  if (cached !== undefined) return cached;
-  let piece = char.toLowerCase().normalize("NFKD").replace(MARKS, "").replace(ARABIC_DROPPED, "");
-  piece = piece.replace(/[\u0671\u0649\u0629]/gu, (c) => ARABIC_FOLD[c] ?? c);
+function fold(text: string): string {
+  if (ASCII.test(text)) return text.toLowerCase();
   // Folding can compose a capital again (e.g. a compatibility form); one more lower-casing settles it.
-  piece = piece.toLowerCase();
-  foldCache.set(code, piece);
-  return piece;
+  return text
+    .toLowerCase()
+    .normalize("NFKD")
+    .replace(DROPPED, "")
+    .replace(TABLED, (c) => TABLE[c] ?? c)
+    .toLowerCase();
+}
+
+const foldCache = new Map<string, number>();
+
+/** How many UTF-16 units one character folds to. */
+function foldedLength(char: string): number {
+  const code = char.charCodeAt(0);
+  if (code < 0x80) return 1;
+  let length = foldCache.get(char);
+  if (length === undefined) {
+    length = fold(char).length;
+    foldCache.set(char, length);
+  }
+  return length;
 }
 
 /** The text as it is compared: lower case, no accents or diacritics, one form per Arabic letter. */
 export function foldText(text: string): string {
-  let out = "";
-  for (const char of text) out += foldCodePoint(char, char.codePointAt(0) ?? 0);
-  return out;
+  return fold(text);
 }
 
 /**
  * For each UTF-16 offset of the folded text, the original offset of the character it came from, and one more
- * entry for the end. Only worked out for the hits shown.
+ * entry for the end; none when the text does not fold character by character as it folds whole. Only worked
+ * out for the hits shown.
  */
-function originOffsets(text: string): Uint32Array {
-  const origins: number[] = [];
+function originOffsets(text: FoldedText): Uint32Array | undefined {
+  const { original } = text;
+  if (ASCII.test(original)) return Uint32Array.from({ length: original.length + 1 }, (_, i) => i);
+  const origins = new Uint32Array(text.folded.length + 1);
+  let at = 0;
   let offset = 0;
-  for (const char of text) {
-    const piece = foldCodePoint(char, char.codePointAt(0) ?? 0);
-    for (let i = 0; i < piece.length; i++) origins.push(offset);
+  for (const char of original) {
+    const length = foldedLength(char);
+    if (at + length > text.folded.length) return undefined;
+    origins.fill(offset, at, at + length);
+    at += length;
     offset += char.length;
   }
-  origins.push(offset);
-  return Uint32Array.from(origins);
+  if (at !== text.folded.length) return undefined;
+  origins[at] = offset;
+  return origins;
 }
 
 function folded(text: string | undefined): FoldedText {
@@ -139,7 +161,9 @@ function matchRanges(
   }
   if (found.length === 0) return [];
   found.sort((a, b) => a[0] - b[0]);
-  const origins = originOffsets(text.original);
+  const origins = originOffsets(text);
+  // A text whose letters fold differently alone than together is found but not marked.
+  if (origins === undefined) return [];
   const merged: [number, number][] = [];
   for (const [s, e] of found) {
     const start = origins[s] ?? 0;
@@ -185,16 +209,25 @@ function allIn(text: string, terms: readonly string[]): boolean {
 }
 
 /** The hits for `query`: every word must occur, in the question or its answer; at most `limit` are worked out. */
-export function searchFaq(index: FaqIndex, query: string, limit = 50): FaqResults {
+export function searchFaq(index: FaqIndex, query: string, limit = 20): FaqResults {
   const terms = queryTerms(query);
   if (terms.length === 0) return { total: 0, hits: [] };
+  // When every word of the last query is inside a word of this one, only what it matched can match now.
+  const last = index.last;
+  const candidates = last?.terms.every((t) => terms.some((n) => n.includes(t)))
+    ? last.matched
+    : index.entries;
   const inTitle: FaqEntry[] = [];
   const inAnswer: FaqEntry[] = [];
-  for (const entry of index.entries) {
-    if (allIn(entry.title.folded, terms)) inTitle.push(entry);
-    else if (terms.every((t) => entry.title.folded.includes(t) || entry.content.folded.includes(t)))
-      inAnswer.push(entry);
+  const matched: FaqEntry[] = [];
+  for (const entry of candidates) {
+    const title = entry.title.folded;
+    if (allIn(title, terms)) inTitle.push(entry);
+    else if (terms.every((t) => title.includes(t) || entry.content.folded.includes(t))) inAnswer.push(entry);
+    else continue;
+    matched.push(entry);
   }
+  index.last = { terms, matched };
   const total = inTitle.length + inAnswer.length;
   const shown = [...inTitle.slice(0, limit), ...inAnswer.slice(0, Math.max(0, limit - inTitle.length))];
   const hits = shown.map((entry, i): FaqHit => {

@@ -1,14 +1,33 @@
 // The help center's search results, a chunk of its own: the search module comes with it.
 
 import type { ComponentChildren } from "preact";
+import { useEffect } from "preact/hooks";
 import type { ConsultingModules } from "../../model/consulting_center_model.ts";
-import { type FaqResults, markedPieces, type TextRange } from "../../utils/faq_search.ts";
+import {
+  buildFaqIndex,
+  type FaqIndex,
+  type FaqResults,
+  markedPieces,
+  type TextRange,
+} from "../../utils/faq_search.ts";
 import { translate } from "../../utils/localization/localization_global.ts";
 import styles from "./faq_search_results.module.css";
 
-export { buildFaqIndex, searchFaq } from "../../utils/faq_search.ts";
+export { searchFaq } from "../../utils/faq_search.ts";
+
+const indexes = new WeakMap<readonly ConsultingModules[], { count: number; index: FaqIndex }>();
+
+/** The index of the page's modules, built once for each reply (the page's list only grows by a reply). */
+export function indexFor(modules: readonly ConsultingModules[]): FaqIndex {
+  const known = indexes.get(modules);
+  if (known !== undefined && known.count === modules.length) return known.index;
+  const index = buildFaqIndex(modules);
+  indexes.set(modules, { count: modules.length, index });
+  return index;
+}
 
 export interface FaqSearchFieldProps {
+  modules: readonly ConsultingModules[];
   query: string;
   /** The hits for the query; none while the query is blank. */
   results: FaqResults | undefined;
@@ -19,8 +38,19 @@ export interface FaqSearchFieldProps {
  * The field, its clear control and the count line: a polite live region there from the start, so that each
  * change of the count is announced.
  */
-export function FaqSearchField({ query, results, onQuery }: FaqSearchFieldProps) {
+export function FaqSearchField({ modules, query, results, onQuery }: FaqSearchFieldProps) {
   const label = translate("search_help_center");
+  const count = modules.length;
+  // The index is built when the browser is idle after the field shows, so the first keystroke finds it ready.
+  useEffect(() => {
+    if (count === 0) return;
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(() => indexFor(modules), { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(() => indexFor(modules), 0);
+    return () => clearTimeout(timer);
+  }, [modules, count]);
   let status = "";
   if (results !== undefined)
     status =
