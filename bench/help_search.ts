@@ -1,8 +1,8 @@
 // The help center's search over 10,000 questions:
 //   - building the index (every question and answer folded once), in Node, against one frame;
 //   - one keystroke in the field to the frame that paints its results, on the help center in Chromium at the
-//     run's CPU slow-down, the sandbox answering with 10,000 questions; the first keystroke, which builds the
-//     index, apart from the ones after it. Goal: within one frame.
+//     run's CPU slow-down, the sandbox answering with 10,000 questions and the index built on idle before; the
+//     first keystroke apart from the ones after it. Goal: within one frame.
 import { performance } from "node:perf_hooks";
 import type { Browser } from "@playwright/test";
 import type { HelpModule } from "../sandbox/api/data/help_center.ts";
@@ -145,7 +145,7 @@ export async function helpSearchFigures(options: HelpSearchBenchOptions): Promis
   return [
     { name: "faq_index_build_10000_node", value: build, unit: "ms", ratio: ratio(build, ONE_FRAME_MS) },
     {
-      name: "faq_first_keystroke_with_index_10000",
+      name: "faq_first_keystroke_10000",
       value: first,
       unit: "ms",
       ratio: ratio(first, ONE_FRAME_MS),

@@ -123,7 +123,8 @@ async function main(): Promise<void> {
     header(
       `# help-center search over 10,000 questions: building the index (Node, median of 15), ratio to one frame ` +
         `(16.7 ms); a keystroke to the frame painting its results on the help center at ${THROTTLE}x CPU ` +
-        "slow-down, the first (which builds the index) and the median of the rest, ratio to one frame (goal: 1)",
+        "slow-down (the index built on idle beforehand), the first and the median of the rest, ratio to one frame " +
+        "(goal: 1)",
     );
     for (const f of search) figure(f.name, f.value, f.unit, f.ratio);
 

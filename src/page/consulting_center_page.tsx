@@ -49,9 +49,7 @@ export class _ConsultingCenterPageState extends PageState {
     this.handleBack(this._onSystemBack);
     // Sent once the first frame is drawn, so signing and sending do not hold that frame up.
     afterFirstFrame(() => {
-      if (!this.mounted) return;
-      void this._getConsyltingCenterInfo(false);
-      if (CommonUtils.faqSearch) this._loadSearch();
+      if (this.mounted) void this._getConsyltingCenterInfo(false);
     });
   }
 
@@ -75,6 +73,8 @@ export class _ConsultingCenterPageState extends PageState {
             if (model.hint !== undefined) this.hint = model.hint;
             this.modules.push(...modules);
           });
+          // Fetched once there is something to search, so it never competes with the page's own request.
+          if (!isRefresh && CommonUtils.faqSearch) this._loadSearch();
         },
       },
       { showLoading: !isRefresh },
@@ -93,7 +93,7 @@ export class _ConsultingCenterPageState extends PageState {
     return CommonUtils.faqSearch && this.modules.some((m) => (m.childrenList?.length ?? 0) > 0);
   }
 
-  /** Fetches the search's chunk, asked for once the first frame is drawn, beside the help-center request. */
+  /** Fetches the search's chunk, once the help-center reply has been applied. */
   _loadSearch = (): void => {
     if (this.searchChunk !== undefined) return;
     loadSearchChunk().then(
