@@ -14,6 +14,7 @@ import { buildFiles, firstPageFiles, gzipSize } from "./bytes.ts";
 import { decodeFigures } from "./decode.ts";
 import { figure, header, progress, ratio } from "./figures.ts";
 import { helpCenterFigures } from "./help_center.ts";
+import { helpSearchFigures } from "./help_search.ts";
 import { buildFloor, buildModule, buildReact, FLOOR_DIR, REACT_DIR, REPO_ROOT, textLines } from "./pages.ts";
 import { alternatingFcp, launchChromium, visibleTextAtFirstPaint } from "./paint.ts";
 import { buildPickersPage, PICKERS_DIR, pickerFigures } from "./pickers.ts";
@@ -117,6 +118,15 @@ async function main(): Promise<void> {
         "pushes, ratio to two frames",
     );
     for (const f of help) figure(f.name, f.value, f.unit, f.ratio);
+
+    const search = await helpSearchFigures({ ...load, moduleBase: `${server.origin}/module/` });
+    header(
+      `# help-center search over 10,000 questions: building the index (Node, median of 15), ratio to one frame ` +
+        `(16.7 ms); a keystroke to the frame painting its results on the help center at ${THROTTLE}x CPU ` +
+        "slow-down (the index built on idle beforehand), the first and the median of the rest, ratio to one frame " +
+        "(goal: 1)",
+    );
+    for (const f of search) figure(f.name, f.value, f.unit, f.ratio);
 
     const pickers = await pickerFigures({ ...load, base: `${server.origin}/pickers/` });
     header(

@@ -9,6 +9,10 @@ import type { Page } from "@playwright/test";
 export const BRAND_COLOUR_PAIRS: readonly { selector: string; pair: string }[] = [
   { selector: '[data-testid="badge-count"]', pair: "white on the badge red 0xFFF44336, 3.7:1" },
   { selector: '[data-testid="send-ticket-link"]', pair: "the link blue 0xFF0091FF on the page grey, 2.9:1" },
+  {
+    selector: '[data-testid="search-module-link"]',
+    pair: "the link blue 0xFF0091FF on the page grey, 2.9:1, under a search without results",
+  },
   { selector: '[data-testid="sale-price"]', pair: "the accent 0xFFFF5F6D on white, 2.9:1" },
   {
     selector: '[data-testid="product-price"]',

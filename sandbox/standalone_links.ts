@@ -11,6 +11,8 @@ export interface StandaloneOptions {
   /** Sent as the sandbox's fault header with every request. */
   fault?: string;
   platform?: StandalonePlatform;
+  /** Written as normalParams.faqSearch when given. */
+  faqSearch?: boolean;
 }
 
 /** The sandbox's signing secret and a device code of the simulated phone. */
@@ -27,7 +29,11 @@ export function standaloneUrl(
   pageName: string,
   options: StandaloneOptions = {},
 ): string {
-  const normalParams: Record<string, string> = { hostBaseURL: apiBase, secretValue: SANDBOX_SECRET };
+  const normalParams: Record<string, string | boolean> = {
+    hostBaseURL: apiBase,
+    secretValue: SANDBOX_SECRET,
+  };
+  if (options.faqSearch !== undefined) normalParams.faqSearch = options.faqSearch;
   if (options.type !== undefined) normalParams.type = options.type;
   if (options.id !== undefined) normalParams.id = options.id;
   const headerParams: Record<string, string> = {

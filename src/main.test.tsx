@@ -111,6 +111,18 @@ describe("host parameters", () => {
     expect(unsigned()).toEqual({ devicecode: "d2" });
   });
 
+  it.each([
+    [{ normalParams: { faqSearch: false } }, false],
+    [{ normalParams: { faqSearch: "false" } }, true],
+    [{ normalParams: { faqSearch: true } }, true],
+    [{ normalParams: {} }, true],
+    [{}, true],
+  ])("help-center search with %j: %s", (params, shown) => {
+    CommonUtils.faqSearch = !shown;
+    open("consultingCenterPage", params);
+    expect(CommonUtils.faqSearch).toBe(shown);
+  });
+
   it("the demonstration page shows its parameters without applying them", async () => {
     const before = CommonUtils.SECRET_VALUE;
     open("demoPage", { normalParams: { secretValue: "demo-secret" }, headerParams: { language: "arabic" } });

@@ -50,6 +50,7 @@ export class _MyAppState extends State {
         this._setHostBaseURLAndSecretValue(map);
         this._setRequestHeaders(map);
         this._setBrowsingGoodsHistoryStr(map);
+        this._setFaqSearch(map);
         return (
           <LocaleGate request={this._localeRequest} resolve={this._shownLocale} child={create(params)} />
         );
@@ -101,6 +102,17 @@ export class _MyAppState extends State {
     if (normal === undefined || normal === null || !isJsonMap(normal)) return;
     const value = normal.browsingGoodsHistoryStr;
     CommonUtils.browsingGoodsHistoryStr = typeof value === "string" ? value : undefined;
+  }
+
+  _setFaqSearch(map: JsonMap | undefined): void {
+    const normal = map?.normalParams;
+    // Only an explicit false turns search off; anything else the host sends leaves it on.
+    CommonUtils.faqSearch = !(
+      normal !== undefined &&
+      normal !== null &&
+      isJsonMap(normal) &&
+      normal.faqSearch === false
+    );
   }
 
   _changeLocale(): void {

@@ -33,6 +33,10 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
   modulesType: string | undefined = "other";
   /** Opened by the route with a "module" argument rather than by the host. */
   isInModule = false;
+  /** The question shown open when the list first shows: a search result's, or the first. */
+  openQuestion = 0;
+  /** Set once the opened search result has been brought into view. */
+  private _scrolled = false;
 
   override initState(): void {
     // The host's map comes from outside the module: every field is checked before use.
@@ -52,7 +56,17 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
     this.module = module;
     this.modulesType = module.type;
     this.isInModule = true;
+    this.openQuestion = this.routeArguments("/consultSecondPage")?.openQuestion ?? 0;
   }
+
+  /** Brings the question a search result opened into view, once, after it is on the page. */
+  private readonly _scrollToOpened = (element: HTMLElement | null): void => {
+    if (element === null || this._scrolled) return;
+    this._scrolled = true;
+    requestAnimationFrame(() => {
+      if (element.isConnected) element.scrollIntoView({ block: "start" });
+    });
+  };
 
   _getConsyltingCenterInfo(type: string, id: string): Promise<void> {
     return new HttpUtil().requestGet(
@@ -85,18 +99,20 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
   };
 
   private _questionTile(entry: ChildrenList, index: number, moduleId: string | undefined): ComponentChildren {
+    const opened = index === this.openQuestion;
     return (
-      <CustomExpansionTile
-        key={index}
-        storageKey={`faq-${moduleId ?? ""}-${index}`}
-        title={<span class={styles.question}>{entry.title ?? ""}</span>}
-        backgroundColor={themeColor.surface}
-        dividerColor={themeColor.divider}
-        dividerDisplayTime={DividerDisplayTime.always}
-        initiallyExpanded={index === 0}
-      >
-        <div class={styles.answer}>{entry.content ?? ""}</div>
-      </CustomExpansionTile>
+      <div key={index} ref={opened ? this._scrollToOpened : undefined}>
+        <CustomExpansionTile
+          storageKey={`faq-${moduleId ?? ""}-${index}`}
+          title={<span class={styles.question}>{entry.title ?? ""}</span>}
+          backgroundColor={themeColor.surface}
+          dividerColor={themeColor.divider}
+          dividerDisplayTime={DividerDisplayTime.always}
+          initiallyExpanded={opened}
+        >
+          <div class={styles.answer}>{entry.content ?? ""}</div>
+        </CustomExpansionTile>
+      </div>
     );
   }
 

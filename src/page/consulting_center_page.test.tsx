@@ -1,10 +1,11 @@
-import { act, screen, waitFor, within } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fail, ok } from "../../sandbox/api/endpoints.ts";
 import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { Loading } from "../platform/loading/loading.tsx";
+import { CommonUtils } from "../utils/common_utils.ts";
 import { _ConsultingCenterPageState } from "./consulting_center_page.tsx";
 import { capturing, gate, nextFrame, sandboxForThisFile, startHost } from "./page_test_harness.tsx";
 
@@ -99,7 +100,10 @@ describe("consulting center page: first load", () => {
     openCenter();
     const grid = await screen.findByTestId("module-grid");
     expect(screen.queryByTestId("help-notice")).toBeNull();
-    expect(grid.previousElementSibling).toBeNull();
+    // Only the search field's place comes before it.
+    await screen.findByRole("searchbox");
+    expect(grid.previousElementSibling?.contains(screen.getByRole("searchbox"))).toBe(true);
+    expect(grid.previousElementSibling?.previousElementSibling).toBeNull();
     expect(grid.children).toHaveLength(4);
     expect(grid.lastElementChild?.getAttribute("data-part")).toBe("empty-cell");
     expect(grid.lastElementChild?.childElementCount).toBe(0);
@@ -241,4 +245,149 @@ describe("consulting center page: leaving", () => {
       expect(host.closed()).toEqual([]);
     },
   );
+});
+
+describe("consulting center page: search", () => {
+  afterEach(() => {
+    CommonUtils.faqSearch = true;
+  });
+
+  const field = () => screen.getByRole("searchbox", { name: "Search the help center" });
+  const type = (text: string) => {
+    act(() => {
+      fireEvent.input(field(), { target: { value: text } });
+    });
+  };
+  const results = () =>
+    within(screen.getByTestId("search-results"))
+      .getAllByRole("button")
+      .map((b) => b.textContent);
+
+  it("sits under the notice, above the grid, and shows ranked hits as the shopper types, with no request", async () => {
+    openCenter();
+    await screen.findByRole("searchbox");
+    const before = sandbox.requests.length;
+    expect(screen.getByTestId("help-notice").nextElementSibling?.contains(field())).toBe(true);
+    expect(field().closest("main")?.querySelector("[role=status]")?.textContent).toBe("");
+    expect(field().getAttribute("placeholder")).toBe("Search the help center");
+    type("refund");
+    expect(screen.queryByTestId("module-grid")).toBeNull();
+    const titles = within(screen.getByTestId("search-results"))
+      .getAllByRole("button")
+      .map((b) => b.firstChild?.textContent);
+    // The question match first, then the answers that mention it, in the server's order.
+    expect(titles).toEqual([
+      "When will I get my refund?",
+      "My item arrived damaged or does not work.",
+      "How do I return an item?",
+      "How do I delete my account?",
+      "Do I get my coupon back if I cancel an order?",
+    ]);
+    expect(results()[0]).toContain("Payment & Refunds");
+    expect(
+      [...screen.getByTestId("search-results").querySelectorAll("mark")].map((m) => m.textContent),
+    ).toContain("refund");
+    expect(screen.getByRole("status").textContent).toBe("Questions found: 5");
+    expect(sandbox.requests).toHaveLength(before);
+  });
+
+  it("a result opens its module's questions with that question open, and back finds the search as it was", async () => {
+    const { host } = openCenter();
+    await screen.findByRole("searchbox");
+    type("charged twice");
+    act(() => within(screen.getByTestId("search-results")).getAllByRole("button")[0]!.click());
+    const route = host.navigator().routes.at(-1)!;
+    expect(route.settings.name).toBe("/consultSecondPage");
+    expect(route.settings.arguments).toMatchObject({ module: { id: "103" }, openQuestion: 2 });
+    await waitFor(() => expect(screen.getAllByRole("heading").at(-1)?.textContent).toBe("Payment & Refunds"));
+    const tiles = within(screen.getAllByTestId("question-list").at(-1)!).getAllByRole("button");
+    expect(tiles.map((t) => t.getAttribute("aria-expanded"))).toEqual(["false", "false", "true"]);
+    await host.back();
+    await waitFor(() => expect(host.navigator().routes).toHaveLength(1));
+    expect((field() as HTMLInputElement).value).toBe("charged twice");
+    expect(results()).toHaveLength(1);
+  });
+
+  it("with no hit says so and leads to the first module's questions, where a ticket is sent", async () => {
+    const { host } = openCenter();
+    await screen.findByRole("searchbox");
+    type("zzzz qqqq");
+    expect(screen.getByRole("status").textContent).toBe("No questions match your search.");
+    const link = within(screen.getByTestId("search-no-result")).getByRole("button");
+    expect(link.textContent).toBe("Orders & Delivery >");
+    act(() => link.click());
+    expect(host.navigator().routes.at(-1)!.settings.arguments).toMatchObject({ module: { id: "101" } });
+  });
+
+  it.each([
+    {
+      by: "clear control",
+      clear: () => act(() => screen.getByRole("button", { name: "Clear search" }).click()),
+    },
+    { by: "deleting the text", clear: () => type("") },
+    { by: "blanks only", clear: () => type("   ") },
+  ])("the $by shows the grid again", async ({ clear }) => {
+    openCenter();
+    await screen.findByRole("searchbox");
+    type("size");
+    expect(screen.queryByTestId("module-grid")).toBeNull();
+    await clear();
+    expect(screen.getByTestId("module-grid")).toBeTruthy();
+  });
+
+  it("system back clears the search first, then closes the container", async () => {
+    const { host, uniqueId } = openCenter();
+    await screen.findByRole("searchbox");
+    type("size");
+    await host.back();
+    expect(host.closed()).toEqual([]);
+    expect((field() as HTMLInputElement).value).toBe("");
+    expect(screen.getByTestId("module-grid")).toBeTruthy();
+    await host.back();
+    expect(host.closed()).toEqual([uniqueId]);
+  });
+
+  it("keeps hostile question texts as text", async () => {
+    const hostile = '<img src=x onerror="alert(1)"> <b>refund</b>';
+    sandbox.script(CENTER, () =>
+      ok(
+        center({
+          modules: [
+            { ...module("1", "Orders"), childrenList: [{ id: "1", title: hostile, content: hostile }] },
+          ],
+        }),
+      ),
+    );
+    openCenter();
+    await screen.findByRole("searchbox");
+    type("onerror refund");
+    const list = screen.getByTestId("search-results");
+    expect(list.querySelector("img, b")).toBeNull();
+    expect(list.textContent).toContain('<img src=x onerror="alert(1)">');
+  });
+
+  it.each([
+    {
+      name: "turned off by the host",
+      setup: () => {
+        CommonUtils.faqSearch = false;
+      },
+      modules: undefined,
+    },
+    {
+      name: "no module has a question",
+      setup: () => undefined,
+      modules: [{ ...module("1", "Orders"), childrenList: [] }],
+    },
+  ])("is absent when $name", async ({ setup, modules }) => {
+    setup();
+    if (modules !== undefined) sandbox.script(CENTER, () => ok(center({ modules })));
+    openCenter();
+    const grid = await screen.findByTestId("module-grid");
+    // The search's chunk has had its chance to arrive.
+    await import("./widget/faq_search_results.tsx");
+    await nextFrame();
+    expect(screen.queryByRole("searchbox")).toBeNull();
+    expect(grid.previousElementSibling).toBe(screen.getByTestId("help-notice"));
+  });
 });

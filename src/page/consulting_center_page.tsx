@@ -12,10 +12,23 @@ import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { ScreenUtil, u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
+import type { FaqResults } from "../utils/faq_search.ts";
 import styles from "./consulting_center_page.module.css";
 import { PageState } from "./page_state.ts";
 import { afterFirstFrame, parseDecimalInteger, popOrCloseContainer } from "./page_support.ts";
 import { PageTitleBar } from "./page_title_bar.tsx";
+
+type SearchChunk = typeof import("./widget/faq_search_results.tsx");
+
+// The search field, its results and the search itself are a chunk of their own: the first script stays light.
+let searchChunk: Promise<SearchChunk> | undefined;
+function loadSearchChunk(): Promise<SearchChunk> {
+  searchChunk ??= import("./widget/faq_search_results.tsx").catch((error: unknown) => {
+    searchChunk = undefined;
+    throw error;
+  });
+  return searchChunk;
+}
 
 /** The help center's home: a grid of help modules, an optional notice, and the entry to the ticket history. */
 export class _ConsultingCenterPageState extends PageState {
@@ -24,11 +37,16 @@ export class _ConsultingCenterPageState extends PageState {
   consultHistory: string | undefined;
   unreadCount = 0n;
   hint: string | undefined;
+  /** What the shopper has typed in the search field. */
+  query = "";
+  /** The search's chunk once it has arrived; until then its place is kept empty above the grid. */
+  searchChunk: SearchChunk | undefined;
 
   override initState(): void {
     this.onDispose(eventBus.on(TicketHistoryRefresh, () => this._getConsyltingCenterInfo(true)));
-    // The system back does what the back button does, so a page opened by the host closes its container.
-    this.handleBack(this._onBack);
+    // The system back clears a search first; then it does what the back button does, so a page opened by the
+    // host closes its container.
+    this.handleBack(this._onSystemBack);
     // Sent once the first frame is drawn, so signing and sending do not hold that frame up.
     afterFirstFrame(() => {
       if (this.mounted) void this._getConsyltingCenterInfo(false);
@@ -55,6 +73,8 @@ export class _ConsultingCenterPageState extends PageState {
             if (model.hint !== undefined) this.hint = model.hint;
             this.modules.push(...modules);
           });
+          // Fetched once there is something to search, so it never competes with the page's own request.
+          if (!isRefresh && CommonUtils.faqSearch) this._loadSearch();
         },
       },
       { showLoading: !isRefresh },
@@ -64,9 +84,71 @@ export class _ConsultingCenterPageState extends PageState {
 
   _onBack = (): void => popOrCloseContainer(this.context);
 
-  _openModule(module: ConsultingModules): void {
-    void navigatorOf(this.context).pushNamed("/consultSecondPage", { arguments: { module } });
+  _onSystemBack = (): void => {
+    if (this.query !== "") this._setQuery("");
+    else this._onBack();
+  };
+
+  get searchShown(): boolean {
+    return CommonUtils.faqSearch && this.modules.some((m) => (m.childrenList?.length ?? 0) > 0);
   }
+
+  /** Fetches the search's chunk, once the help-center reply has been applied. */
+  _loadSearch = (): void => {
+    if (this.searchChunk !== undefined) return;
+    loadSearchChunk().then(
+      (chunk) => {
+        if (this.mounted) this.setState(() => (this.searchChunk = chunk));
+      },
+      () => {
+        // Without its chunk the page is the grid alone.
+      },
+    );
+  };
+
+  _setQuery = (query: string): void => {
+    this.setState(() => {
+      this.query = query;
+    });
+  };
+
+  _openQuestion = (module: ConsultingModules, openQuestion: number): void => {
+    void navigatorOf(this.context).pushNamed("/consultSecondPage", { arguments: { module, openQuestion } });
+  };
+
+  /** The field, and the hits in place of the grid while the query has a word; the grid until the chunk is in. */
+  private _search(): { field: ComponentChildren; results: ComponentChildren } {
+    const chunk = this.searchChunk;
+    if (chunk === undefined) return { field: <div class={styles.searchSlot} />, results: undefined };
+    let results: FaqResults | undefined;
+    if (this.query.trim() !== "") {
+      results = chunk.searchFaq(chunk.indexFor(this.modules), this.query);
+    }
+    return {
+      field: (
+        <div class={styles.searchSlot}>
+          <chunk.FaqSearchField
+            modules={this.modules}
+            query={this.query}
+            results={results}
+            onQuery={this._setQuery}
+          />
+        </div>
+      ),
+      results: results && (
+        <chunk.FaqSearchResults
+          results={results}
+          modules={this.modules}
+          onOpenQuestion={this._openQuestion}
+          onOpenModule={this._openModule}
+        />
+      ),
+    };
+  }
+
+  _openModule = (module: ConsultingModules): void => {
+    void navigatorOf(this.context).pushNamed("/consultSecondPage", { arguments: { module } });
+  };
 
   _openHistory = (): void => {
     void navigatorOf(this.context).pushNamed("/consultingHistoryPage");
@@ -117,6 +199,7 @@ export class _ConsultingCenterPageState extends PageState {
   build(): ComponentChildren {
     ScreenUtil.init({ designWidth: 750, designHeight: 1334 });
     const modules = this.modules;
+    const search = this.searchShown ? this._search() : undefined;
     return (
       <div class={styles.page}>
         <PageTitleBar
@@ -133,15 +216,18 @@ export class _ConsultingCenterPageState extends PageState {
                   {this.hint}
                 </p>
               )}
-              <div class={styles.grid} data-testid="module-grid">
-                {modules.map((module, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end, so a place keeps its module
-                  <span key={i} class={styles.cellSlot}>
-                    {this._moduleCell(module)}
-                  </span>
-                ))}
-                {modules.length % 2 === 1 && <span class={styles.emptyCell} data-part="empty-cell" />}
-              </div>
+              {search?.field}
+              {search?.results ?? (
+                <div class={styles.grid} data-testid="module-grid">
+                  {modules.map((module, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end, so a place keeps its module
+                    <span key={i} class={styles.cellSlot}>
+                      {this._moduleCell(module)}
+                    </span>
+                  ))}
+                  {modules.length % 2 === 1 && <span class={styles.emptyCell} data-part="empty-cell" />}
+                </div>
+              )}
             </>
           )}
         </main>

@@ -6,6 +6,8 @@ import type { ConsultingModules } from "../model/consulting_center_model.ts";
 /** A module's questions, opened from the help center's grid. */
 export interface ConsultSecondPageArguments {
   module: ConsultingModules;
+  /** The place in the module's `childrenList` of the question shown open and scrolled to; none opens the first. */
+  openQuestion?: number;
 }
 
 /**

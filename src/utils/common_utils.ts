@@ -41,6 +41,8 @@ export class CommonUtils {
   static persistKey: string | undefined;
   static sessionid: string | undefined;
   static browsingGoodsHistoryStr: string | undefined;
+  /** The help center's search field; a host turns it off with "faqSearch" false. */
+  static faqSearch = true;
 
   /**
    * Signs the shared header map for one request and returns that same map. Throws when the host has given no

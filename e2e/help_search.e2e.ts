@@ -1,0 +1,126 @@
+import type { Page } from "@playwright/test";
+import { CONTRAST_MODES, graveViolations } from "./axe.ts";
+import { expect, test } from "./fixtures.ts";
+import { openStandalone } from "./standalone_page.ts";
+
+// The help center's search over the seeded questions and answers, in the module's own document.
+
+const field = (page: Page) => page.getByRole("searchbox");
+const results = (page: Page) => page.getByTestId("search-results").getByRole("button");
+const grid = (page: Page) => page.getByTestId("module-grid");
+const status = (page: Page) => page.getByRole("status");
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.describe("help-center search", () => {
+  for (const c of [
+    { language: "spanish", query: "cuando REEMBOLSO", first: "¿Cuándo recibiré mi reembolso?", dir: "ltr" },
+    { language: "portuguese", query: "reembolso", first: "Quando recebo meu reembolso?", dir: "ltr" },
+    { language: "arabic", query: "كيف ارجع منتجا", first: "كيف أُرجع منتجًا؟", dir: "rtl" },
+    { language: "chinese", query: "退款", first: "退款什么时候到账？", dir: "ltr" },
+    { language: "english", query: "twice charged", first: "I was charged twice for one order.", dir: "ltr" },
+  ] as const) {
+    test(`${c.language}: typing finds "${c.first}" first, with the words marked`, async ({
+      page,
+      platformName,
+      pageErrors: _,
+    }) => {
+      await openStandalone(page, "consultingCenterPage", platformName, { language: c.language });
+      await expect(page.locator("html")).toHaveAttribute("dir", c.dir);
+      await field(page).fill(c.query);
+      await expect(results(page).first().locator("span").first()).toHaveText(c.first);
+      await expect(results(page).first().locator("mark").first()).toBeVisible();
+      await expect(grid(page)).toHaveCount(0);
+      await expect(status(page)).not.toHaveText("");
+      // Nothing reaches out sideways, the list included.
+      const sideways = await page.evaluate(() =>
+        [...document.querySelectorAll("main")].some((m) => m.scrollWidth > m.clientWidth + 1),
+      );
+      expect(sideways).toBe(false);
+    });
+  }
+});
+
+test("a result opens its question in view; back returns to the search, then clears it, then leaves", async ({
+  host,
+  platformName,
+}) => {
+  await host.open("consultingCenterPage", { language: "english" });
+  const frame = host.module;
+  await frame.getByRole("searchbox").fill("charged twice");
+  const hits = frame.getByTestId("search-results").getByRole("button");
+  await expect(hits).toHaveCount(1);
+  await expect(frame.getByRole("status")).toHaveText("Questions found: 1");
+  await hits.first().click();
+  await expect(frame.getByRole("heading")).toHaveText("Payment & Refunds");
+  const tile = frame.getByRole("button", { name: "I was charged twice for one order." });
+  await expect(tile).toHaveAttribute("aria-expanded", "true");
+  await expect(tile).toBeInViewport();
+  await expect(frame.getByRole("button", { name: "Which payment methods can I use?" })).toHaveAttribute(
+    "aria-expanded",
+    "false",
+  );
+
+  // iOS has no system back: its page's back button returns, and the search stays as it was.
+  if (platformName === "ios") await frame.getByRole("button", { name: "Back" }).click();
+  else await host.systemBack();
+  await expect(frame.getByRole("searchbox")).toHaveValue("charged twice");
+  await expect(frame.getByTestId("search-results").getByRole("button")).toHaveCount(1);
+  if (platformName === "ios") return;
+
+  await host.systemBack();
+  await expect(frame.getByRole("searchbox")).toHaveValue("");
+  await expect(frame.getByTestId("module-grid").getByRole("button")).toHaveCount(6);
+  await expect(host.closedResults()).toHaveCount(0);
+
+  await host.systemBack();
+  await expect(host.closedResults()).toHaveCount(1);
+});
+
+test("no result says so and leads to the first module; the clear control shows the grid", async ({
+  page,
+  platformName,
+  pageErrors: _,
+}) => {
+  await openStandalone(page, "consultingCenterPage", platformName);
+  await field(page).fill("<script>alert(1)</script> qqqq");
+  await expect(status(page)).toHaveText("No questions match your search.");
+  await page.getByRole("button", { name: "Clear search" }).click();
+  await expect(field(page)).toHaveValue("");
+  await expect(grid(page).getByRole("button")).toHaveCount(6);
+  await field(page).fill("zzzz");
+  await page.getByTestId("search-module-link").click();
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Orders & Delivery");
+  await expect(page.getByTestId("send-ticket-link")).toBeVisible();
+});
+
+test("a host that opens the help center with faqSearch false gets no search", async ({
+  page,
+  platformName,
+  pageErrors: _,
+}) => {
+  await openStandalone(page, "consultingCenterPage", platformName, { faqSearch: false });
+  await expect(grid(page).getByRole("button")).toHaveCount(6);
+  await expect(page.getByTestId("help-notice")).toBeVisible();
+  await expect(field(page)).toHaveCount(0);
+});
+
+for (const contrast of CONTRAST_MODES) {
+  for (const language of ["english", "arabic"] as const) {
+    test.describe(`search accessibility, contrast ${contrast}, ${language}`, () => {
+      test.use({ contrast });
+
+      test("the field, results and no-result line", async ({ page, platformName, pageErrors: _ }) => {
+        await openStandalone(page, "consultingCenterPage", platformName, { language });
+        await expect(field(page)).toBeVisible();
+        expect(await graveViolations(page)).toEqual([]);
+        await field(page).fill(language === "arabic" ? "طلب" : "order");
+        await expect(results(page).first()).toBeVisible();
+        expect(await graveViolations(page)).toEqual([]);
+        await field(page).fill("qqqqzz");
+        await expect(page.getByTestId("search-no-result")).toBeVisible();
+        expect(await graveViolations(page)).toEqual([]);
+      });
+    });
+  }
+}

@@ -1,0 +1,143 @@
+// The help center's search results, a chunk of its own: the search module comes with it.
+
+import type { ComponentChildren } from "preact";
+import { useEffect } from "preact/hooks";
+import type { ConsultingModules } from "../../model/consulting_center_model.ts";
+import {
+  buildFaqIndex,
+  type FaqIndex,
+  type FaqResults,
+  markedPieces,
+  type TextRange,
+} from "../../utils/faq_search.ts";
+import { translate } from "../../utils/localization/localization_global.ts";
+import styles from "./faq_search_results.module.css";
+
+export { searchFaq } from "../../utils/faq_search.ts";
+
+const indexes = new WeakMap<readonly ConsultingModules[], { count: number; index: FaqIndex }>();
+
+/** The index of the page's modules, built once for each reply (the page's list only grows by a reply). */
+export function indexFor(modules: readonly ConsultingModules[]): FaqIndex {
+  const known = indexes.get(modules);
+  if (known !== undefined && known.count === modules.length) return known.index;
+  const index = buildFaqIndex(modules);
+  indexes.set(modules, { count: modules.length, index });
+  return index;
+}
+
+export interface FaqSearchFieldProps {
+  modules: readonly ConsultingModules[];
+  query: string;
+  /** The hits for the query; none while the query is blank. */
+  results: FaqResults | undefined;
+  onQuery: (query: string) => void;
+}
+
+/**
+ * The field, its clear control and the count line: a polite live region there from the start, so that each
+ * change of the count is announced.
+ */
+export function FaqSearchField({ modules, query, results, onQuery }: FaqSearchFieldProps) {
+  const label = translate("search_help_center");
+  const count = modules.length;
+  // The index is built when the browser is idle after the field shows, so the first keystroke finds it ready.
+  useEffect(() => {
+    if (count === 0) return;
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(() => indexFor(modules), { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(() => indexFor(modules), 0);
+    return () => clearTimeout(timer);
+  }, [modules, count]);
+  let status = "";
+  if (results !== undefined)
+    status =
+      results.total > 0
+        ? translate("search_result_count", { count: results.total })
+        : translate("search_no_result");
+  return (
+    <>
+      <search class={styles.search}>
+        <input
+          type="search"
+          class={styles.input}
+          data-testid="help-search"
+          aria-label={label}
+          placeholder={label}
+          value={query}
+          enterKeyHint="search"
+          autoComplete="off"
+          onInput={(event) => onQuery(event.currentTarget.value)}
+        />
+        {query !== "" && (
+          <button
+            type="button"
+            class={styles.clear}
+            aria-label={translate("search_clear")}
+            onClick={() => onQuery("")}
+          >
+            <span aria-hidden="true">×</span>
+          </button>
+        )}
+      </search>
+      <p class={styles.status} role="status" data-testid="search-status">
+        {status}
+      </p>
+    </>
+  );
+}
+
+export interface FaqSearchResultsProps {
+  results: FaqResults;
+  modules: readonly ConsultingModules[];
+  onOpenQuestion: (module: ConsultingModules, questionIndex: number) => void;
+  onOpenModule: (module: ConsultingModules) => void;
+}
+
+/** A text with its matched words in `mark` elements; the texts stay text. */
+function marked(text: string, ranges: readonly TextRange[]): ComponentChildren {
+  return markedPieces(text, ranges).map((piece, i) =>
+    // biome-ignore lint/suspicious/noArrayIndexKey: the pieces are rebuilt whole for each query
+    piece.marked ? <mark key={i}>{piece.text}</mark> : piece.text,
+  );
+}
+
+/** The hits as a list of buttons, or, with none, the way on to a module's questions, where a ticket is sent. */
+export function FaqSearchResults({ results, modules, onOpenQuestion, onOpenModule }: FaqSearchResultsProps) {
+  if (results.total === 0) {
+    const first = modules.find((m) => (m.childrenList?.length ?? 0) > 0);
+    if (first === undefined) return null;
+    return (
+      <p class={styles.noResult} data-testid="search-no-result">
+        {translate("search_no_result_send_ticket")}
+        <button
+          type="button"
+          class={styles.link}
+          data-testid="search-module-link"
+          onClick={() => onOpenModule(first)}
+        >
+          {`${first.title ?? ""} >`}
+        </button>
+      </p>
+    );
+  }
+  return (
+    <ul class={styles.results} data-testid="search-results">
+      {results.hits.map(({ entry, titleRanges, excerpt, excerptRanges }) => (
+        <li key={`${entry.moduleIndex}-${entry.questionIndex}`} class={styles.slot}>
+          <button
+            type="button"
+            class={styles.result}
+            onClick={() => onOpenQuestion(entry.module, entry.questionIndex)}
+          >
+            <span class={styles.title}>{marked(entry.title.original, titleRanges)}</span>
+            <span class={styles.module}>{entry.module.title ?? ""}</span>
+            {excerpt !== "" && <span class={styles.excerpt}>{marked(excerpt, excerptRanges)}</span>}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}

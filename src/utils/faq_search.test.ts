@@ -1,0 +1,198 @@
+import { describe, expect, it } from "vitest";
+import { ChildrenList, ConsultingModules } from "../model/consulting_center_model.ts";
+import { buildFaqIndex, type FaqHit, foldText, markedPieces, queryTerms, searchFaq } from "./faq_search.ts";
+
+function module(title: string, questions: [string, string][]): ConsultingModules {
+  const record = new ConsultingModules();
+  record.title = title;
+  record.childrenList = questions.map(([q, a]) => {
+    const entry = new ChildrenList();
+    entry.title = q;
+    entry.content = a;
+    return entry;
+  });
+  return record;
+}
+
+const marked = (text: string, ranges: FaqHit["titleRanges"]) =>
+  markedPieces(text, ranges)
+    .filter((p) => p.marked)
+    .map((p) => p.text);
+
+describe("matching per language", () => {
+  // One question each; the query must find it and mark the words as written in the question.
+  it.each([
+    ["es: accents ignored", "¿Cómo pido una devolución?", "devolucion", ["devolución"]],
+    ["es: case ignored", "Reembolso de pedidos", "reembolso", ["Reembolso"]],
+    ["es: accent in the query", "Devolucion sin tilde", "DEVOLUCIÓN", ["Devolucion"]],
+    ["pt: cedilla and tilde", "Informações de cobrança", "informacoes cobranca", ["Informações", "cobrança"]],
+    ["en: words in any order", "Where is my parcel today?", "parcel where", ["Where", "parcel"]],
+    ["en: a word prefix", "Refunds take five days", "refund", ["Refund"]],
+    ["zh: substrings without spaces", "如何申请退款？", "退款", ["退款"]],
+    ["zh: two pieces", "订单什么时候发货", "发货 订单", ["订单", "发货"]],
+    ["ar: tashkeel ignored", "كَيْفَ أُرْجِعُ الطَّلَبَ", "كيف", ["كَيْفَ"]],
+    ["ar: alef with hamza below", "إرجاع المنتج", "ارجاع", ["إرجاع"]],
+    ["ar: alef with madda", "آخر طلب", "اخر", ["آخر"]],
+    ["ar: bare alef finds hamza above", "أين طلبي", "اين", ["أين"]],
+    ["ar: alef maqsura and yeh", "متى يصل الطلب", "متي", ["متى"]],
+    ["ar: teh marbuta and heh", "سياسة الإرجاع", "سياسه", ["سياسة"]],
+    ["decomposed source text", "Devolucio\u0301n", "devolución", ["Devolucio\u0301n"]],
+    ["ligature", "\ufb01nd the order", "find", ["\ufb01nd"]],
+  ])("%s", (_name, question, query, words) => {
+    const index = buildFaqIndex([module("M", [[question, ""]])]);
+    const { hits, total } = searchFaq(index, query);
+    expect(total).toBe(1);
+    const hit = hits[0] as FaqHit;
+    expect(marked(question, hit.titleRanges)).toEqual(words);
+  });
+
+  it.each([
+    ["a word missing", "Where is my parcel?", "where refund"],
+    ["Chinese not a substring", "如何申请退款？", "退货"],
+    ["another Arabic letter", "متى يصل الطلب", "متا"],
+  ])("no hit: %s", (_name, question, query) => {
+    expect(searchFaq(buildFaqIndex([module("M", [[question, ""]])]), query).total).toBe(0);
+  });
+});
+
+describe("ranking and excerpts", () => {
+  const index = buildFaqIndex([
+    module("Orders", [
+      ["How do I pay?", "Pay by card. Refunds go back to the same card."],
+      ["Refund times", "Five working days."],
+    ]),
+    module("Returns", [
+      [
+        "Returning an item",
+        `${"Pack it well. ".repeat(10)}Your refund starts when we receive it. ${"x ".repeat(80)}`,
+      ],
+      ["Refund by transfer", "Ask us."],
+    ]),
+  ]);
+
+  it("puts question matches first, each group in the server's order", () => {
+    const { hits, total } = searchFaq(index, "refund");
+    expect(total).toBe(4);
+    expect(hits.map((h) => [h.entry.question.title, h.inTitle])).toEqual([
+      ["Refund times", true],
+      ["Refund by transfer", true],
+      ["How do I pay?", false],
+      ["Returning an item", false],
+    ]);
+    expect(hits.map((h) => [h.entry.moduleIndex, h.entry.questionIndex])).toEqual([
+      [0, 1],
+      [1, 1],
+      [0, 0],
+      [1, 0],
+    ]);
+  });
+
+  it("cuts the answer around its first match and marks in the cut", () => {
+    const hit = searchFaq(index, "refund").hits[3] as FaqHit;
+    expect(hit.excerpt.startsWith("…")).toBe(true);
+    expect(hit.excerpt.endsWith("…")).toBe(true);
+    expect(hit.excerpt.length).toBeLessThan(160);
+    expect(marked(hit.excerpt, hit.excerptRanges)).toEqual(["refund"]);
+  });
+
+  it("needs every word, across question and answer", () => {
+    expect(searchFaq(index, "pay refunds").hits.map((h) => h.entry.question.title)).toEqual([
+      "How do I pay?",
+    ]);
+  });
+
+  it("works out only the first hits but counts them all", () => {
+    const { hits, total } = searchFaq(index, "refund", 1);
+    expect([hits.length, total]).toEqual([1, 4]);
+  });
+});
+
+describe("odd input", () => {
+  it.each([
+    ["empty", ""],
+    ["blank", "   \t\n "],
+    ["punctuation only", "?!… ,"],
+  ])("%s query: no hits", (_name, query) => {
+    expect(queryTerms(query)).toEqual([]);
+    expect(searchFaq(buildFaqIndex([module("M", [["Anything", "at all"]])]), query)).toEqual({
+      total: 0,
+      hits: [],
+    });
+  });
+
+  it.each([
+    ["markup", '<img src=x onerror="alert(1)"> refund', "onerror", ["onerror"]],
+    ["lone surrogate", "refund \ud800 policy", "policy", ["policy"]],
+    ["emoji", "📦 parcel 📦", "parcel", ["parcel"]],
+    ["regex characters", "a.*+?(b)[c] refund", ".*+?(b)", ["+", "b"]],
+    ["right-to-left mark", "\u200frefund\u200f", "refund", ["refund"]],
+  ])("%s stays text and is marked in place", (_name, question, query, words) => {
+    const hits = searchFaq(buildFaqIndex([module("M", [[question, question]])]), query).hits;
+    expect(marked(question, (hits[0] as FaqHit).titleRanges)).toEqual(words);
+  });
+
+  it("keeps surrogate pairs whole at the excerpt's ends", () => {
+    const answer = `${"😀".repeat(60)}refund${"😀".repeat(80)}`;
+    const hit = searchFaq(buildFaqIndex([module("M", [["Q", answer]])]), "refund").hits[0] as FaqHit;
+    expect(hit.excerpt).not.toMatch(/^…[\udc00-\udfff]|[\ud800-\udbff]…$/u);
+    expect(marked(hit.excerpt, hit.excerptRanges)).toEqual(["refund"]);
+  });
+
+  it("takes modules and questions without texts", () => {
+    const bare = new ConsultingModules();
+    const empty = new ConsultingModules();
+    empty.childrenList = [new ChildrenList()];
+    const index = buildFaqIndex([bare, empty]);
+    expect(index.entries).toHaveLength(1);
+    expect(searchFaq(index, "x").total).toBe(0);
+  });
+
+  it("folds the same letters the same way the index does", () => {
+    expect(foldText("ÉCOLE Ölçü İ")).toBe(foldText("ecole olcu i"));
+  });
+});
+
+describe("10,000 questions", () => {
+  const modules = Array.from({ length: 10 }, (_, m) =>
+    module(
+      `Module ${m}`,
+      Array.from({ length: 1000 }, (_, q): [string, string] => [
+        `Question ${m}-${q} about delivery`,
+        `Answer ${m}-${q}: ${q % 100 === 7 ? "devolución" : "shipping"} details follow here.`,
+      ]),
+    ),
+  );
+  const index = buildFaqIndex(modules);
+
+  it("indexes every question and finds the rare ones in order", () => {
+    expect(index.entries).toHaveLength(10_000);
+    const { total, hits } = searchFaq(index, "DEVOLUCION");
+    expect(total).toBe(100);
+    expect(hits).toHaveLength(20);
+    expect(hits[0]?.entry.question.title).toBe("Question 0-7 about delivery");
+  });
+
+  it("counts a match on every question and works out only the first", () => {
+    const { total, hits } = searchFaq(index, "delivery");
+    expect([total, hits.length]).toEqual([10_000, 20]);
+  });
+
+  // Typing on narrows the last query's matches; any other change searches everything again.
+  it.each([
+    ["typing on", ["d", "de", "dev", "devolucion"]],
+    ["deleting back", ["devolucion", "devol", "d"]],
+    ["another word", ["devolucion", "devolucion 7"]],
+    ["replacing a word", ["devolucion", "shipping"]],
+    ["a word dropped", ["shipping details", "details"]],
+  ])("%s gives what a fresh index gives", (_name, queries) => {
+    const typed = buildFaqIndex(modules);
+    for (const query of queries) {
+      const fresh = searchFaq(buildFaqIndex(modules), query);
+      const got = searchFaq(typed, query);
+      expect([got.total, got.hits.map((h) => h.entry.question.title)]).toEqual([
+        fresh.total,
+        fresh.hits.map((h) => h.entry.question.title),
+      ]);
+    }
+  });
+});

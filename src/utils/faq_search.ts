@@ -1,0 +1,260 @@
+// Search over the help center's questions and answers, in the shop's five languages. The index folds every text
+// once (case, accents, Arabic letter forms) and keeps the folded text beside the original, so a keystroke only
+// folds the query and scans.
+
+import type { ChildrenList, ConsultingModules } from "../model/consulting_center_model.ts";
+
+/** A half-open range of UTF-16 offsets into an original text. */
+export type TextRange = readonly [start: number, end: number];
+
+interface FoldedText {
+  readonly original: string;
+  readonly folded: string;
+}
+
+export interface FaqEntry {
+  readonly module: ConsultingModules;
+  readonly moduleIndex: number;
+  readonly question: ChildrenList;
+  readonly questionIndex: number;
+  readonly title: FoldedText;
+  readonly content: FoldedText;
+}
+
+export interface FaqIndex {
+  readonly entries: readonly FaqEntry[];
+  /** The last query's words and every entry it matched, in the server's order: typing on only narrows it. */
+  last?: { terms: readonly string[]; matched: readonly FaqEntry[] };
+}
+
+export interface FaqHit {
+  readonly entry: FaqEntry;
+  /** Every word of the query is in the question itself. */
+  readonly inTitle: boolean;
+  /** The marked words of the question. */
+  readonly titleRanges: readonly TextRange[];
+  /** A short piece of the answer around its first match, and the marked words in that piece. */
+  readonly excerpt: string;
+  readonly excerptRanges: readonly TextRange[];
+}
+
+export interface FaqResults {
+  /** How many questions match in all. */
+  readonly total: number;
+  /** The first hits, question matches first, each group in the server's order. */
+  readonly hits: readonly FaqHit[];
+}
+
+// Arabic: the harakat, superscript alef and tatweel go; the alef forms and the final forms of yeh and teh are
+// written interchangeably. Hamza carriers (أ إ آ ؤ ئ) lose their hamza by decomposition before this table. The
+// Greek final sigma is folded too, so that a whole text folds exactly as its characters one by one.
+const DROPPED = /[\p{M}\u0610-\u061a\u064b-\u065f\u0670\u0640\u06d6-\u06ed]/gu;
+const TABLE: Readonly<Record<string, string>> = {
+  "\u0671": "\u0627",
+  "\u0649": "\u064a",
+  "\u0629": "\u0647",
+  "\u03c2": "\u03c3",
+};
+const TABLED = /[\u0671\u0649\u0629\u03c2]/gu;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the whole ASCII range, control characters included
+const ASCII = /^[\u0000-\u007f]*$/u;
+
+function fold(text: string): string {
+  if (ASCII.test(text)) return text.toLowerCase();
+  // Folding can compose a capital again (e.g. a compatibility form); one more lower-casing settles it.
+  return text
+    .toLowerCase()
+    .normalize("NFKD")
+    .replace(DROPPED, "")
+    .replace(TABLED, (c) => TABLE[c] ?? c)
+    .toLowerCase();
+}
+
+const foldCache = new Map<string, number>();
+
+/** How many UTF-16 units one character folds to. */
+function foldedLength(char: string): number {
+  const code = char.charCodeAt(0);
+  if (code < 0x80) return 1;
+  let length = foldCache.get(char);
+  if (length === undefined) {
+    length = fold(char).length;
+    foldCache.set(char, length);
+  }
+  return length;
+}
+
+/** The text as it is compared: lower case, no accents or diacritics, one form per Arabic letter. */
+export function foldText(text: string): string {
+  return fold(text);
+}
+
+/**
+ * For each UTF-16 offset of the folded text, the original offset of the character it came from, and one more
+ * entry for the end; none when the text does not fold character by character as it folds whole. Only worked
+ * out for the hits shown.
+ */
+function originOffsets(text: FoldedText): Uint32Array | undefined {
+  const { original } = text;
+  if (ASCII.test(original)) return Uint32Array.from({ length: original.length + 1 }, (_, i) => i);
+  const origins = new Uint32Array(text.folded.length + 1);
+  let at = 0;
+  let offset = 0;
+  for (const char of original) {
+    const length = foldedLength(char);
+    if (at + length > text.folded.length) return undefined;
+    origins.fill(offset, at, at + length);
+    at += length;
+    offset += char.length;
+  }
+  if (at !== text.folded.length) return undefined;
+  origins[at] = offset;
+  return origins;
+}
+
+function folded(text: string | undefined): FoldedText {
+  const original = text ?? "";
+  return { original, folded: foldText(original) };
+}
+
+/** Built once for each help-center reply. */
+export function buildFaqIndex(modules: readonly ConsultingModules[]): FaqIndex {
+  const entries: FaqEntry[] = [];
+  modules.forEach((module, moduleIndex) => {
+    (module.childrenList ?? []).forEach((question, questionIndex) => {
+      entries.push({
+        module,
+        moduleIndex,
+        question,
+        questionIndex,
+        title: folded(question.title),
+        content: folded(question.content),
+      });
+    });
+  });
+  return { entries };
+}
+
+/** The query's words, folded; none for an empty or blank query. */
+export function queryTerms(query: string): string[] {
+  const terms = foldText(query)
+    .split(/[\s\p{P}]+/u)
+    .filter((t) => t !== "");
+  // A word inside another adds nothing to the match and would only mark the same letters twice.
+  return [...new Set(terms)].filter((t, _, all) => !all.some((o) => o !== t && o.includes(t)));
+}
+
+/** Every occurrence of every term in the folded text, as merged ranges of the original. */
+function matchRanges(
+  text: FoldedText,
+  terms: readonly string[],
+  from = 0,
+  to = text.folded.length,
+): TextRange[] {
+  const found: [number, number][] = [];
+  for (const term of terms) {
+    let at = text.folded.indexOf(term, from);
+    while (at !== -1 && at + term.length <= to) {
+      found.push([at, at + term.length]);
+      at = text.folded.indexOf(term, at + term.length);
+    }
+  }
+  if (found.length === 0) return [];
+  found.sort((a, b) => a[0] - b[0]);
+  const origins = originOffsets(text);
+  // A text whose letters fold differently alone than together is found but not marked.
+  if (origins === undefined) return [];
+  const merged: [number, number][] = [];
+  for (const [s, e] of found) {
+    const start = origins[s] ?? 0;
+    // To the end of the last source character, so a ligature or a following combining mark is marked whole.
+    let k = e;
+    while (k < origins.length - 1 && origins[k] === origins[e - 1]) k++;
+    const end = origins[k] ?? text.original.length;
+    const last = merged[merged.length - 1];
+    if (last !== undefined && start <= last[1]) last[1] = Math.max(last[1], end);
+    else merged.push([start, end]);
+  }
+  return merged;
+}
+
+/** Characters of answer shown on each side of its first match. */
+const EXCERPT_BEFORE = 40;
+const EXCERPT_AFTER = 100;
+
+function excerptOf(text: FoldedText, terms: readonly string[]): { excerpt: string; ranges: TextRange[] } {
+  const original = text.original;
+  if (original === "") return { excerpt: "", ranges: [] };
+  const all = matchRanges(text, terms);
+  const first = all[0];
+  const anchor = first === undefined ? 0 : first[0];
+  let start = Math.max(0, anchor - EXCERPT_BEFORE);
+  let end = Math.min(original.length, (first?.[1] ?? 0) + EXCERPT_AFTER);
+  // Never split a surrogate pair at either end.
+  if (start > 0 && /[\udc00-\udfff]/u.test(original[start] ?? "")) start--;
+  if (end < original.length && /[\udc00-\udfff]/u.test(original[end] ?? "")) end++;
+  const lead = start > 0 ? "…" : "";
+  const tail = end < original.length ? "…" : "";
+  const ranges: TextRange[] = [];
+  for (const [s, e] of all) {
+    if (e <= start || s >= end) continue;
+    ranges.push([Math.max(s, start) - start + lead.length, Math.min(e, end) - start + lead.length]);
+  }
+  return { excerpt: `${lead}${original.slice(start, end)}${tail}`, ranges };
+}
+
+function allIn(text: string, terms: readonly string[]): boolean {
+  for (const term of terms) if (!text.includes(term)) return false;
+  return true;
+}
+
+/** The hits for `query`: every word must occur, in the question or its answer; at most `limit` are worked out. */
+export function searchFaq(index: FaqIndex, query: string, limit = 20): FaqResults {
+  const terms = queryTerms(query);
+  if (terms.length === 0) return { total: 0, hits: [] };
+  // When every word of the last query is inside a word of this one, only what it matched can match now.
+  const last = index.last;
+  const candidates = last?.terms.every((t) => terms.some((n) => n.includes(t)))
+    ? last.matched
+    : index.entries;
+  const inTitle: FaqEntry[] = [];
+  const inAnswer: FaqEntry[] = [];
+  const matched: FaqEntry[] = [];
+  for (const entry of candidates) {
+    const title = entry.title.folded;
+    if (allIn(title, terms)) inTitle.push(entry);
+    else if (terms.every((t) => title.includes(t) || entry.content.folded.includes(t))) inAnswer.push(entry);
+    else continue;
+    matched.push(entry);
+  }
+  index.last = { terms, matched };
+  const total = inTitle.length + inAnswer.length;
+  const shown = [...inTitle.slice(0, limit), ...inAnswer.slice(0, Math.max(0, limit - inTitle.length))];
+  const hits = shown.map((entry, i): FaqHit => {
+    const { excerpt, ranges } = excerptOf(entry.content, terms);
+    return {
+      entry,
+      inTitle: i < inTitle.length,
+      titleRanges: matchRanges(entry.title, terms),
+      excerpt,
+      excerptRanges: ranges,
+    };
+  });
+  return { total, hits };
+}
+
+/** A text cut at `ranges` into plain and marked pieces, in order. */
+export function markedPieces(
+  text: string,
+  ranges: readonly TextRange[],
+): { text: string; marked: boolean }[] {
+  const pieces: { text: string; marked: boolean }[] = [];
+  let at = 0;
+  for (const [s, e] of ranges) {
+    if (s > at) pieces.push({ text: text.slice(at, s), marked: false });
+    pieces.push({ text: text.slice(s, e), marked: true });
+    at = e;
+  }
+  if (at < text.length) pieces.push({ text: text.slice(at), marked: false });
+  return pieces;
+}
