@@ -1,9 +1,8 @@
 // The WebKit leg drives Debian's WebKitGTK MiniBrowser through WebKitWebDriver under a virtual X display.
 // Debian's packages are installed when missing and we run as root; otherwise the leg is skipped with a message.
 import { spawnSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { isExecutable, onPath } from "./find_chromium.mjs";
 
 const MINIBROWSER_PATHS = [
   "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
@@ -42,23 +41,6 @@ export function ensureWebKit() {
       "no WebKitWebDriver, MiniBrowser or Xvfb found. On Debian or Ubuntu: " +
       "apt-get install webkit2gtk-driver xvfb (the MiniBrowser may also be named by WEBKIT_MINIBROWSER)",
   };
-}
-
-function onPath(name, env = process.env) {
-  for (const dir of (env.PATH ?? "").split(delimiter)) {
-    const candidate = join(dir, name);
-    if (isExecutable(candidate)) return candidate;
-  }
-  return undefined;
-}
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1])

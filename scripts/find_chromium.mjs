@@ -25,7 +25,16 @@ export function findChromium(env = process.env) {
   return undefined;
 }
 
-function isExecutable(path) {
+/** The first executable called `name` on PATH. */
+export function onPath(name, env = process.env) {
+  for (const dir of (env.PATH ?? "").split(delimiter)) {
+    const candidate = join(dir, name);
+    if (isExecutable(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+export function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
     return true;

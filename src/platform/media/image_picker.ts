@@ -4,8 +4,10 @@
 
 import { HostContainer } from "../host_container/host_container.tsx";
 import type { ImageSource } from "../host_container/protocol.ts";
+import { pictureTypeOf } from "./picture_type.ts";
 
 export type { ImageSource };
+export { pictureTypeOf };
 
 /** Larger than any phone photo; a larger file would take minutes to upload and the store refuses it anyway. */
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
@@ -28,25 +30,6 @@ export type PickOutcome =
 
 const CANCELLED: PickOutcome = { status: "cancelled" };
 const refused = (reason: RefusalReason): PickOutcome => ({ status: "refused", reason });
-
-const startsWith = (bytes: Uint8Array, signature: readonly number[], at = 0): boolean =>
-  signature.every((byte, i) => bytes[at + i] === byte);
-const ascii = (text: string): number[] => Array.from(text, (ch) => ch.charCodeAt(0));
-const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "heim", "heis", "mif1", "msf1"]);
-
-/** The picture type the bytes begin with: JPEG, PNG, GIF, WebP, HEIC/HEIF or BMP; none for anything else. */
-export function pictureTypeOf(bytes: Uint8Array): string | undefined {
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "image/png";
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return "image/jpeg";
-  if (startsWith(bytes, ascii("GIF87a")) || startsWith(bytes, ascii("GIF89a"))) return "image/gif";
-  if (startsWith(bytes, ascii("RIFF")) && startsWith(bytes, ascii("WEBP"), 8)) return "image/webp";
-  if (startsWith(bytes, ascii("BM")) && bytes.length > 26) return "image/bmp";
-  if (startsWith(bytes, ascii("ftyp"), 4)) {
-    const brand = String.fromCharCode(...bytes.subarray(8, 12));
-    if (HEIF_BRANDS.has(brand)) return brand === "mif1" || brand === "msf1" ? "image/heif" : "image/heic";
-  }
-  return undefined;
-}
 
 function checked(name: string, declaredType: string, bytes: Uint8Array<ArrayBuffer>): PickOutcome {
   if (bytes.length > MAX_PICTURE_BYTES) return refused("tooLarge");
