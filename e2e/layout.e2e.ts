@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { expectNoSidewaysScroll } from "./layout_checks.ts";
 import { HOST_LANGUAGES, openStandalone } from "./standalone_page.ts";
 
 // What a narrow phone shows: the title bar's parts never overlap, and no text from the shop widens a page.
@@ -51,20 +52,6 @@ async function expectTitleBarClear(page: Page, where: string): Promise<void> {
     const gap = atRight ? width - (controlBox.x + controlBox.width) : controlBox.x;
     expect(gap, `${where}: the ${part} control keeps to its edge`).toBeLessThan(2);
   }
-}
-
-/** Nothing on the page is wider than the screen, so it never scrolls sideways. */
-async function expectNoSidewaysScroll(page: Page, where: string): Promise<void> {
-  const widest = await page.evaluate(() => {
-    let worst = { width: 0, what: "" };
-    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
-      if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== "hidden") {
-        if (el.scrollWidth > worst.width) worst = { width: el.scrollWidth, what: el.className || el.tagName };
-      }
-    }
-    return { viewport: document.documentElement.clientWidth, ...worst };
-  });
-  expect(widest.width, `${where}: ${widest.what} scrolls sideways`).toBeLessThanOrEqual(widest.viewport);
 }
 
 test.describe("title bar at 360 px", () => {

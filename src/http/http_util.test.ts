@@ -109,6 +109,17 @@ describe("request URL", () => {
     ]);
   });
 
+  it.each(["get", "post"] as const)(
+    "%s with a value too long for any server fails at once, without a request",
+    async (method) => {
+      const calls = await send(method, ApiConfig.URL_GET_CONSULT_TICKET_HISTORY, {
+        params: { status: "W".repeat(1 << 20) },
+      });
+      expect(calls).toEqual([["error", "", ""]]);
+      expect(seen).toEqual([]);
+    },
+  );
+
   it("POST carries its parameters in the query and sends no body", async () => {
     const calls = await send("post", ApiConfig.URL_POST_CONSULT_GRADE, {
       params: { ticketId: "t 1", grade: 5 },

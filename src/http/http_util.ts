@@ -37,9 +37,17 @@ export function buildQueryString(params?: RequestParams | null): string {
   return pairs.length === 0 ? "" : `?${pairs.join("&")}`;
 }
 
+/**
+ * Longest address sent. Values that come from replies end up in queries; past this a server refuses the request
+ * line (often without the CORS headers a page needs to read the refusal), so it fails here instead.
+ */
+export const MAX_URL_LENGTH = 16_000;
+
 /** The base URL and the endpoint path are joined as they stand: the path brings its own leading "/". */
 export function buildRequestUrl(baseUrl: string, path: string, params?: RequestParams | null): string {
-  return `${baseUrl}${path}${buildQueryString(params)}`;
+  const url = `${baseUrl}${path}${buildQueryString(params)}`;
+  if (url.length > MAX_URL_LENGTH) throw new RangeError("request address too long");
+  return url;
 }
 
 /** A snapshot of the signed map as request headers; throws on a name or value that HTTP cannot carry. */

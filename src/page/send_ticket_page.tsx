@@ -5,6 +5,7 @@ import {
   RowScrollViewItemWidget,
   type RowScrollViewItemWidgetProps,
 } from "../common/row_scrollview_item_widget.tsx";
+import { SlicedRow } from "../common/sliced_row.tsx";
 import { showTipWithFaceDialog } from "../common/tip_with_face_dialog.tsx";
 import {
   eventBus,
@@ -643,12 +644,13 @@ export class _SendTicketPageState extends PageState {
 
   private _thumbnailRow(): ComponentChildren {
     return (
-      <div class={styles.thumbnails} data-testid="thumbnails">
-        {this.thumbnails.map((props, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the row is rebuilt whole when its source changes
-          <RowScrollViewItemWidget key={i} {...props} />
-        ))}
-      </div>
+      <SlicedRow
+        class={styles.thumbnails}
+        testId="thumbnails"
+        count={this.thumbnails.length}
+        source={this.thumbnails}
+        item={(i) => <RowScrollViewItemWidget key={i} {...this.thumbnails[i]} />}
+      />
     );
   }
 

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { RowScrollViewItemWidget } from "../../common/row_scrollview_item_widget.tsx";
+import { SlicedRow } from "../../common/sliced_row.tsx";
 import type { Actions, OrderList } from "../../model/order_list_model.ts";
 import { u } from "../../platform/screen_util.ts";
 import { State, stateful } from "../../platform/state.tsx";
@@ -126,9 +127,13 @@ export class _OrdersListItemWidgetState extends State<OrdersListItemWidgetProps>
           </span>
         </div>
         {this.thumbnails.length > 0 && (
-          <div class={styles.thumbnails} data-testid="order-thumbnails">
-            {this.thumbnails}
-          </div>
+          <SlicedRow
+            class={styles.thumbnails}
+            testId="order-thumbnails"
+            count={this.thumbnails.length}
+            source={this.thumbnails}
+            item={(i) => this.thumbnails[i]}
+          />
         )}
         <p class={styles.desc} data-testid="order-desc" dir="auto">
           {order.desc ?? ""}

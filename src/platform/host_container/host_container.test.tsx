@@ -71,6 +71,25 @@ describe("host container runtime", () => {
       raw: { type: "openContainer", uniqueId: "x", pageName: "page", params: [] },
     },
     { name: "result without request id", raw: { type: "result", value: 1 } },
+    {
+      name: "an object whose fields throw when read",
+      raw: {
+        get type(): string {
+          throw new Error("host object");
+        },
+      },
+    },
+    {
+      name: "a proxy that throws on every look",
+      raw: new Proxy(
+        {},
+        {
+          getPrototypeOf: () => {
+            throw new Error("trap");
+          },
+        },
+      ),
+    },
   ])("drops a malformed message: $name", ({ raw }) => {
     expect(parseHostMessage(raw)).toBeUndefined();
   });

@@ -46,7 +46,6 @@ function isId(value: unknown): value is string {
   return typeof value === "string" && value.length > 0 && value.length <= MAX_ID;
 }
 
-/** Accepts a message object or its JSON text; returns the validated message or undefined. */
 /** A message arrives as an object or as its JSON text; anything else is not a message. */
 function decode(raw: unknown): JsonMap | undefined {
   let msg: unknown = raw;
@@ -60,7 +59,16 @@ function decode(raw: unknown): JsonMap | undefined {
   return isJsonMap(msg) ? msg : undefined;
 }
 
+/** Never throws: a host object that fails when read is as malformed as one of the wrong shape. */
 export function parseHostMessage(raw: unknown): HostToModule | undefined {
+  try {
+    return readHostMessage(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+function readHostMessage(raw: unknown): HostToModule | undefined {
   const msg = decode(raw);
   if (!msg) return undefined;
   switch (msg.type) {
