@@ -1,4 +1,5 @@
 import type { Locator, Request } from "@playwright/test";
+import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, type HostSimulator, test } from "./fixtures.ts";
 
@@ -50,7 +51,17 @@ const objectRowText = (host: HostSimulator) => host.module.getByTestId("object-r
 const HOST_OBJECT = { order: "SO2405180010", item: "1001" } as const;
 
 /** A module's questions, opened by the host for an object of `type`, then its send form. */
+// Each test sends tickets to a sandbox of its own, so the shared one that other tests count stays as seeded.
+let own: SandboxServer;
+test.beforeEach(async () => {
+  own = await startSandboxApi({ host: "127.0.0.1", port: 0 });
+});
+test.afterEach(async () => {
+  await own.close();
+});
+
 async function openSendForm(host: HostSimulator, t: Texts, type: "order" | "item"): Promise<void> {
+  await host.page.getByTestId("param-base-url").fill(own.baseUrl);
   await host.open("consultSecondPage", {
     language: t.language,
     type,

@@ -214,54 +214,61 @@ test("a failing sandbox on each request leaves the page as it was, without the o
 }) => {
   const m = host.module;
   const failing = new Set<string>();
-  // The sandbox itself answers with the fault, asked for by its request header.
-  await page.route("**/zelmo/user/consult/**", (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^.*\/zelmo/, "");
-    if (!failing.has(path) || route.request().method() === "OPTIONS") return route.continue();
-    return route.continue({ headers: { ...route.request().headers(), "x-sandbox-fault": "status500" } });
-  });
-  await host.open("consultingCenterPage", { language: "english" });
-  const entry = m.getByRole("button", { name: /^My tickets/ });
+  // A sandbox of its own: it counts the seeded tickets, which tests that send tickets add to.
+  const own = await startSandboxApi({ host: "127.0.0.1", port: 0 });
+  await host.page.getByTestId("param-base-url").fill(own.baseUrl);
+  try {
+    // The sandbox itself answers with the fault, asked for by its request header.
+    await page.route("**/zelmo/user/consult/**", (route) => {
+      const path = new URL(route.request().url()).pathname.replace(/^.*\/zelmo/, "");
+      if (!failing.has(path) || route.request().method() === "OPTIONS") return route.continue();
+      return route.continue({ headers: { ...route.request().headers(), "x-sandbox-fault": "status500" } });
+    });
+    await host.open("consultingCenterPage", { language: "english" });
+    const entry = m.getByRole("button", { name: /^My tickets/ });
 
-  failing.add("/user/consult/history-header");
-  await entry.click();
-  await expect(overlay(m)).toHaveCount(0);
-  await expect(tabs(m)).toHaveCount(0);
-  await expect(heading(m)).toHaveText("");
-  await m.getByRole("button", { name: "Back" }).click();
-
-  failing.clear();
-  failing.add("/user/consult/ticket-history");
-  await entry.click();
-  await expect(tabs(m)).toHaveCount(4);
-  await expect(overlay(m)).toHaveCount(0);
-  await expect(rows(m)).toHaveCount(0);
-  failing.clear();
-  await pullDown(page, m.locator('[role="tabpanel"]:not([inert]) [data-testid="refresh-list"]'));
-  await expect(rows(m)).toHaveCount(6);
-
-  failing.add("/user/consult/ticket-detail");
-  await tabs(m).nth(3).click();
-  await rows(m).filter({ hasText: TOTE }).click();
-  await expect(overlay(m)).toHaveCount(0);
-  await expect(m.getByTestId("ticket-header")).toHaveCount(0);
-  await m.getByRole("button", { name: "Back" }).click();
-  failing.clear();
-  await rows(m).filter({ hasText: TOTE }).click();
-  await expect(messages(m)).toHaveCount(5);
-
-  failing.add("/user/consult/ticket-detail");
-  await pullDown(page, m.getByTestId("refresh-list").last());
-  await expect(overlay(m)).toHaveCount(0);
-  await expect(messages(m)).toHaveCount(5);
-
-  failing.add("/user/consult/send-grade");
-  const block = m.getByTestId("rating");
-  const grade = Number(await block.getAttribute("data-grade"));
-  if (grade < 5) {
-    await block.getByRole("button").nth(grade).click();
+    failing.add("/user/consult/history-header");
+    await entry.click();
     await expect(overlay(m)).toHaveCount(0);
-    await expect(block).toHaveAttribute("data-grade", "0");
+    await expect(tabs(m)).toHaveCount(0);
+    await expect(heading(m)).toHaveText("");
+    await m.getByRole("button", { name: "Back" }).click();
+
+    failing.clear();
+    failing.add("/user/consult/ticket-history");
+    await entry.click();
+    await expect(tabs(m)).toHaveCount(4);
+    await expect(overlay(m)).toHaveCount(0);
+    await expect(rows(m)).toHaveCount(0);
+    failing.clear();
+    await pullDown(page, m.locator('[role="tabpanel"]:not([inert]) [data-testid="refresh-list"]'));
+    await expect(rows(m)).toHaveCount(6);
+
+    failing.add("/user/consult/ticket-detail");
+    await tabs(m).nth(3).click();
+    await rows(m).filter({ hasText: TOTE }).click();
+    await expect(overlay(m)).toHaveCount(0);
+    await expect(m.getByTestId("ticket-header")).toHaveCount(0);
+    await m.getByRole("button", { name: "Back" }).click();
+    failing.clear();
+    await rows(m).filter({ hasText: TOTE }).click();
+    await expect(messages(m)).toHaveCount(5);
+
+    failing.add("/user/consult/ticket-detail");
+    await pullDown(page, m.getByTestId("refresh-list").last());
+    await expect(overlay(m)).toHaveCount(0);
+    await expect(messages(m)).toHaveCount(5);
+
+    failing.add("/user/consult/send-grade");
+    const block = m.getByTestId("rating");
+    const grade = Number(await block.getAttribute("data-grade"));
+    if (grade < 5) {
+      await block.getByRole("button").nth(grade).click();
+      await expect(overlay(m)).toHaveCount(0);
+      await expect(block).toHaveAttribute("data-grade", "0");
+    }
+  } finally {
+    await own.close();
   }
 });
 
