@@ -8,6 +8,7 @@ import type { Browser, Page } from "@playwright/test";
 import { defineEndpoint, ok } from "../sandbox/api/endpoints.ts";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { sandboxEndpoints } from "../sandbox/api/shop/index.ts";
+import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
 
@@ -51,11 +52,7 @@ function longHistoryApi(first: number): Promise<SandboxServer> {
 }
 
 function centerUrl(base: string, api: SandboxServer): string {
-  const params = {
-    normalParams: { hostBaseURL: api.baseUrl, secretValue: "sandbox-secret" },
-    headerParams: { language: "english", devicecode: "bench-device", timeBetween: "0" },
-  };
-  return `${base}index.html?page=consultingCenterPage&platform=android#params=${encodeURIComponent(JSON.stringify(params))}`;
+  return standaloneUrl(base, api.baseUrl, "consultingCenterPage");
 }
 
 async function openHistory(page: Page): Promise<void> {

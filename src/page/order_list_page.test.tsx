@@ -1,5 +1,4 @@
 import { act, screen, waitFor, within } from "@testing-library/preact";
-import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import ar from "../../public/assets/i18n/ar.json";
 import en from "../../public/assets/i18n/en_US.json";
@@ -14,6 +13,7 @@ import { _OrderListPageState, ORDER_LIST_WAIT_MS } from "./order_list_page.tsx";
 import {
   capturing,
   gate,
+  graveAxeViolations,
   nextFrame,
   sandboxForThisFile,
   startHost,
@@ -384,17 +384,7 @@ describe("order picker", () => {
         await waitFor(() => expect(cards()).toHaveLength(5));
       }
       expect(screen.getByRole("button", { name: file.back })).toBeTruthy();
-      expect(await graveViolations()).toEqual([]);
+      expect(await graveAxeViolations()).toEqual([]);
     },
   );
 });
-
-async function graveViolations() {
-  const results = await axe.run(document.body, {
-    // Colours and sizes need a layout engine, which this DOM does not have; the browser tests check them.
-    rules: { "color-contrast": { enabled: false }, "target-size": { enabled: false } },
-  });
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(" ")) }));
-}

@@ -1,3 +1,4 @@
+import axe from "axe-core";
 // For the help-center page tests: the sandbox API on loopback with replies a test can script per endpoint,
 // and a host on the other end of the bridge that opens module pages in containers and records what the module
 // sends back. Not part of the module's build: only tests import it.
@@ -249,4 +250,17 @@ export function nextFrame(): Promise<void> {
     await afterFrame();
     await afterFrame();
   });
+}
+
+/**
+ * Serious and critical axe violations of the rendered document. Colours and sizes need a layout engine, which
+ * this DOM does not have; the browser tests check them.
+ */
+export async function graveAxeViolations(): Promise<{ id: string; targets: string[] }[]> {
+  const results = await axe.run(document.body, {
+    rules: { "color-contrast": { enabled: false }, "target-size": { enabled: false } },
+  });
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(" ")) }));
 }

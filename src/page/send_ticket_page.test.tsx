@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
-import axe from "axe-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import ar from "../../public/assets/i18n/ar.json";
 import en from "../../public/assets/i18n/en_US.json";
@@ -25,6 +24,7 @@ import { ToastUtils } from "../utils/toast_utils.tsx";
 import {
   capturing,
   gate,
+  graveAxeViolations,
   nextFrame,
   sandboxForThisFile,
   startHost,
@@ -304,13 +304,7 @@ describe("send ticket form: what it shows", () => {
     await openForm(newTicket("other"));
     const arrow = screen.getByTestId("subject-row").querySelector("img");
     expect(arrow?.className.includes("mirrored")).toBe(t.dir === "rtl");
-    const results = await axe.run(document.body, {
-      rules: { "color-contrast": { enabled: false }, "target-size": { enabled: false } },
-    });
-    const grave = results.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(" ")) }));
-    expect(grave).toEqual([]);
+    expect(await graveAxeViolations()).toEqual([]);
     expect(
       screen.getByRole("textbox", { name: t.file.please_enter_the_content_you_want_to_consult }),
     ).toBeTruthy();

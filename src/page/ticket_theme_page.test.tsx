@@ -1,5 +1,4 @@
 import { act, screen, waitFor, within } from "@testing-library/preact";
-import axe from "axe-core";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import ar from "../../public/assets/i18n/ar.json";
 import en from "../../public/assets/i18n/en_US.json";
@@ -13,6 +12,7 @@ import { CommonUtils } from "../utils/common_utils.ts";
 import type { Translations } from "../utils/localization/localization.ts";
 import {
   gate,
+  graveAxeViolations,
   nextFrame,
   sandboxForThisFile,
   startHost,
@@ -212,14 +212,7 @@ describe("ticket subject page", () => {
       switchLanguage(sandbox.server, language, file as Translations);
       openThemePage({ modulesId: "103", modulesType: "other", parentIndex: 0, childrenIndex: 1 });
       await waitFor(() => expect(radios()).toHaveLength(4));
-      const results = await axe.run(document.body, {
-        // Colours and sizes need a layout engine, which this DOM does not have; the browser tests check them.
-        rules: { "color-contrast": { enabled: false }, "target-size": { enabled: false } },
-      });
-      const grave = results.violations
-        .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(" ")) }));
-      expect(grave).toEqual([]);
+      expect(await graveAxeViolations()).toEqual([]);
       expect(screen.getByRole("button", { name: file.back })).toBeTruthy();
     },
   );
