@@ -122,3 +122,22 @@ export function eagerEntryCompile(): Plugin {
     },
   };
 }
+
+/**
+ * The build's chunk loader probes at start-up whether the browser knows `modulepreload`, a DOM call on the first
+ * page's critical path. Every WebView the module runs in does, so the answer is written into the code instead.
+ */
+export function knownScriptRel(): Plugin {
+  const probe = /\(function detectScriptRel\(\) \{[\s\S]*?\n\}\)\(\)/;
+  return {
+    name: "known-script-rel",
+    apply: "build",
+    renderChunk(code) {
+      if (!code.includes("function detectScriptRel()")) return null;
+      const replaced = code.replace(probe, '"modulepreload"');
+      if (replaced === code)
+        this.error("the chunk loader's modulepreload probe has a shape this plugin does not know");
+      return { code: replaced, map: null };
+    },
+  };
+}

@@ -1,6 +1,6 @@
 // Checks of the built module that only the written files can answer; run by `npm test` after the build.
 //   tsx scripts/check_dist.ts [dist]     prints one line per check, exits 1 if any fails
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { firstPageFiles, gzipSize, htmlRefs } from "../bench/bytes.ts";
 import { EAGER_COMPILE_HINT } from "../build-tools/asset_manifest_plugin.ts";
@@ -18,8 +18,11 @@ export function checkDist(outDir: string): DistCheck[] {
   const files = firstPageFiles(outDir);
   const bytes = gzipSize(files);
   // The scripts the page names itself; chunks they import are compiled as they are reached.
-  const named = htmlRefs(readFileSync(join(outDir, "index.html"), "utf8")).refs;
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  const named = htmlRefs(html).refs;
   const entries = files.filter((f) => f.endsWith(".js") && named.some((ref) => resolve(outDir, ref) === f));
+  const preloads = [...html.matchAll(/<link\b[^>]*\brel="preload"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1]!);
+  const missing = preloads.filter((ref) => !existsSync(resolve(outDir, ref)));
   const hinted = entries.filter((f) => readFileSync(f, "utf8").startsWith(`${EAGER_COMPILE_HINT}\n`));
   return [
     {
@@ -31,6 +34,11 @@ export function checkDist(outDir: string): DistCheck[] {
       name: "entry script compiled eagerly",
       ok: entries.length > 0 && hinted.length === entries.length,
       detail: `${hinted.length} of ${entries.length} script(s) start with ${EAGER_COMPILE_HINT}`,
+    },
+    {
+      name: "every preloaded file is in the build",
+      ok: missing.length === 0,
+      detail: missing.length === 0 ? `${preloads.length} preload(s)` : `missing: ${missing.join(", ")}`,
     },
   ];
 }

@@ -1,9 +1,11 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { DirectionContext, type TextDirection } from "../platform/inherited.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
 import styles from "./custom_app_bar_widget.module.css";
-import { AppBarBackButton, CustomAppbarWidget } from "./custom_app_bar_widget.tsx";
+import { AppBarBackButton, CustomAppbarWidget, DEFAULT_BACK_ICON } from "./custom_app_bar_widget.tsx";
 
 const part = (name: string) => document.querySelector(`[data-part="${name}"]`) as HTMLElement | null;
 
@@ -69,5 +71,12 @@ describe("title bar", () => {
     expect(part("underline")).toBeNull();
     rerender(<CustomAppbarWidget underline />);
     expect(part("underline")).not.toBeNull();
+  });
+
+  it("draws the arrow that the start page preloads, so the first frame does not wait for its fetch", () => {
+    render(<AppBarBackButton />);
+    expect(document.querySelector("img")?.getAttribute("src")).toBe(DEFAULT_BACK_ICON);
+    const html = readFileSync(join(import.meta.dirname, "..", "..", "index.html"), "utf8");
+    expect(html).toContain(`<link rel="preload" as="image" href="${DEFAULT_BACK_ICON}" />`);
   });
 });

@@ -96,11 +96,17 @@ export interface AppBarBackButtonProps {
   icon?: string;
 }
 
+/**
+ * The back arrow's picture. Every first page draws it in its first frame, so index.html preloads it: a picture
+ * fetched only once the page is built would hold the first contentful paint back a frame or two.
+ */
+export const DEFAULT_BACK_ICON = "assets/images/icon_back_tongyong.png";
+
 /** The back arrow that pages put at the start of their title bar. */
 export function AppBarBackButton(props: AppBarBackButtonProps) {
   return (
     <button type="button" class={styles.back} aria-label={translate("back")} onClick={() => props.onTap?.()}>
-      <img class={styles.backIcon} src={props.icon ?? "assets/images/icon_back_tongyong.png"} alt="" />
+      <img class={styles.backIcon} src={props.icon ?? DEFAULT_BACK_ICON} alt="" />
     </button>
   );
 }

@@ -2,12 +2,13 @@ import type { ComponentChildren } from "preact";
 import {
   AppBarBackButton,
   CustomAppbarWidget,
+  DEFAULT_BACK_ICON,
   navigationBarColorForPlatform,
 } from "../common/custom_app_bar_widget.tsx";
 import { useBuildContext } from "../platform/state.tsx";
 import { popOrCloseContainer } from "./page_support.ts";
 
-export const BACK_ICON = "assets/images/icon_back_tongyong.png";
+export const BACK_ICON = DEFAULT_BACK_ICON;
 
 export interface PageTitleBarProps {
   title?: string;

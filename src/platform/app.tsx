@@ -119,28 +119,57 @@ export function Directionality(props: { dir: TextDirection; children?: Component
   );
 }
 
-function readMedia(): MediaData {
+interface Metrics {
+  width: number;
+  height: number;
+  devicePixelRatio: number;
+}
+
+function readMetrics(): Metrics {
   return {
     width: window.innerWidth,
     height: window.innerHeight,
     devicePixelRatio: window.devicePixelRatio || 1,
+  };
+}
+
+/**
+ * The window's metrics, read when asked rather than when the scope is built: reading the viewport's size
+ * forces a style and layout pass, which on the first page's build would be spent before its first frame.
+ */
+function liveMedia(revision: number): MediaData {
+  return {
+    get width() {
+      return window.innerWidth;
+    },
+    get height() {
+      return window.innerHeight;
+    },
+    get devicePixelRatio() {
+      return window.devicePixelRatio || 1;
+    },
     textScaleFactor: 1,
+    revision,
   };
 }
 
 /** Screen metrics for the pages, with the text scale fixed at 1 so the system font size never scales text. */
 export function MediaScope(props: { children?: ComponentChildren }) {
-  const [media, setMedia] = useState(readMedia);
+  const [media, setMedia] = useState(() => liveMedia(0));
   useEffect(() => {
-    const update = () =>
-      setMedia((old) => {
-        const next = readMedia();
-        return next.width === old.width &&
-          next.height === old.height &&
-          next.devicePixelRatio === old.devicePixelRatio
-          ? old
-          : next;
-      });
+    // Read once the first frame is out, as the base that a resize is compared with.
+    let seen = readMetrics();
+    const update = () => {
+      const next = readMetrics();
+      if (
+        next.width === seen.width &&
+        next.height === seen.height &&
+        next.devicePixelRatio === seen.devicePixelRatio
+      )
+        return;
+      seen = next;
+      setMedia((old) => liveMedia(old.revision + 1));
+    };
     window.addEventListener("resize", update);
     return () => window.removeEventListener("resize", update);
   }, []);

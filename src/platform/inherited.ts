@@ -11,11 +11,13 @@ export type TextDirection = "ltr" | "rtl";
 export const DirectionContext = createContext<TextDirection>("ltr");
 
 export interface MediaData {
-  width: number;
-  height: number;
-  devicePixelRatio: number;
+  readonly width: number;
+  readonly height: number;
+  readonly devicePixelRatio: number;
   /** Fixed at 1: the system font size never scales the module's text. */
-  textScaleFactor: number;
+  readonly textScaleFactor: number;
+  /** Bumped each time the metrics change, so dependants can tell without reading them. */
+  readonly revision: number;
 }
 
 export const MediaContext = createContext<MediaData>({
@@ -23,6 +25,7 @@ export const MediaContext = createContext<MediaData>({
   height: 667,
   devicePixelRatio: 1,
   textScaleFactor: 1,
+  revision: 0,
 });
 
 /** The locale whose translations are loaded: its key ("en_US") and its language tag for the document. */

@@ -88,8 +88,7 @@ export abstract class State<P = object> {
 }
 
 function dependencyKey(context: BuildContext): string {
-  const m = context.media;
-  return `${context.localeRevision}|${context.locale.key}|${context.direction}|${m.width}x${m.height}@${m.devicePixelRatio}|${m.textScaleFactor}`;
+  return `${context.localeRevision}|${context.locale.key}|${context.direction}|${context.media.revision}`;
 }
 
 /** Turns a State factory into a component. */
