@@ -1,8 +1,9 @@
 import type { Page, Route } from "@playwright/test";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
-import { standaloneUrl } from "../sandbox/standalone_links.ts";
+import { SAMPLE_ORDER_ID, SAMPLE_PRODUCT_ID, standaloneUrl } from "../sandbox/standalone_links.ts";
 import { expect, test } from "./fixtures.ts";
-import { expectNoSidewaysScroll } from "./layout_checks.ts";
+import { pullDown, swipePager } from "./gestures.ts";
+import { expectNoApiTextOverControls, expectNoSidewaysScroll } from "./layout_checks.ts";
 
 // Every text of a reply replaced by hostile and odd ones: markup, script links, bidi overrides, a word without
 // breaks, emoji with combining marks, Arabic. Nothing may run, no link may lead to script, no page may scroll
@@ -24,6 +25,19 @@ const HOSTILE = [
   '"><svg onload="window.__pwned=1">',
 ];
 
+/** A piece of each hostile text that survives being shown: how the page's API texts are told from its own. */
+const MARKERS = [
+  "pwned",
+  "alert(1)",
+  "vbscript",
+  "evil",
+  "isolated",
+  "W".repeat(40),
+  "seventy characters",
+  "👩",
+  "مرحبا",
+];
+
 declare global {
   interface Window {
     __pwned?: number;
@@ -32,18 +46,19 @@ declare global {
 
 /**
  * Every text in the reply's data becomes one of the hostile ones, in turn. Counts sent as texts stay counts,
- * and identifiers stay, so the next page can still be asked for.
+ * and identifiers stay, so the next page can still be asked for; so do the fields named in `keep` (kinds that
+ * choose what a page draws, such as a message's format).
  */
-function poison(value: unknown, next: () => string, key = ""): unknown {
+function poison(value: unknown, next: () => string, keep: readonly string[], key = ""): unknown {
   if (typeof value === "string")
-    return /^-?\d+$/.test(value) || /(^|[a-z])(id|Id|ID)$/.test(key) ? value : next();
-  if (Array.isArray(value)) return value.map((v) => poison(v, next, key));
+    return /^-?\d+$/.test(value) || /(^|[a-z])(id|Id|ID)$/.test(key) || keep.includes(key) ? value : next();
+  if (Array.isArray(value)) return value.map((v) => poison(v, next, keep, key));
   if (value !== null && typeof value === "object")
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, poison(v, next, k)]));
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, poison(v, next, keep, k)]));
   return value;
 }
 
-async function poisonReplies(page: Page, paths: string[]): Promise<void> {
+async function poisonReplies(page: Page, paths: string[], keep: readonly string[] = []): Promise<void> {
   let n = 0;
   const next = () => HOSTILE[n++ % HOSTILE.length]!;
   const pattern = new RegExp(`(${paths.map((p) => p.replace(/[/.]/g, "\\$&")).join("|")})(\\?|$)`);
@@ -51,7 +66,7 @@ async function poisonReplies(page: Page, paths: string[]): Promise<void> {
     if (route.request().method() === "OPTIONS") return route.continue();
     const response = await route.fetch();
     const envelope = (await response.json()) as { data: unknown };
-    await route.fulfill({ response, json: { ...envelope, data: poison(envelope.data, next) } });
+    await route.fulfill({ response, json: { ...envelope, data: poison(envelope.data, next, keep) } });
   });
 }
 
@@ -68,6 +83,14 @@ async function expectNothingRan(page: Page, where: string): Promise<void> {
     markup: document.querySelectorAll("main script, main svg[onload], main img[onerror]").length,
   }));
   expect(found, where).toEqual({ pwned: undefined, unsafe: [], handlers: [], markup: 0 });
+}
+
+/** Nothing ran, nothing scrolls sideways, no API text lies over a control. */
+async function expectSound(page: Page, where: string): Promise<void> {
+  await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
+  await expectNothingRan(page, where);
+  await expectNoSidewaysScroll(page, where);
+  await expectNoApiTextOverControls(page, where, MARKERS);
 }
 
 let sandbox: SandboxServer;
@@ -91,12 +114,10 @@ for (const language of ["english", "arabic"] as const) {
         }),
       );
       await expect(page.getByTestId("module-grid")).toBeVisible();
-      await expectNothingRan(page, "help center");
-      await expectNoSidewaysScroll(page, "help center");
+      await expectSound(page, "help center");
       await page.getByTestId("module-grid").getByRole("button").first().click();
       await expect(page.getByTestId("send-ticket-link")).toBeVisible();
-      await expectNothingRan(page, "questions");
-      await expectNoSidewaysScroll(page, "questions");
+      await expectSound(page, "questions");
     });
 
     for (const poisoned of ["/user/consult/ticket-history", "/user/consult/ticket-detail"]) {
@@ -115,15 +136,143 @@ for (const language of ["english", "arabic"] as const) {
         await page.getByRole("button", { name: /^(My tickets|تذاكري)/ }).click();
         const rows = page.locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]');
         await expect(rows.first()).toBeVisible();
-        await expectNothingRan(page, "history");
-        await expectNoSidewaysScroll(page, "history");
+        await expectSound(page, "history");
         if (poisoned.endsWith("ticket-history")) return;
         await rows.first().click();
         await expect(page.getByTestId("message").first()).toBeVisible();
         await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
-        await expectNothingRan(page, "conversation");
-        await expectNoSidewaysScroll(page, "conversation");
+        await expectSound(page, "conversation");
       });
     }
+
+    const submitted = language === "arabic" ? "تم الإرسال بنجاح" : "Submitted successfully";
+    const rtl = language === "arabic";
+
+    test("the send form, the subject page, the order picker and the result page", async ({
+      page,
+      platformName,
+      pageErrors: _,
+    }) => {
+      // Kinds stay: the module's object kind, so the form fills in the host's order, and an order's action, so it
+      // keeps its pick button.
+      await poisonReplies(
+        page,
+        ["/user/consult/faq", "/user/consult/autowith", "/user/consult/center", "/user/order/list"],
+        ["type", "action"],
+      );
+      await page.goto(
+        standaloneUrl(`${process.env.E2E_WEB}/`, sandbox.baseUrl, "consultSecondPage", {
+          language,
+          platform: platformName,
+          type: "order",
+          id: SAMPLE_ORDER_ID,
+        }),
+      );
+      await page.getByTestId("send-ticket-link").click();
+      await expect(page.getByTestId("submit")).toBeVisible();
+      await expect(page.getByTestId("object-row-text")).toContainText(SAMPLE_ORDER_ID);
+      await expectSound(page, "send form with the host's order");
+
+      await page.getByTestId("subject-row").click();
+      await expect(page.getByRole("radio").first()).toBeVisible();
+      await expectSound(page, "subject page");
+      await page.getByRole("radio").first().click();
+      await expect(page.getByTestId("subject-row-text")).toContainText(
+        /pwned|alert|vbscript|evil|W{40}|seventy/,
+      );
+      await expectSound(page, "send form with a subject");
+
+      await page.getByTestId("object-row").click();
+      await expect(page.getByTestId("order-card").first()).toBeVisible();
+      await expectSound(page, "order picker");
+      await page.getByTestId("order-card").first().getByTestId("order-action").first().click();
+      await expect(page.getByTestId("submit")).toBeVisible();
+      await expectSound(page, "send form with a picked order");
+
+      await page.getByTestId("message-box").fill("Where is it?");
+      await page.getByTestId("submit").click();
+      await expect(page.getByRole("heading", { name: submitted })).toBeVisible();
+      await expectSound(page, "result page");
+    });
+
+    test("the product picker and the send form with a product", async ({
+      page,
+      platformName,
+      pageErrors: _,
+    }) => {
+      await poisonReplies(
+        page,
+        ["/user/consult/faq", "/user/consult/autowith", "/user/consult/item-History"],
+        ["type"],
+      );
+      await page.goto(
+        standaloneUrl(`${process.env.E2E_WEB}/`, sandbox.baseUrl, "consultSecondPage", {
+          language,
+          platform: platformName,
+          type: "item",
+          id: SAMPLE_PRODUCT_ID,
+          browsed: "1001,1002,1003",
+        }),
+      );
+      await page.getByTestId("send-ticket-link").click();
+      await expect(page.getByTestId("object-row-text")).toContainText(SAMPLE_PRODUCT_ID);
+      await expectSound(page, "send form with the host's product");
+      await page.getByTestId("object-row").click();
+      await expect(page.getByTestId("product-card")).toHaveCount(3);
+      await expectSound(page, "product picker");
+      await page.getByTestId("product-card").nth(1).click();
+      await expect(page.getByTestId("object-row-text")).toContainText("1002");
+      await expectSound(page, "send form with a picked product");
+    });
+
+    test("a conversation's rating block and the photo viewer", async ({
+      page,
+      platformName,
+      pageErrors: _,
+    }) => {
+      // Formats stay, so rating requests and pictures are drawn as such; their addresses are hostile.
+      await poisonReplies(page, ["/user/consult/ticket-detail"], ["format"]);
+      await page.goto(
+        standaloneUrl(`${process.env.E2E_WEB}/`, sandbox.baseUrl, "consultingCenterPage", {
+          language,
+          platform: platformName,
+        }),
+      );
+      await page.getByRole("button", { name: /^(My tickets|تذاكري)/ }).click();
+      await page.getByRole("tab").nth(3).click();
+      const rows = page.locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]');
+      await rows.filter({ hasText: "CS202405100004" }).click();
+      await expect(page.getByTestId("message")).toHaveCount(5);
+      // The earlier messages hold the pictures.
+      await pullDown(page, page.getByTestId("refresh-list").last());
+      await expect(page.getByTestId("message")).toHaveCount(11);
+      const rating = page.getByTestId("rating").last();
+      await rating.scrollIntoViewIfNeeded();
+      await expectSound(page, "rating block");
+      const grade = Number(await rating.getAttribute("data-grade"));
+      if (grade < 5) {
+        await rating.getByRole("button").nth(grade).click();
+        await expect(rating).toHaveAttribute("data-grade", String(grade + 1));
+        await expectSound(page, "rating block, rated");
+      }
+
+      const picture = page.getByTestId("message-pictures").first().getByRole("button").first();
+      await picture.scrollIntoViewIfNeeded();
+      await picture.click();
+      await expect(page.getByTestId("photos-zoom")).toBeVisible();
+      await expect(page.getByTestId("photo-counter")).toHaveText(/^1\//);
+      await expectSound(page, "photo viewer");
+      await swipePager(page, page.getByTestId("photo-pager"), rtl);
+      await expect(page.getByTestId("photo-counter")).toHaveText(/^2\//);
+      await expectSound(page, "photo viewer, swiped");
+      const downloads: string[] = [];
+      page.on("download", (d) => downloads.push(d.url()));
+      await page.getByTestId("photo-save").click();
+      await expect(page.getByTestId("photos-zoom")).toBeVisible();
+      await expectSound(page, "photo viewer, saved");
+      // A hostile address is no picture: nothing of it reaches the gallery.
+      await expect(page.getByTestId("toast-layer")).toHaveCount(0);
+      expect(downloads).toEqual([]);
+    });
   });
 }

@@ -1,18 +1,106 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Frame, type Page } from "@playwright/test";
 
 /** Nothing on the page is wider than the screen, so it never scrolls sideways. */
-export async function expectNoSidewaysScroll(page: Page, where: string): Promise<void> {
+export async function expectNoSidewaysScroll(page: Page | Frame, where: string): Promise<void> {
   const widest = await page.evaluate(() => {
     let worst = { width: 0, what: "" };
     for (const el of document.querySelectorAll<HTMLElement>("body *")) {
       const style = getComputedStyle(el);
       // A pager scrolls sideways by design, a screen at a time; its pages are checked on their own.
       const pager = style.scrollSnapType !== "none" && style.scrollSnapType !== "";
-      if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== "hidden" && !pager) {
+      // What spills out of a box that shows its overflow is cut where the nearest clipping ancestor hides it
+      // (a pager's track inside its frame, say); only one that scrolls or reaches the page moves it.
+      const clipper = (() => {
+        for (let e = el.parentElement; e; e = e.parentElement) {
+          const x = getComputedStyle(e).overflowX;
+          if (x !== "visible") return x;
+        }
+        return "visible";
+      })();
+      const cut = style.overflowX === "visible" && (clipper === "hidden" || clipper === "clip");
+      if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== "hidden" && !pager && !cut) {
         if (el.scrollWidth > worst.width) worst = { width: el.scrollWidth, what: el.className || el.tagName };
       }
     }
     return { viewport: document.documentElement.clientWidth, ...worst };
   });
   expect(widest.width, `${where}: ${widest.what} scrolls sideways`).toBeLessThanOrEqual(widest.viewport);
+}
+
+/** What a shopper can tap or type into. */
+const CONTROLS =
+  'a[href], button, input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"]';
+
+/**
+ * No text that came from the API is drawn over a control it is not part of: a long or odd text wraps, clips or
+ * ellipsizes inside its own box instead of running onto a button, a link, a field, the back control or a tab.
+ * API texts are the text nodes that hold one of `markers`. Both boxes are taken as drawn: cut by every
+ * ancestor that clips and by the screen; pages beneath the one on top (inert or hidden) do not count.
+ */
+export async function expectNoApiTextOverControls(
+  page: Page | Frame,
+  where: string,
+  markers: readonly string[],
+): Promise<void> {
+  const overlaps = await page.evaluate(
+    ({ markers, controls }) => {
+      type Box = { left: number; top: number; right: number; bottom: number };
+      const cut = (a: Box, b: Box): Box | null => {
+        const r = {
+          left: Math.max(a.left, b.left),
+          top: Math.max(a.top, b.top),
+          right: Math.min(a.right, b.right),
+          bottom: Math.min(a.bottom, b.bottom),
+        };
+        return r.right - r.left > 1 && r.bottom - r.top > 1 ? r : null;
+      };
+      const screen: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      const hidden = (el: Element) => {
+        if (el.closest('[inert], [aria-hidden="true"]')) return true;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const s = getComputedStyle(e);
+          if (s.visibility === "hidden" || s.opacity === "0" || s.display === "none") return true;
+        }
+        return false;
+      };
+      /** The part of `box` that `from` and its ancestors, where they clip, and the screen let through. */
+      const visible = (from: Element | null, box: Box): Box | null => {
+        let shown: Box | null = cut(box, screen);
+        for (let e = from; e && shown; e = e.parentElement) {
+          const s = getComputedStyle(e);
+          if (s.overflowX !== "visible" || s.overflowY !== "visible" || s.contain.includes("paint"))
+            shown = cut(shown, e.getBoundingClientRect());
+        }
+        return shown;
+      };
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()}${el.getAttribute("data-testid") ? `[${el.getAttribute("data-testid")}]` : ""}${el.getAttribute("aria-label") ? ` "${el.getAttribute("aria-label")}"` : ""}`;
+
+      const targets = [...document.querySelectorAll(controls)]
+        .filter((el) => !hidden(el))
+        .map((el) => ({ el, box: visible(el.parentElement, el.getBoundingClientRect()) }))
+        .filter((c): c is { el: Element; box: Box } => c.box !== null);
+
+      const found: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        const parent = node.parentElement;
+        if (!parent || !markers.some((m) => text.includes(m)) || hidden(parent)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const line of range.getClientRects()) {
+          const drawn = visible(parent, line);
+          if (!drawn) continue;
+          for (const c of targets) {
+            if (c.el.contains(node)) continue;
+            if (cut(drawn, c.box)) found.push(`"${text.slice(0, 24)}…" over ${name(c.el)}`);
+          }
+        }
+      }
+      return [...new Set(found)];
+    },
+    { markers: [...markers], controls: CONTROLS },
+  );
+  expect(overlaps, `${where}: API text drawn over a control`).toEqual([]);
 }

@@ -1,7 +1,8 @@
-import type { FrameLocator, Locator, Page } from "@playwright/test";
+import type { FrameLocator, Page } from "@playwright/test";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, test } from "./fixtures.ts";
+import { pullDown, swipePager } from "./gestures.ts";
 import { openStandalone } from "./standalone_page.ts";
 
 // A shopper follows a ticket: the history by status, a conversation with its earlier messages, a link, the
@@ -46,29 +47,6 @@ const tabs = (m: Scope) => m.getByRole("tab");
 const rows = (m: Scope) => m.locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]');
 const messages = (m: Scope) => m.getByTestId("message");
 const overlay = (m: Scope) => m.getByTestId("loading-overlay");
-
-/** Pulls a list down with the wheel until it refreshes; the list takes a wheel pull at its top like a touch. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  await list.evaluate((el) => {
-    el.scrollTop = 0;
-  });
-  const box = await list.boundingBox();
-  if (box === null) throw new Error("list not laid out");
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -60);
-}
-
-/** Swipes the viewer one page on, against the reading direction's end. */
-async function swipe(page: Page, pager: Locator, rtl: boolean): Promise<void> {
-  const box = await pager.boundingBox();
-  if (box === null) throw new Error("viewer not laid out");
-  const y = box.y + box.height / 2;
-  const [from, to] = rtl ? [0.2, 0.8] : [0.8, 0.2];
-  await page.mouse.move(box.x + box.width * from, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * to, y, { steps: 8 });
-  await page.mouse.up();
-}
 
 function historyRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -135,7 +113,7 @@ for (const t of LANGUAGES) {
       await expect(viewer).toBeVisible();
       await expect(m.getByTestId("photo-counter")).toHaveText("1/2");
       await expect(m.getByTestId("photo-pager")).toHaveAttribute("data-ready", "true");
-      await swipe(page, m.getByTestId("photo-pager"), t.dir === "rtl");
+      await swipePager(page, m.getByTestId("photo-pager"), t.dir === "rtl");
       await expect(m.getByTestId("photo-counter")).toHaveText("2/2");
       // The counter's right edge 40 px right of the middle; the save control near the right edge.
       const frame = await page.getByTestId("module-frame").boundingBox();

@@ -13,6 +13,10 @@ export interface StandaloneOptions {
   platform?: StandalonePlatform;
   /** Written as normalParams.faqSearch when given. */
   faqSearch?: boolean;
+  /** The browsed products' ids, written as normalParams.browsingGoodsHistoryStr when given. */
+  browsed?: string;
+  /** The signing secret; the sandbox's own by default. */
+  secret?: string;
 }
 
 /** The sandbox's signing secret and a device code of the simulated phone. */
@@ -31,8 +35,9 @@ export function standaloneUrl(
 ): string {
   const normalParams: Record<string, string | boolean> = {
     hostBaseURL: apiBase,
-    secretValue: SANDBOX_SECRET,
+    secretValue: options.secret ?? SANDBOX_SECRET,
   };
+  if (options.browsed !== undefined) normalParams.browsingGoodsHistoryStr = options.browsed;
   if (options.faqSearch !== undefined) normalParams.faqSearch = options.faqSearch;
   if (options.type !== undefined) normalParams.type = options.type;
   if (options.id !== undefined) normalParams.id = options.id;

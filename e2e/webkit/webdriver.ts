@@ -227,6 +227,11 @@ export class WebKitPage {
     return errors;
   }
 
+  /** Every console line the page wrote, at any level, since it loaded. */
+  async consoleLines(): Promise<string[]> {
+    return (await this.execute<string[] | null>(`return window.${CONSOLE_GLOBAL} ?? []`)) ?? [];
+  }
+
   private send<T>(method: string, path: string, body?: unknown): Promise<T> {
     return command<T>(this.base, method, `/session/${this.sessionId}${path}`, body);
   }
@@ -234,6 +239,8 @@ export class WebKitPage {
 
 /** The page's global where the collector keeps uncaught errors and unhandled rejections. */
 export const ERRORS_GLOBAL = "__webkitPageErrors";
+/** The page's global where the collector keeps every console line. */
+export const CONSOLE_GLOBAL = "__webkitConsole";
 
 /**
  * Runs in the page before the module's own script: keeps every uncaught error, unhandled rejection and
@@ -249,6 +256,15 @@ export const ERROR_COLLECTOR = `(() => {
     errors.push("console.error " + args.map(text).join(" "));
     consoleError.apply(console, args);
   };
+  // Every line written to the console, of any level, for the flows that check what the module logs.
+  const lines = (window.${CONSOLE_GLOBAL} = []);
+  for (const level of ["log", "info", "warn", "error", "debug", "trace"]) {
+    const write = console[level];
+    console[level] = (...args) => {
+      lines.push(level + " " + args.map(text).join(" "));
+      write.apply(console, args);
+    };
+  }
 })();`;
 
 /** Pages beneath the top one stay in the document, inert and hidden from assistive technology. */

@@ -7,6 +7,8 @@ export interface StartOptions extends SandboxOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
+  /** Sees a copy of every request the server receives, before it is answered (for tests that watch traffic). */
+  onRequest?: (request: Request) => void;
 }
 
 export interface SandboxServer extends SandboxApp {
@@ -20,12 +22,17 @@ export interface SandboxServer extends SandboxApp {
 }
 
 export function startSandboxApi(options: StartOptions = {}): Promise<SandboxServer> {
-  const { port = 0, host = "127.0.0.1", ...appOptions } = options;
+  const { port = 0, host = "127.0.0.1", onRequest, ...appOptions } = options;
   const sandbox = createSandboxApp(appOptions);
   return new Promise((resolve, reject) => {
     // Keep the process's own Request and Response: tests run the module in the same process.
     const server = serve({
-      fetch: sandbox.app.fetch,
+      fetch: onRequest
+        ? (request: Request, ...rest: unknown[]) => {
+            onRequest(request.clone());
+            return sandbox.app.fetch(request, ...(rest as []));
+          }
+        : sandbox.app.fetch,
       port,
       hostname: host,
       overrideGlobalObjects: false,

@@ -4,6 +4,7 @@
 
 import { Device, type PlatformName } from "../device.ts";
 import { HostContainer } from "../host_container/host_container.tsx";
+import { pictureTypeOf } from "./picture_type.ts";
 
 /** Longest wait for the picture's bytes. */
 export const DOWNLOAD_TIMEOUT_MS = 30000;
@@ -16,16 +17,30 @@ export interface DownloadedImage {
 
 /**
  * The picture's bytes by a plain GET: none of the module's request headers and no cookies, as the picture
- * is public. Rejects on a network error, a time-out or a status other than 2xx.
+ * is public. Rejects on a network error, a time-out or a status other than 2xx, and before any request for an
+ * address that is not on the web (a data:, blob: or script address from the API) or bytes that are no
+ * picture, so nothing but a picture reaches the gallery.
  */
 export async function downloadImage(url: string): Promise<DownloadedImage> {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    throw new Error("the picture's address is not an address");
+  }
+  if (address.protocol !== "https:" && address.protocol !== "http:")
+    throw new Error("the picture's address is not on the web");
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), DOWNLOAD_TIMEOUT_MS);
   try {
     const response = await fetch(url, { credentials: "omit", signal: abort.signal });
     if (!response.ok) throw new Error(`picture download failed with status ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { bytes, mimeType: response.headers.get("content-type")?.split(";")[0]?.trim() ?? "" };
+    const declared = response.headers.get("content-type")?.split(";")[0]?.trim() ?? "";
+    // An SVG is a picture too, but it says so only by its declared type.
+    const mimeType = pictureTypeOf(bytes) ?? (declared === "image/svg+xml" ? declared : undefined);
+    if (mimeType === undefined) throw new Error("the download is not a picture");
+    return { bytes, mimeType };
   } finally {
     clearTimeout(timer);
   }

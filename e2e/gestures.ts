@@ -1,0 +1,24 @@
+import type { Locator, Page } from "@playwright/test";
+
+/** Pulls a list down with the wheel until it refreshes; the list takes a wheel pull at its top like a touch. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const box = await list.boundingBox();
+  if (box === null) throw new Error("list not laid out");
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -60);
+}
+
+/** Swipes the photo viewer one page on, against the reading direction's end. */
+export async function swipePager(page: Page, pager: Locator, rtl: boolean): Promise<void> {
+  const box = await pager.boundingBox();
+  if (box === null) throw new Error("viewer not laid out");
+  const y = box.y + box.height / 2;
+  const [from, to] = rtl ? [0.2, 0.8] : [0.8, 0.2];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * to, y, { steps: 8 });
+  await page.mouse.up();
+}
