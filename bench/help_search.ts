@@ -60,7 +60,7 @@ function modules(): ConsultingModules[] {
 }
 
 /** Module 101 answers with all 10,000 questions, every other module as seeded. */
-function searchSeed(): StoreData {
+export function searchSeed(): StoreData {
   const data = structuredClone(shopSeed());
   const module = data.helpCenter.modules.find((m) => m.id === "101") as HelpModule;
   const everywhere = (text: string) => Object.fromEntries(LANGS.map((l) => [l, text])) as HelpModule["title"];
@@ -94,7 +94,7 @@ export interface HelpSearchBenchOptions {
 
 // Source text, so that no transpiler helper ends up in the page's scope. Each keystroke sets the field's text
 // as typing does and waits for the frame after the results change, then for that frame's paint.
-const typeScript = (typed: string) => `(async () => {
+export const typeScript = (typed: string) => `(async () => {
   const input = document.querySelector('input[type="search"]');
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const times = [];

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, test } from "./fixtures.ts";
 import { openStandalone } from "./standalone_page.ts";
@@ -7,6 +7,13 @@ import { openStandalone } from "./standalone_page.ts";
 
 const field = (page: Page) => page.getByRole("searchbox");
 const results = (page: Page) => page.getByTestId("search-results").getByRole("button");
+/** The marked words inside `element`: ranges of the page's highlight where the browser draws them, else marks. */
+const markedWords = (element: Locator) =>
+  element.evaluate((el) => {
+    const highlight = typeof CSS !== "undefined" ? CSS.highlights?.get("faq-match") : undefined;
+    if (highlight === undefined) return [...el.querySelectorAll("mark")].map((m) => m.textContent ?? "");
+    return [...highlight].filter((r) => el.contains(r.startContainer)).map((r) => r.toString());
+  });
 const grid = (page: Page) => page.getByTestId("module-grid");
 const status = (page: Page) => page.getByRole("status");
 
@@ -29,7 +36,7 @@ test.describe("help-center search", () => {
       await expect(page.locator("html")).toHaveAttribute("dir", c.dir);
       await field(page).fill(c.query);
       await expect(results(page).first().locator("span").first()).toHaveText(c.first);
-      await expect(results(page).first().locator("mark").first()).toBeVisible();
+      await expect.poll(() => markedWords(results(page).first())).not.toEqual([]);
       await expect(grid(page)).toHaveCount(0);
       await expect(status(page)).not.toHaveText("");
       // Nothing reaches out sideways, the list included.
@@ -39,6 +46,29 @@ test.describe("help-center search", () => {
       expect(sideways).toBe(false);
     });
   }
+});
+
+test("typing on over the same hits moves only the marks: the hits' texts stay the same nodes", async ({
+  page,
+  platformName,
+}) => {
+  await openStandalone(page, "consultingCenterPage", platformName, { language: "english" });
+  await field(page).fill("charged");
+  const title = results(page).first().locator("span").first();
+  await expect(title).toHaveText("I was charged twice for one order.");
+  await expect.poll(() => markedWords(title)).toEqual(["charged"]);
+  await title.evaluate((el) => {
+    (window as { __titleText?: Node | null }).__titleText = el.firstChild;
+  });
+  await field(page).fill("charged twi");
+  await expect.poll(() => markedWords(title)).toEqual(["charged", "twi"]);
+  // One text node, the same one: the marks are drawn over it, not cut into it.
+  const kept = await title.evaluate(
+    (el) =>
+      CSS.highlights === undefined ||
+      (el.childNodes.length === 1 && (window as { __titleText?: Node | null }).__titleText === el.firstChild),
+  );
+  expect(kept).toBe(true);
 });
 
 test("a result opens its question in view; back returns to the search, then clears it, then leaves", async ({

@@ -101,6 +101,25 @@ describe("ranking and excerpts", () => {
     ]);
   });
 
+  it.each([
+    ["where words begin with it", "Is it in stock?", "Ship it within a day.", "i", ["I", "i", "i"], ["i"]],
+    [
+      "inside words when none begins with it",
+      "Where is my parcel?",
+      "The parcel ships.",
+      "arcel",
+      ["arcel"],
+      ["arcel"],
+    ],
+    ["whole words as typed", "Where is my parcel?", "", "where is", ["Where", "is"], []],
+    ["anywhere in a script without spaces", "退款什么时候到账", "什么时候都可以", "时候", ["时候"], ["时候"]],
+    ["not after a letter or a digit", "a2b ab b", "", "b", ["b"], []],
+  ])("marks a word %s", (_name, question, answer, query, inQuestion, inAnswer) => {
+    const hit = searchFaq(buildFaqIndex([module("M", [[question, answer]])]), query).hits[0] as FaqHit;
+    expect(marked(question, hit.titleRanges)).toEqual(inQuestion);
+    expect(marked(hit.excerpt, hit.excerptRanges)).toEqual(inAnswer);
+  });
+
   it("works out only the first hits but counts them all", () => {
     const { hits, total } = searchFaq(index, "refund", 1);
     expect([hits.length, total]).toEqual([1, 4]);
@@ -145,6 +164,23 @@ describe("odd input", () => {
     const index = buildFaqIndex([bare, empty]);
     expect(index.entries).toHaveLength(1);
     expect(searchFaq(index, "x").total).toBe(0);
+  });
+
+  it.each([
+    ["the end of one question and the start of the next", "abcdef"],
+    ["the last question and the first answer", "ghijkl"],
+    ["one answer and the next", "answermno"],
+  ])("a word never matches across two texts: %s", (_name, query) => {
+    const index = buildFaqIndex([
+      module("M", [
+        ["abc", "jkl answer"],
+        ["def", "mno answer"],
+        ["ghi", "pqr"],
+      ]),
+    ]);
+    expect(searchFaq(index, query).total).toBe(0);
+    // Each text on its own is still found, in the server's order.
+    expect(searchFaq(index, "answer").hits.map((h) => h.entry.questionIndex)).toEqual([0, 1]);
   });
 
   it("folds the same letters the same way the index does", () => {

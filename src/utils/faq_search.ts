@@ -23,6 +23,10 @@ export interface FaqEntry {
 
 export interface FaqIndex {
   readonly entries: readonly FaqEntry[];
+  /** Every folded question, then every folded answer, each ended by END, in the entries' order. */
+  readonly joined: string;
+  /** Where each entry's question starts in `joined`; the answers' starts follow the questions'. */
+  readonly starts: Uint32Array;
   /** The last query's words and every entry it matched, in the server's order: typing on only narrows it. */
   last?: { terms: readonly string[]; matched: readonly FaqEntry[] };
 }
@@ -94,7 +98,18 @@ export function foldText(text: string): string {
  * entry for the end; none when the text does not fold character by character as it folds whole. Only worked
  * out for the hits shown.
  */
+const originCache = new WeakMap<FoldedText, Uint32Array | null>();
+
 function originOffsets(text: FoldedText): Uint32Array | undefined {
+  let origins = originCache.get(text);
+  if (origins === undefined) {
+    origins = workOutOrigins(text) ?? null;
+    originCache.set(text, origins);
+  }
+  return origins ?? undefined;
+}
+
+function workOutOrigins(text: FoldedText): Uint32Array | undefined {
   const { original } = text;
   if (ASCII.test(original)) return Uint32Array.from({ length: original.length + 1 }, (_, i) => i);
   const origins = new Uint32Array(text.folded.length + 1);
@@ -117,6 +132,9 @@ function folded(text: string | undefined): FoldedText {
   return { original, folded: foldText(original) };
 }
 
+/** Ends each text in the joined text: a character no folded query word can hold, so no match spans two. */
+const END = "\u0000";
+
 /** Built once for each help-center reply. */
 export function buildFaqIndex(modules: readonly ConsultingModules[]): FaqIndex {
   const entries: FaqEntry[] = [];
@@ -132,7 +150,37 @@ export function buildFaqIndex(modules: readonly ConsultingModules[]): FaqIndex {
       });
     });
   });
-  return { entries };
+  const texts = [...entries.map((e) => e.title.folded), ...entries.map((e) => e.content.folded)];
+  const starts = new Uint32Array(texts.length + 1);
+  let at = 0;
+  texts.forEach((text, i) => {
+    starts[i] = at;
+    at += text.length + END.length;
+  });
+  starts[texts.length] = at;
+  return { entries, joined: texts.join(END) + END, starts };
+}
+
+/**
+ * The entries whose question or answer holds `term`, in the server's order: one scan of the joined text, which
+ * for a short word on a large help center is much quicker than a look into each text.
+ */
+function entriesWith(index: FaqIndex, term: string): FaqEntry[] {
+  const count = index.entries.length;
+  const seen = new Uint8Array(count);
+  const { joined, starts } = index;
+  // Matches come in order, so the text that holds each is found by walking on from the last one.
+  let text = 0;
+  let at = joined.indexOf(term);
+  while (at !== -1) {
+    while ((starts[text + 1] ?? joined.length) <= at) text++;
+    seen[text % count] = 1;
+    // The rest of this text can add nothing.
+    at = joined.indexOf(term, starts[text + 1] ?? joined.length);
+  }
+  const found: FaqEntry[] = [];
+  for (let i = 0; i < count; i++) if (seen[i] === 1) found.push(index.entries[i] as FaqEntry);
+  return found;
 }
 
 /** The query's words, folded; none for an empty or blank query. */
@@ -144,19 +192,27 @@ export function queryTerms(query: string): string[] {
   return [...new Set(terms)].filter((t, _, all) => !all.some((o) => o !== t && o.includes(t)));
 }
 
-/** Every occurrence of every term in the folded text, as merged ranges of the original. */
-function matchRanges(
-  text: FoldedText,
-  terms: readonly string[],
-  from = 0,
-  to = text.folded.length,
-): TextRange[] {
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}]/u;
+
+/** Whether a match at `at` begins a word: nothing of the word before it, or a script without spaces. */
+function startsWord(folded: string, at: number): boolean {
+  if (at === 0) return true;
+  const before = folded.codePointAt(at - 1) ?? 0;
+  // The unit before a low surrogate's pair is its high half: look at the whole character.
+  const previous =
+    before >= 0xdc00 && before <= 0xdfff && at >= 2 ? folded.slice(at - 2, at) : folded[at - 1]!;
+  return !LETTER_OR_DIGIT.test(previous) || UNSPACED.test(folded[at] ?? "") || UNSPACED.test(previous);
+}
+
+/** The occurrences of every term in the folded text that are marked, as merged ranges of the original. */
+function matchRanges(text: FoldedText, terms: readonly string[], inside: ReadonlySet<string>): TextRange[] {
   const found: [number, number][] = [];
+  const folded = text.folded;
   for (const term of terms) {
-    let at = text.folded.indexOf(term, from);
-    while (at !== -1 && at + term.length <= to) {
-      found.push([at, at + term.length]);
-      at = text.folded.indexOf(term, at + term.length);
+    const anywhere = inside.has(term);
+    for (let at = folded.indexOf(term); at !== -1; at = folded.indexOf(term, at + term.length)) {
+      if (anywhere || startsWord(folded, at)) found.push([at, at + term.length]);
     }
   }
   if (found.length === 0) return [];
@@ -182,10 +238,30 @@ function matchRanges(
 const EXCERPT_BEFORE = 40;
 const EXCERPT_AFTER = 100;
 
-function excerptOf(text: FoldedText, terms: readonly string[]): { excerpt: string; ranges: TextRange[] } {
+function beginsAWord(text: FoldedText, term: string): boolean {
+  const folded = text.folded;
+  for (let at = folded.indexOf(term); at !== -1; at = folded.indexOf(term, at + term.length))
+    if (startsWord(folded, at)) return true;
+  return false;
+}
+
+/**
+ * The words of the query that an entry's marks may show inside its words. A word being typed is marked where
+ * words begin with it ("i" marks "is", not every i); inside words only when no word of the question or the
+ * answer begins with it ("arcel" in "parcel"). Scripts written without spaces are marked wherever the word is.
+ */
+function markedInside(entry: FaqEntry, terms: readonly string[]): Set<string> {
+  return new Set(terms.filter((t) => !beginsAWord(entry.title, t) && !beginsAWord(entry.content, t)));
+}
+
+function excerptOf(
+  text: FoldedText,
+  terms: readonly string[],
+  inside: ReadonlySet<string>,
+): { excerpt: string; ranges: TextRange[] } {
   const original = text.original;
   if (original === "") return { excerpt: "", ranges: [] };
-  const all = matchRanges(text, terms);
+  const all = matchRanges(text, terms, inside);
   const first = all[0];
   const anchor = first === undefined ? 0 : first[0];
   let start = Math.max(0, anchor - EXCERPT_BEFORE);
@@ -203,39 +279,48 @@ function excerptOf(text: FoldedText, terms: readonly string[]): { excerpt: strin
   return { excerpt: `${lead}${original.slice(start, end)}${tail}`, ranges };
 }
 
-function allIn(text: string, terms: readonly string[]): boolean {
-  for (const term of terms) if (!text.includes(term)) return false;
-  return true;
-}
-
 /** The hits for `query`: every word must occur, in the question or its answer; at most `limit` are worked out. */
 export function searchFaq(index: FaqIndex, query: string, limit = 20): FaqResults {
   const terms = queryTerms(query);
   if (terms.length === 0) return { total: 0, hits: [] };
-  // When every word of the last query is inside a word of this one, only what it matched can match now.
+  // When every word of the last query is inside a word of this one, only what it matched can match now;
+  // otherwise the longest word, the rarest as a rule, picks the candidates in one scan.
   const last = index.last;
   const candidates = last?.terms.every((t) => terms.some((n) => n.includes(t)))
     ? last.matched
-    : index.entries;
+    : entriesWith(
+        index,
+        terms.reduce((a, b) => (b.length > a.length ? b : a)),
+      );
   const inTitle: FaqEntry[] = [];
   const inAnswer: FaqEntry[] = [];
   const matched: FaqEntry[] = [];
   for (const entry of candidates) {
     const title = entry.title.folded;
-    if (allIn(title, terms)) inTitle.push(entry);
-    else if (terms.every((t) => title.includes(t) || entry.content.folded.includes(t))) inAnswer.push(entry);
-    else continue;
+    let all = true;
+    let found = true;
+    for (const term of terms) {
+      if (title.includes(term)) continue;
+      all = false;
+      if (!entry.content.folded.includes(term)) {
+        found = false;
+        break;
+      }
+    }
+    if (!found) continue;
+    (all ? inTitle : inAnswer).push(entry);
     matched.push(entry);
   }
   index.last = { terms, matched };
   const total = inTitle.length + inAnswer.length;
   const shown = [...inTitle.slice(0, limit), ...inAnswer.slice(0, Math.max(0, limit - inTitle.length))];
   const hits = shown.map((entry, i): FaqHit => {
-    const { excerpt, ranges } = excerptOf(entry.content, terms);
+    const inside = markedInside(entry, terms);
+    const { excerpt, ranges } = excerptOf(entry.content, terms, inside);
     return {
       entry,
       inTitle: i < inTitle.length,
-      titleRanges: matchRanges(entry.title, terms),
+      titleRanges: matchRanges(entry.title, terms, inside),
       excerpt,
       excerptRanges: ranges,
     };

@@ -1,7 +1,7 @@
 // The help center's search results, a chunk of its own: the search module comes with it.
 
 import type { ComponentChildren } from "preact";
-import { useEffect } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { ConsultingModules } from "../../model/consulting_center_model.ts";
 import {
   buildFaqIndex,
@@ -96,16 +96,75 @@ export interface FaqSearchResultsProps {
   onOpenModule: (module: ConsultingModules) => void;
 }
 
+/**
+ * Where the browser can draw marks over text by ranges, the hits' texts stay whole text nodes and the marks are
+ * ranges of one shared highlight: a keystroke that keeps the hits then changes no element, so nothing is laid
+ * out again. Elsewhere the matched words are `mark` elements.
+ */
+const HIGHLIGHT = "faq-match";
+const registry =
+  typeof CSS !== "undefined" && "highlights" in CSS && typeof Highlight === "function"
+    ? CSS.highlights
+    : undefined;
+
+function sharedHighlight(registry: HighlightRegistry): Highlight {
+  let highlight = registry.get(HIGHLIGHT);
+  if (highlight === undefined) {
+    highlight = new Highlight();
+    registry.set(HIGHLIGHT, highlight);
+  }
+  return highlight;
+}
+
 /** A text with its matched words in `mark` elements; the texts stay text. */
 function marked(text: string, ranges: readonly TextRange[]): ComponentChildren {
+  if (registry !== undefined) return text;
   return markedPieces(text, ranges).map((piece, i) =>
     // biome-ignore lint/suspicious/noArrayIndexKey: the pieces are rebuilt whole for each query
     piece.marked ? <mark key={i}>{piece.text}</mark> : piece.text,
   );
 }
 
+/** Ranges over the one text node of `element`, for the highlight. */
+function rangesIn(element: Element | null, ranges: readonly TextRange[], into: Range[]): void {
+  const node = element?.firstChild;
+  if (!(node instanceof Text)) return;
+  for (const [start, end] of ranges) {
+    if (end > node.length) continue;
+    const range = new Range();
+    range.setStart(node, start);
+    range.setEnd(node, end);
+    into.push(range);
+  }
+}
+
 /** The hits as a list of buttons, or, with none, the way on to a module's questions, where a ticket is sent. */
 export function FaqSearchResults({ results, modules, onOpenQuestion, onOpenModule }: FaqSearchResultsProps) {
+  const list = useRef<HTMLUListElement>(null);
+  const shown = useRef<Range[]>([]);
+  // Before the frame is drawn, so the marks arrive with the hits.
+  useLayoutEffect(() => {
+    if (registry === undefined) return;
+    const highlight = sharedHighlight(registry);
+    for (const range of shown.current) highlight.delete(range);
+    const next: Range[] = [];
+    const items = list.current?.children ?? [];
+    results.hits.forEach((hit, i) => {
+      const item = items[i];
+      rangesIn(item?.querySelector(`.${styles.title}`) ?? null, hit.titleRanges, next);
+      rangesIn(item?.querySelector(`.${styles.excerpt}`) ?? null, hit.excerptRanges, next);
+    });
+    for (const range of next) highlight.add(range);
+    shown.current = next;
+  }, [results]);
+  useEffect(
+    () => () => {
+      if (registry === undefined) return;
+      const highlight = sharedHighlight(registry);
+      for (const range of shown.current) highlight.delete(range);
+    },
+    [],
+  );
   if (results.total === 0) {
     const first = modules.find((m) => (m.childrenList?.length ?? 0) > 0);
     if (first === undefined) return null;
@@ -124,7 +183,7 @@ export function FaqSearchResults({ results, modules, onOpenQuestion, onOpenModul
     );
   }
   return (
-    <ul class={styles.results} data-testid="search-results">
+    <ul class={styles.results} data-testid="search-results" ref={list}>
       {results.hits.map(({ entry, titleRanges, excerpt, excerptRanges }) => (
         <li key={`${entry.moduleIndex}-${entry.questionIndex}`} class={styles.slot}>
           <button
