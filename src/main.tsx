@@ -4,7 +4,7 @@ import { ApiConfig } from "./http/api_config.ts";
 import { navigatorKey } from "./navigator_key.ts";
 import { ConsultSecondPage } from "./page/consult_second_page.tsx";
 import { ConsultingCenterPage } from "./page/consulting_center_page.tsx";
-import { afterFirstFrame } from "./page/page_support.ts";
+import { afterNextFrame } from "./page/page_support.ts";
 import { Directionality, MediaScope, RootApp } from "./platform/app.tsx";
 import { Device } from "./platform/device.ts";
 import { HostContainer, type HostPageBuilder } from "./platform/host_container/host_container.tsx";
@@ -207,5 +207,5 @@ export async function main(root: HTMLElement | null = document.getElementById("a
   render(<LocalizedApp delegate={delegate} child={<MyApp />} />, root);
   void HostContainer.setStatusBar(Device.isAndroid ? { color: 0x1a000000 } : { style: "dark" });
   // The screens in chunks of their own arrive while the shopper reads the first page, so no tap waits for one.
-  afterFirstFrame(() => void RouteConfig.prefetch());
+  afterNextFrame(() => void RouteConfig.prefetch());
 }

@@ -15,7 +15,7 @@ import { CommonUtils } from "../utils/common_utils.ts";
 import type { FaqResults } from "../utils/faq_search.ts";
 import styles from "./consulting_center_page.module.css";
 import { PageState } from "./page_state.ts";
-import { afterFirstFrame, parseDecimalInteger, popOrCloseContainer } from "./page_support.ts";
+import { afterNextFrame, parseDecimalInteger, popOrCloseContainer } from "./page_support.ts";
 import { PageTitleBar } from "./page_title_bar.tsx";
 
 type SearchChunk = typeof import("./widget/faq_search_results.tsx");
@@ -48,7 +48,7 @@ export class _ConsultingCenterPageState extends PageState {
     // host closes its container.
     this.handleBack(this._onSystemBack);
     // Sent once the first frame is drawn, so signing and sending do not hold that frame up.
-    afterFirstFrame(() => {
+    afterNextFrame(() => {
       if (this.mounted) void this._getConsyltingCenterInfo(false);
     });
   }
@@ -73,8 +73,9 @@ export class _ConsultingCenterPageState extends PageState {
             if (model.hint !== undefined) this.hint = model.hint;
             this.modules.push(...modules);
           });
-          // Fetched once there is something to search, so it never competes with the page's own request.
-          if (!isRefresh && CommonUtils.faqSearch) this._loadSearch();
+          // Fetched once there is something to search, so it never competes with the page's own request, and
+          // after the frame that draws the grid: its style sheet would make that frame lay the page out twice.
+          if (!isRefresh && CommonUtils.faqSearch) afterNextFrame(this._loadSearch);
         },
       },
       { showLoading: !isRefresh },

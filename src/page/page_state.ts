@@ -2,7 +2,7 @@ import type { RequestOptions } from "../http/http_util.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { type RouteArguments, type RouteName, routeArgumentsOf } from "../platform/navigator/route.ts";
 import { State } from "../platform/state.tsx";
-import { afterFirstFrame } from "./page_support.ts";
+import { afterNextFrame } from "./page_support.ts";
 
 /**
  * Shows the loading overlay once the page's first frame is on the screen, if `stillWaiting` says so then: the
@@ -10,7 +10,7 @@ import { afterFirstFrame } from "./page_support.ts";
  * shown after its callback had already dismissed it would stay up for good and block the page.
  */
 export function showLoadingAfterFirstFrame(stillWaiting: () => boolean): void {
-  afterFirstFrame(() => {
+  afterNextFrame(() => {
     if (stillWaiting()) Loading.show();
   });
 }

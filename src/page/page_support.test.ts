@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { afterFirstFrame, FIRST_FRAME_WAIT_MS } from "./page_support.ts";
+import { afterNextFrame, FIRST_FRAME_WAIT_MS } from "./page_support.ts";
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
-describe("afterFirstFrame", () => {
+describe("afterNextFrame", () => {
   it("sends once, in a task after the first frame, and not again when the wait runs out", () => {
     vi.useFakeTimers();
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
     const send = vi.fn();
-    afterFirstFrame(send);
+    afterNextFrame(send);
     expect(send).not.toHaveBeenCalled();
     frames.shift()?.(0);
     // Still inside the frame: its paint comes first.
@@ -27,7 +27,7 @@ describe("afterFirstFrame", () => {
     vi.useFakeTimers();
     vi.stubGlobal("requestAnimationFrame", () => 0);
     const send = vi.fn();
-    afterFirstFrame(send);
+    afterNextFrame(send);
     vi.advanceTimersByTime(FIRST_FRAME_WAIT_MS - 1);
     expect(send).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -21,11 +21,12 @@ export function popOrCloseContainer(context: BuildContext): void {
 export const FIRST_FRAME_WAIT_MS = 100;
 
 /**
- * Runs `send` once the page's first frame has been drawn: a task posted from the frame's animation callback
- * runs after that frame's paint, so what sending costs on a slow phone (signing, building the headers, the
- * fetch call itself) no longer holds the first frame up. The reply cannot beat that frame on a network anyway.
+ * Runs `send` once the next frame has been drawn: a task posted from the frame's animation callback runs after
+ * that frame's paint. A page's first request waits so, since what sending costs on a slow phone (signing,
+ * building the headers, the fetch call itself) would otherwise hold its first frame up, and the reply cannot
+ * beat that frame on a network anyway; so does work that a reply starts but its frame does not draw.
  */
-export function afterFirstFrame(send: () => void): void {
+export function afterNextFrame(send: () => void): void {
   let sent = false;
   const once = () => {
     if (sent) return;
