@@ -105,7 +105,7 @@ export class _BrowsingGoodsHistoryPageState extends PageState {
   override initState(): void {
     this.handleBack(this._onBack);
     this.onDispose(() => this.refreshController.dispose());
-    if (this._hasHistory()) void this._requestHistory();
+    if (this._hasHistory()) this.afterFirstFrame(() => void this._requestHistory());
   }
 
   private _hasHistory(): boolean {

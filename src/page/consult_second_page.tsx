@@ -46,7 +46,7 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
     const id = hostText(normalParams.id);
     if (type === "item") this.modulesType = "item";
     else if (type === "order") this.modulesType = "order";
-    void this._getConsyltingCenterInfo(type, id);
+    this.afterFirstFrame(() => void this._getConsyltingCenterInfo(type, id));
   }
 
   override didChangeDependencies(): void {

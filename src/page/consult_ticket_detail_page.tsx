@@ -98,7 +98,7 @@ export class _ConsultTicketDetailPageState extends PageState {
     const args = this.routeArguments("/consultTicketDetailPage");
     if (args?.id !== undefined && args.id !== null) this.id = args.id;
     if (typeof args?.lastId === "string") this.lastId = args.lastId;
-    void this._requestTicketDetail(this.id, { lastId: this.lastId });
+    this.afterFirstFrame(() => void this._requestTicketDetail(this.id, { lastId: this.lastId }));
   }
 
   _requestTicketDetail(id: string | undefined, { lastId }: { lastId: string | undefined }): Promise<void> {
@@ -159,7 +159,7 @@ export class _ConsultTicketDetailPageState extends PageState {
   requestEarlyData = (): void => {
     this._listController.resetRefreshState();
     this._listController.resetLoadState();
-    void this._requestTicketDetail(this.id, { lastId: this.lastId });
+    this.afterFirstFrame(() => void this._requestTicketDetail(this.id, { lastId: this.lastId }));
   };
 
   /** A tap on star `grade` of a rating request: only a higher grade counts, shown at once and posted. */

@@ -47,10 +47,7 @@ export class _ConsultingCenterPageState extends PageState {
     // The system back clears a search first; then it does what the back button does, so a page opened by the
     // host closes its container.
     this.handleBack(this._onSystemBack);
-    // Sent once the first frame is drawn, so signing and sending do not hold that frame up.
-    afterNextFrame(() => {
-      if (this.mounted) void this._getConsyltingCenterInfo(false);
-    });
+    this.afterFirstFrame(() => void this._getConsyltingCenterInfo(false));
   }
 
   /** `isRefresh` false is the first load, under the overlay; true refreshes the unread count only. */

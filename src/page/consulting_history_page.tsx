@@ -24,7 +24,7 @@ export class _ConsultingHistoryPageState extends PageState {
   override initState(): void {
     this.handleBack(this._closePage);
     this.onDispose(() => this.tabController?.dispose());
-    void this._getTicketHeader();
+    this.afterFirstFrame(() => void this._getTicketHeader());
   }
 
   _getTicketHeader(): Promise<void> {

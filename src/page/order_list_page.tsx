@@ -64,7 +64,7 @@ export class _OrderListPageState extends PageState {
       this._timers.clear();
       this.refreshController.dispose();
     });
-    void this._requestOrderList();
+    this.afterFirstFrame(() => void this._requestOrderList());
   }
 
   _requestOrderList(): Promise<void> {
@@ -138,7 +138,7 @@ export class _OrderListPageState extends PageState {
     this.pageNumber = 1;
     this._generation += 1;
     // The orders shown stay until the first page is there: a failed refresh keeps them.
-    void this._requestOrderList();
+    this.afterFirstFrame(() => void this._requestOrderList());
   };
 
   /** At the end of the list: after the wait, the next page; the indicator ends once it is asked for. */
@@ -148,7 +148,7 @@ export class _OrderListPageState extends PageState {
     const generation = this._generation;
     await this._wait(this.waitMs);
     if (!this.mounted || generation !== this._generation || !this.canLoadMore || this._requesting) return;
-    void this._requestOrderList();
+    this.afterFirstFrame(() => void this._requestOrderList());
   };
 
   _closePage(): void {

@@ -30,6 +30,17 @@ export abstract class PageState<P = object> extends State<P> {
   }
 
   /**
+   * Runs the page's first request once its first frame is drawn, if the page is still there: what sending
+   * costs on a slow phone (signing, the headers, the fetch call) would otherwise hold that frame up, and the
+   * reply cannot beat the frame on a network anyway.
+   */
+  protected afterFirstFrame(send: () => void): void {
+    afterNextFrame(() => {
+      if (this.mounted) send();
+    });
+  }
+
+  /**
    * The options of a request this page sends: the loading overlay shows after the first frame if the answer is
    * still pending then (never with `showLoading` false), either callback takes it down first, and then runs
    * only while the page is still mounted.

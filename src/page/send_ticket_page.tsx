@@ -221,7 +221,8 @@ export class _SendTicketPageState extends PageState {
         this.modulesId = modulesId;
         this.modulesType = modulesType;
         const content = modules.content;
-        if (isPresent(content)) void this._getConsyltingInfo(content.type ?? "", content.id ?? "");
+        if (isPresent(content))
+          this.afterFirstFrame(() => void this._getConsyltingInfo(content.type ?? "", content.id ?? ""));
       }
     } else if ("ticketId" in args) {
       const { ticketId, topicTitle, consultInfo } = args;
