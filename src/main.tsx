@@ -37,6 +37,7 @@ export class _MyAppState extends State {
   private _localeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _localeRequest = new LocaleRequest();
   private _startLocale: Locale | undefined;
+  private _prefetching = false;
 
   override initState(): void {
     this.localizationDelegate = LocalizedApp.of(this.context).delegate;
@@ -51,6 +52,7 @@ export class _MyAppState extends State {
         this._setRequestHeaders(map);
         this._setBrowsingGoodsHistoryStr(map);
         this._setFaqSearch(map);
+        this._prefetchOnceShown();
         return (
           <LocaleGate request={this._localeRequest} resolve={this._shownLocale} child={create(params)} />
         );
@@ -70,6 +72,19 @@ export class _MyAppState extends State {
     };
     HostContainer.registerPageBuilders(builders);
     this._builder = HostContainer.initialise((child) => this._rootBuilder(child), this._onRoutePushed);
+    // Without a host the help center shows at once, in the start language.
+    if (HostContainer.channel.showsHome) this._prefetchOnceShown();
+  }
+
+  /**
+   * The screens in chunks of their own arrive while the shopper reads the first page, so no tap waits for one:
+   * fetched once that page is drawn in its language, as fetching them beside the language's file or the first
+   * frame would slow both down.
+   */
+  private _prefetchOnceShown(): void {
+    if (this._prefetching) return;
+    this._prefetching = true;
+    void this._localeRequest.settled.then(() => afterNextFrame(() => void RouteConfig.prefetch()));
   }
 
   override dispose(): void {
@@ -206,6 +221,4 @@ export async function main(root: HTMLElement | null = document.getElementById("a
   });
   render(<LocalizedApp delegate={delegate} child={<MyApp />} />, root);
   void HostContainer.setStatusBar(Device.isAndroid ? { color: 0x1a000000 } : { style: "dark" });
-  // The screens in chunks of their own arrive while the shopper reads the first page, so no tap waits for one.
-  afterNextFrame(() => void RouteConfig.prefetch());
 }

@@ -7,6 +7,7 @@ import type { Locale } from "./locale.ts";
 export class LocaleRequest {
   private _target: Locale | undefined;
   private _failed = false;
+  private _settled: Promise<void> = Promise.resolve();
   private readonly _listeners = new Set<() => void>();
 
   get target(): Locale | undefined {
@@ -17,10 +18,19 @@ export class LocaleRequest {
     return this._failed;
   }
 
+  /** Settles once the translations asked for last are in, or could not be read. */
+  get settled(): Promise<void> {
+    return this._settled;
+  }
+
   /** `change` settles when the translations of `target` are loaded, or rejects when they cannot be. */
   request(target: Locale, change: Promise<unknown>): void {
     this._target = target;
     this._failed = false;
+    this._settled = change.then(
+      () => undefined,
+      () => undefined,
+    );
     change.catch(() => {
       if (this._target !== target) return;
       this._failed = true;
