@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { ChildrenList, ConsultingModules } from "../model/consulting_center_model.ts";
-import { buildFaqIndex, type FaqHit, foldText, markedPieces, queryTerms, searchFaq } from "./faq_search.ts";
+import {
+  buildFaqIndex,
+  type FaqHit,
+  FaqIndexBuilder,
+  foldText,
+  markedPieces,
+  queryTerms,
+  searchFaq,
+} from "./faq_search.ts";
 
 function module(title: string, questions: [string, string][]): ConsultingModules {
   const record = new ConsultingModules();
@@ -211,6 +219,16 @@ describe("10,000 questions", () => {
   it("counts a match on every question and works out only the first", () => {
     const { total, hits } = searchFaq(index, "delivery");
     expect([total, hits.length]).toEqual([10_000, 20]);
+  });
+
+  it("builds in slices as far as each is allowed, to the same index as at once", () => {
+    const builder = new FaqIndexBuilder(modules);
+    let slices = 0;
+    for (; !builder.step(() => false); slices++) expect(builder.done).toBe(false);
+    const sliced = builder.finish();
+    expect(slices).toBeGreaterThan(100);
+    expect(sliced.joined).toBe(index.joined);
+    expect(searchFaq(sliced, "devolucion 7").total).toBe(searchFaq(index, "devolucion 7").total);
   });
 
   // Typing on narrows the last query's matches; any other change searches everything again.

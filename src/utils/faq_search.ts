@@ -135,21 +135,61 @@ function folded(text: string | undefined): FoldedText {
 /** Ends each text in the joined text: a character no folded query word can hold, so no match spans two. */
 const END = "\u0000";
 
-/** Built once for each help-center reply. */
-export function buildFaqIndex(modules: readonly ConsultingModules[]): FaqIndex {
-  const entries: FaqEntry[] = [];
-  modules.forEach((module, moduleIndex) => {
-    (module.childrenList ?? []).forEach((question, questionIndex) => {
-      entries.push({
+/**
+ * Builds the index a slice at a time, so that folding a large help center never holds the page for long:
+ * `step` folds questions while `more` says there is time, `finish` does whatever is left at once.
+ */
+export class FaqIndexBuilder {
+  private readonly _entries: FaqEntry[] = [];
+  private _module = 0;
+  private _question = 0;
+  private _index: FaqIndex | undefined;
+
+  constructor(private readonly _modules: readonly ConsultingModules[]) {}
+
+  get done(): boolean {
+    return this._index !== undefined;
+  }
+
+  /** Folds questions while `more()` is true (asked every few questions); true once the index is complete. */
+  step(more: () => boolean): boolean {
+    if (this._index !== undefined) return true;
+    const modules = this._modules;
+    for (let n = 0; this._module < modules.length; n++) {
+      if (n % 16 === 15 && !more()) return false;
+      const module = modules[this._module] as ConsultingModules;
+      const question = module.childrenList?.[this._question];
+      if (question === undefined) {
+        this._module++;
+        this._question = 0;
+        continue;
+      }
+      this._entries.push({
         module,
-        moduleIndex,
+        moduleIndex: this._module,
         question,
-        questionIndex,
+        questionIndex: this._question,
         title: folded(question.title),
         content: folded(question.content),
       });
-    });
-  });
+      this._question++;
+    }
+    this._index = joinedIndex(this._entries);
+    return true;
+  }
+
+  finish(): FaqIndex {
+    this.step(() => true);
+    return this._index as FaqIndex;
+  }
+}
+
+/** Built once for each help-center reply. */
+export function buildFaqIndex(modules: readonly ConsultingModules[]): FaqIndex {
+  return new FaqIndexBuilder(modules).finish();
+}
+
+function joinedIndex(entries: FaqEntry[]): FaqIndex {
   const texts = [...entries.map((e) => e.title.folded), ...entries.map((e) => e.content.folded)];
   const starts = new Uint32Array(texts.length + 1);
   let at = 0;

@@ -4,8 +4,8 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { ConsultingModules } from "../../model/consulting_center_model.ts";
 import {
-  buildFaqIndex,
   type FaqIndex,
+  FaqIndexBuilder,
   type FaqResults,
   markedPieces,
   type TextRange,
@@ -15,15 +15,48 @@ import styles from "./faq_search_results.module.css";
 
 export { searchFaq } from "../../utils/faq_search.ts";
 
-const indexes = new WeakMap<readonly ConsultingModules[], { count: number; index: FaqIndex }>();
+const builders = new WeakMap<readonly ConsultingModules[], { count: number; builder: FaqIndexBuilder }>();
+
+function builderFor(modules: readonly ConsultingModules[]): FaqIndexBuilder {
+  const known = builders.get(modules);
+  if (known !== undefined && known.count === modules.length) return known.builder;
+  const builder = new FaqIndexBuilder(modules);
+  builders.set(modules, { count: modules.length, builder });
+  return builder;
+}
 
 /** The index of the page's modules, built once for each reply (the page's list only grows by a reply). */
 export function indexFor(modules: readonly ConsultingModules[]): FaqIndex {
-  const known = indexes.get(modules);
-  if (known !== undefined && known.count === modules.length) return known.index;
-  const index = buildFaqIndex(modules);
-  indexes.set(modules, { count: modules.length, index });
-  return index;
+  return builderFor(modules).finish();
+}
+
+/** Longest piece of the index built in one go when the browser cannot say how long it will stay idle. */
+const SLICE_MS = 8;
+
+/**
+ * Builds the index of `modules` in slices while the browser is idle, so the first keystroke finds it ready
+ * and no slice holds a tap up; returns the way to stop.
+ */
+function buildWhenIdle(modules: readonly ConsultingModules[]): () => void {
+  const builder = builderFor(modules);
+  let cancel = () => {};
+  const slice = (more: () => boolean) => {
+    if (!builder.step(more)) schedule();
+  };
+  const schedule = () => {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback((deadline) => slice(() => deadline.timeRemaining() > 1));
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const timer = setTimeout(() => {
+        const end = performance.now() + SLICE_MS;
+        slice(() => performance.now() < end);
+      }, 0);
+      cancel = () => clearTimeout(timer);
+    }
+  };
+  if (!builder.done) schedule();
+  return () => cancel();
 }
 
 export interface FaqSearchFieldProps {
@@ -41,16 +74,7 @@ export interface FaqSearchFieldProps {
 export function FaqSearchField({ modules, query, results, onQuery }: FaqSearchFieldProps) {
   const label = translate("search_help_center");
   const count = modules.length;
-  // The index is built when the browser is idle after the field shows, so the first keystroke finds it ready.
-  useEffect(() => {
-    if (count === 0) return;
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(() => indexFor(modules), { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(() => indexFor(modules), 0);
-    return () => clearTimeout(timer);
-  }, [modules, count]);
+  useEffect(() => (count === 0 ? undefined : buildWhenIdle(modules)), [modules, count]);
   let status = "";
   if (results !== undefined)
     status =
