@@ -2,6 +2,7 @@ import type { FrameLocator, Locator, Page } from "@playwright/test";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, test } from "./fixtures.ts";
+import { pullDown } from "./list_gestures.ts";
 import { openStandalone } from "./standalone_page.ts";
 
 // A shopper follows a ticket: the history by status, a conversation with its earlier messages, a link, the
@@ -46,17 +47,6 @@ const tabs = (m: Scope) => m.getByRole("tab");
 const rows = (m: Scope) => m.locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]');
 const messages = (m: Scope) => m.getByTestId("message");
 const overlay = (m: Scope) => m.getByTestId("loading-overlay");
-
-/** Pulls a list down with the wheel until it refreshes; the list takes a wheel pull at its top like a touch. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  await list.evaluate((el) => {
-    el.scrollTop = 0;
-  });
-  const box = await list.boundingBox();
-  if (box === null) throw new Error("list not laid out");
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -60);
-}
 
 /** Swipes the viewer one page on, against the reading direction's end. */
 async function swipe(page: Page, pager: Locator, rtl: boolean): Promise<void> {

@@ -13,6 +13,8 @@ export interface StandaloneOptions {
   platform?: StandalonePlatform;
   /** Written as normalParams.faqSearch when given. */
   faqSearch?: boolean;
+  /** The browsed products' ids, written as normalParams.browsingGoodsHistoryStr when given. */
+  browsed?: string;
 }
 
 /** The sandbox's signing secret and a device code of the simulated phone. */
@@ -34,6 +36,7 @@ export function standaloneUrl(
     secretValue: SANDBOX_SECRET,
   };
   if (options.faqSearch !== undefined) normalParams.faqSearch = options.faqSearch;
+  if (options.browsed !== undefined) normalParams.browsingGoodsHistoryStr = options.browsed;
   if (options.type !== undefined) normalParams.type = options.type;
   if (options.id !== undefined) normalParams.id = options.id;
   const headerParams: Record<string, string> = {
