@@ -358,3 +358,44 @@ test.describe("an answer after its page has closed", () => {
     });
   }
 });
+
+test("a ticket sent while the shopper leaves the form opens no result page over the page beneath", async ({
+  host,
+  platformName,
+}) => {
+  test.skip(platformName !== "android", "the system back is Android's");
+  const m = host.module;
+  await host.page.getByTestId("param-base-url").fill(sandbox.baseUrl);
+  await host.open("consultSecondPage", { language: "english", type: "order", id: SAMPLE_ORDER_ID });
+  await m.getByTestId("send-ticket-link").click();
+  await expect(m.getByTestId("object-row-text")).toContainText(SAMPLE_ORDER_ID);
+  await m.getByTestId("subject-row").click();
+  await m.getByRole("radio").first().click();
+  await m.getByTestId("message-box").fill(MESSAGE);
+
+  // The shop takes the ticket, and its answer is held until the form is on its way out.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let answered = false;
+  await host.page.route(endpointPattern("/user/consult/send-ticket"), async (route) => {
+    if (route.request().method() === "OPTIONS") return route.continue();
+    const response = await route.fetch();
+    await held;
+    await route.fulfill({ response }).catch(() => {});
+    answered = true;
+  });
+  await m.getByTestId("submit").click();
+  await expect(m.getByTestId("loading-overlay")).toBeVisible();
+  await host.systemBack();
+  await m.getByRole("button", { name: t.Exit }).click();
+  release();
+  await expect.poll(() => answered).toBe(true);
+  await host.page.waitForTimeout(800);
+  await expect(m.getByRole("heading", { name: t.Submit_successfully })).toHaveCount(0);
+  await expect(m.getByTestId("loading-overlay")).toHaveCount(0);
+  await expect(m.getByTestId("send-ticket-link")).toBeVisible();
+  await m.getByTestId("send-ticket-link").click();
+  await expect(m.getByTestId("submit")).toBeVisible();
+});

@@ -30,16 +30,25 @@ export abstract class PageState<P = object> extends State<P> {
   }
 
   /**
+   * Whether the page is still on its page stack. A popped page stays mounted while its exit plays; an answer
+   * that arrives then must not act for it (open a page over the one now shown, put the overlay back).
+   */
+  protected get onStack(): boolean {
+    const route = this.context.route;
+    return this.mounted && (route === undefined || route.isActive);
+  }
+
+  /**
    * The options of a request this page sends: the loading overlay shows after the first frame if the answer is
    * still pending then (never with `showLoading` false), either callback takes it down first, and then runs
-   * only while the page is still mounted.
+   * only while the page is still on its stack.
    */
   protected pageRequest(
     options: RequestOptions,
     { showLoading = true }: { showLoading?: boolean } = {},
   ): RequestOptions {
     let pending = true;
-    if (showLoading) showLoadingAfterFirstFrame(() => this.mounted && pending);
+    if (showLoading) showLoadingAfterFirstFrame(() => this.onStack && pending);
     const settle = () => {
       pending = false;
       Loading.dismiss();
@@ -49,11 +58,11 @@ export abstract class PageState<P = object> extends State<P> {
       ...options,
       success: (data, message) => {
         settle();
-        if (this.mounted) return success?.(data, message);
+        if (this.onStack) return success?.(data, message);
       },
       error: (code, message) => {
         settle();
-        if (this.mounted) return error?.(code, message);
+        if (this.onStack) return error?.(code, message);
       },
     };
   }
