@@ -233,13 +233,13 @@ test("photos that are gone: the conversation shows their placeholders, the viewe
 });
 
 test.describe("an answer after its page has closed", () => {
-  /** Every call of the endpoint is answered late, though within the module's time-out. */
+  /** Every call of the endpoint is answered late, though within the module's receive time-out. */
   async function answerLate(page: Page, path: string): Promise<{ answered: () => number }> {
     let answered = 0;
     await page.route(endpointPattern(path), async (route) => {
       if (route.request().method() === "OPTIONS") return route.continue();
       const response = await route.fetch();
-      await new Promise((done) => setTimeout(done, 1_500));
+      await new Promise((done) => setTimeout(done, 2_000));
       await route.fulfill({ response }).catch(() => {});
       answered++;
     });
@@ -335,6 +335,28 @@ test.describe("an answer after its page has closed", () => {
         ).toHaveCount(4);
       },
     },
+    {
+      name: "a rating",
+      path: "/user/consult/send-grade",
+      before: async (host) => {
+        await history(host);
+        await host.module.getByRole("tab").nth(3).click();
+        await host.module
+          .locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]')
+          .filter({ hasText: TOTE })
+          .click();
+        await expect(host.module.getByTestId("rating")).toHaveAttribute("data-grade", "0");
+      },
+      open: (host) => host.module.getByTestId("rating").getByRole("button").nth(3).click(),
+      after: async (host) => {
+        await host.module
+          .locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]')
+          .filter({ hasText: TOTE })
+          .click();
+        // The shop took the grade while the page was away.
+        await expect(host.module.getByTestId("rating")).toHaveAttribute("data-grade", "4");
+      },
+    },
   ];
 
   for (const c of CLOSINGS) {
@@ -349,6 +371,9 @@ test.describe("an answer after its page has closed", () => {
       await expect(host.module.getByTestId("loading-overlay")).toBeVisible();
       // The shopper does not wait.
       await (c.close ?? ((h: HostSimulator) => h.systemBack()))(host);
+      // The page that put the overlay up takes it with it: the page beneath is not blocked while the answer is out.
+      await expect(host.module.getByTestId("loading-overlay")).toHaveCount(0, { timeout: 1_000 });
+      expect(late.answered()).toBe(0);
       await expect.poll(late.answered, { timeout: 5_000 }).toBeGreaterThan(0);
       await host.page.waitForTimeout(300);
       await expect(host.module.getByTestId("loading-overlay")).toHaveCount(0);
