@@ -205,7 +205,7 @@ export class ObjectStore {
     return fault;
   }
 
-  /** Plays a fault on an upload; the answer, or none when the store answers as usual. */
+  /** Plays a fault on an upload, which is then not stored. */
   private async _misbehave(c: Context, fault: StoreFault): Promise<Response> {
     const request = c.req.raw;
     if (fault.mode === "drop") {
@@ -220,7 +220,7 @@ export class ObjectStore {
         if (read >= declared / 2) break;
       }
       (c.env as NodeBindings | undefined)?.incoming?.socket?.destroy();
-      // Nobody reads this: the connection is gone (in memory there is none, and this stands for it).
+      // Nobody reads this over a socket, which is gone; an app called in memory gets it instead of a drop.
       return new Response(null, { status: 444 });
     }
     await readLimited(request, this._maxBodyBytes);
@@ -230,7 +230,7 @@ export class ObjectStore {
         ? storeError(status, "ServiceUnavailable", "Please reduce your request rate.")
         : storeError(status, "AccessDenied", "You have no right to access this object.");
     }
-    // Stalled: no answer while the client waits.
+    // Stalled: no answer while the client waits; its going away ends the wait.
     await new Promise<void>((resolve) => {
       if (request.signal.aborted) resolve();
       else request.signal.addEventListener("abort", () => resolve(), { once: true });
