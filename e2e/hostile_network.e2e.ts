@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page, Request } from "@playwright/test";
 import type { StoreFault } from "../sandbox/api/object_store.ts";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
-import { SAMPLE_ORDER_ID, standaloneUrl } from "../sandbox/standalone_links.ts";
+import { SAMPLE_ORDER_ID, SAMPLE_PRODUCT_ID, standaloneUrl } from "../sandbox/standalone_links.ts";
 import { UPLOAD_IDLE_TIMEOUT_MS } from "../src/http/upload_form.ts";
 import { endpointPattern, fresh, reportRejections } from "./bad_replies.ts";
 import { expect, type HostSimulator, type PlatformName, test } from "./fixtures.ts";
@@ -259,15 +259,16 @@ test.describe("an answer after its page has closed", () => {
     after(host: HostSimulator): Promise<void>;
   }
 
-  const secondPage = async (host: HostSimulator) => {
+  const OBJECT = { order: SAMPLE_ORDER_ID, item: SAMPLE_PRODUCT_ID } as const;
+  const secondPage = async (host: HostSimulator, type: "order" | "item" = "order") => {
     await host.page.getByTestId("param-base-url").fill(sandbox.baseUrl);
-    await host.open("consultSecondPage", { language: "english", type: "order", id: SAMPLE_ORDER_ID });
+    await host.open("consultSecondPage", { language: "english", type, id: OBJECT[type] });
     await expect(host.module.getByTestId("send-ticket-link")).toBeVisible();
   };
-  const form = async (host: HostSimulator) => {
-    await secondPage(host);
+  const form = async (host: HostSimulator, type: "order" | "item" = "order") => {
+    await secondPage(host, type);
     await host.module.getByTestId("send-ticket-link").click();
-    await expect(host.module.getByTestId("object-row-text")).toContainText(SAMPLE_ORDER_ID);
+    await expect(host.module.getByTestId("object-row-text")).toContainText(OBJECT[type]);
     await host.module.getByTestId("message-box").fill(MESSAGE);
   };
   const formAgain = async (host: HostSimulator) => {
@@ -299,6 +300,18 @@ test.describe("an answer after its page has closed", () => {
       before: form,
       open: (host) => host.module.getByTestId("object-row").click(),
       after: formAgain,
+    },
+    {
+      name: "the product picker",
+      path: "/user/consult/item-History",
+      before: (host) => form(host, "item"),
+      open: (host) => host.module.getByTestId("object-row").click(),
+      after: async (host) => {
+        await expect(host.module.getByTestId("message-box")).toHaveValue(MESSAGE);
+        await host.module.getByTestId("object-row").click();
+        await host.module.getByTestId("product-card").nth(1).click();
+        await expect(host.module.getByTestId("object-row-text")).toContainText("1002");
+      },
     },
     {
       name: "a photo's upload authorisation",

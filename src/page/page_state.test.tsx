@@ -95,6 +95,20 @@ describe("page state", () => {
     expect(Loading.isShown).toBe(false);
   });
 
+  it("a page that leaves with its request still out takes the overlay with it at once", async () => {
+    const held = gate();
+    sandbox.script(CENTER, held.script(ok({})));
+    const { host, state } = openProbe();
+    await nextFrame();
+    expect(Loading.isShown).toBe(true);
+    act(() => void host.navigator().pop());
+    await act(() => Promise.resolve());
+    expect(Loading.isShown).toBe(false);
+    held.release();
+    await act(() => state().request);
+    expect(state().answers).toEqual([]);
+  });
+
   it.each(["success", "error"] as const)(
     "an answer (%s) while the popped page still plays its exit does nothing for it",
     async (callback) => {

@@ -17,6 +17,10 @@ export function showLoadingAfterFirstFrame(stillWaiting: () => boolean): void {
 
 /** A page's state, with what every page does the same way: back handling, requests under the overlay, arguments. */
 export abstract class PageState<P = object> extends State<P> {
+  /** Requests of this page still waiting for their answer. */
+  private _pendingRequests = 0;
+  private _watchingPop = false;
+
   /**
    * Sends the system back action to `onBack` instead of popping the page, until the page leaves; `onBack`
    * decides (one page back, close the container, ask first). Call it from `initState`.
@@ -48,8 +52,11 @@ export abstract class PageState<P = object> extends State<P> {
     { showLoading = true }: { showLoading?: boolean } = {},
   ): RequestOptions {
     let pending = true;
+    this._pendingRequests++;
+    this._takeOverlayWhenPopped();
     if (showLoading) showLoadingAfterFirstFrame(() => this.onStack && pending);
     const settle = () => {
+      if (pending) this._pendingRequests--;
       pending = false;
       Loading.dismiss();
     };
@@ -65,6 +72,18 @@ export abstract class PageState<P = object> extends State<P> {
         if (this.onStack) return error?.(code, message);
       },
     };
+  }
+
+  /**
+   * A page that leaves with a request of its own still out takes the overlay with it: the page now shown is not
+   * blocked while an answer that is no longer its business is on its way.
+   */
+  private _takeOverlayWhenPopped(): void {
+    if (this._watchingPop) return;
+    this._watchingPop = true;
+    void this.context.route?.popped.then(() => {
+      if (this._pendingRequests > 0) Loading.dismiss();
+    });
   }
 
   /**
