@@ -87,7 +87,7 @@ function paths(value: Json, at: (string | number)[] = []): (string | number)[][]
   return out;
 }
 
-const MUTATIONS: { name: string; change(v: Json): Json | undefined }[] = [
+const MUTATIONS = [
   { name: "missing", change: () => undefined },
   { name: "null", change: () => null },
   {
@@ -109,19 +109,32 @@ const MUTATIONS: { name: string; change(v: Json): Json | undefined }[] = [
   { name: "1 MB long", change: () => HUGE },
   {
     name: "a list of 10,000",
-    change: (v) => Array.from({ length: 10_000 }, () => (Array.isArray(v) ? ((v[0] ?? 1) as Json) : v)),
+    change: (v: Json) => Array.from({ length: 10_000 }, () => (Array.isArray(v) ? ((v[0] ?? 1) as Json) : v)),
   },
-];
+] as const satisfies readonly { name: string; change(v: Json): Json | undefined }[];
 
-/** A seeded sample of the real reply with one field of its data missing, null, retyped, huge or multiplied. */
-export function fieldCases(real: string, seed: number, count = FIELD_CASES): BadReply[] {
+/** The names of the field mutations, for leaving some out. */
+export type MutationName = (typeof MUTATIONS)[number]["name"];
+
+/**
+ * A seeded sample of the real reply with one field of its data missing, null, retyped, huge or multiplied;
+ * `without` leaves mutations out.
+ */
+export function fieldCases(
+  real: string,
+  seed: number,
+  count = FIELD_CASES,
+  without: readonly MutationName[] = [],
+): BadReply[] {
   let envelope: { data: Json };
   try {
     envelope = JSON.parse(real);
   } catch {
     return [];
   }
-  const all = paths(envelope.data).flatMap((p) => MUTATIONS.map((m) => ({ p, m })));
+  const all = paths(envelope.data).flatMap((p) =>
+    MUTATIONS.filter((m) => !without.includes(m.name)).map((m) => ({ p, m })),
+  );
   const next = random(seed);
   const picked = new Set<number>();
   while (picked.size < Math.min(count, all.length)) picked.add(Math.floor(next() * all.length));

@@ -7,10 +7,12 @@ import {
   answerOnce,
   type BadReply,
   ENVELOPE_CASES,
+  FIELD_CASES,
   fieldCases,
   fresh,
   isSuccessReply,
   LATE_MS,
+  type MutationName,
   type Reply,
   random,
   reportRejections,
@@ -126,6 +128,8 @@ interface Flow {
   path: string;
   /** Which of its requests gets the bad reply; the first one when none. */
   query?: (query: URLSearchParams) => boolean;
+  /** Field mutations left out of its sample. */
+  without?: readonly MutationName[];
   /** Brings the page up to the step that calls the endpoint. */
   before(page: Page, platform: PlatformName): Promise<void>;
   /** The step that calls it. */
@@ -203,6 +207,8 @@ const FLOWS: Flow[] = [
   {
     name: "the order picker",
     path: "/user/order/list",
+    // 10,000 orders keep the picker busy for minutes on a loaded machine: the long-list benchmark measures them.
+    without: ["a list of 10,000"],
     before: async (page, platform) => {
       await openForm(page, platform, "order");
       await chooseSubjectAndWrite(page);
@@ -225,6 +231,7 @@ const FLOWS: Flow[] = [
   {
     name: "the order picker's next page",
     path: "/user/order/list",
+    without: ["a list of 10,000"],
     query: (q) => q.get("pageNumber") === "2",
     before: async (page, platform) => {
       await openForm(page, platform, "order");
@@ -351,7 +358,7 @@ for (const [index, flow] of FLOWS.entries()) {
     const seed = SEED + 100 + index * 2 + (platformName === "ios" ? 1 : 0);
     const cases: BadReply[] = [
       ...platformHalf(ENVELOPE_CASES, SEED + index, platformName),
-      ...fieldCases(real, seed),
+      ...fieldCases(real, seed, FIELD_CASES, flow.without),
     ];
     for (const bad of cases) {
       await test.step(bad.name, async () => {
