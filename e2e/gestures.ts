@@ -22,3 +22,8 @@ export async function swipePager(page: Page, pager: Locator, rtl: boolean): Prom
   await page.mouse.move(box.x + box.width * to, y, { steps: 8 });
   await page.mouse.up();
 }
+
+/** Scrolls a list to its end, where it loads its next page. */
+export async function scrollToEnd(list: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}

@@ -270,8 +270,8 @@ for (const language of ["english", "arabic"] as const) {
       await page.getByTestId("photo-save").click();
       await expect(page.getByTestId("photos-zoom")).toBeVisible();
       await expectSound(page, "photo viewer, saved");
-      // A hostile address is no picture: nothing of it reaches the gallery.
-      await expect(page.getByTestId("toast-layer")).toHaveCount(0);
+      // A hostile address is no picture: nothing of it reaches the gallery, and the save says it failed.
+      await expect(page.getByTestId("toast-layer")).toBeVisible();
       expect(downloads).toEqual([]);
     });
   });

@@ -1,7 +1,8 @@
-import type { Locator, Request } from "@playwright/test";
+import type { Request } from "@playwright/test";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, type HostSimulator, test } from "./fixtures.ts";
+import { scrollToEnd } from "./gestures.ts";
 
 // The order and the product pickers as a shopper reaches them: a module's questions, "Send ticket", the send
 // form's object row, the picker, back on the form with the pick, and the ticket sent with it.
@@ -104,10 +105,6 @@ async function leaveModule(host: HostSimulator, t: Texts): Promise<void> {
   await expect(host.module.getByTestId("send-ticket-link")).toBeVisible();
   await back.click();
   await expect(host.module.getByTestId("send-ticket-link")).toHaveCount(0);
-}
-
-async function scrollToEnd(list: Locator): Promise<void> {
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
 for (const t of LANGUAGES) {

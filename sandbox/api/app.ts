@@ -1,7 +1,7 @@
 // The sandbox shop API as a Hono app: the envelope, the access-token check, the persist key and session id,
 // CORS, answer languages, fault modes and the control endpoints under "/__sandbox". Endpoints themselves are
 // entries of a route table (shop/), one handler each. Beside the API the app serves the seed's pictures and
-// plays the object store that ticket photos are uploaded to.
+// plays the object store that ticket photos are uploaded to, which can be told to refuse, stall or drop them.
 
 import { randomUUID } from "node:crypto";
 import { type Context, Hono } from "hono";
@@ -14,7 +14,7 @@ import { type Envelope, envelope, ResultCode } from "./envelope.ts";
 import { FAULT_HEADER, FaultController, type FaultMode, parseFaultSetting } from "./faults.ts";
 import { languageOf } from "./language.ts";
 import { lengthenTexts } from "./long_texts.ts";
-import { ObjectStore } from "./object_store.ts";
+import { ObjectStore, parseStoreFault } from "./object_store.ts";
 import { PICTURES_PATH, pictureOf } from "./pictures.ts";
 import { sandboxEndpoints } from "./shop/index.ts";
 import { MemoryStore, type SandboxStore, type Seed } from "./store.ts";
@@ -91,6 +91,7 @@ export function createSandboxApp(options: SandboxOptions = {}): SandboxApp {
   const reset = (): void => {
     store.reset();
     faults.clear();
+    objectStore.fault = undefined;
     Object.assign(settings, initialSettings);
   };
 
@@ -180,6 +181,26 @@ export function createSandboxApp(options: SandboxOptions = {}): SandboxApp {
     }
     faults.set(setting);
     return c.json(faults.current);
+  });
+
+  app.get("/__sandbox/store-fault", (c) => c.json(objectStore.fault ?? { mode: "none" }));
+  app.post("/__sandbox/store-fault", async (c) => {
+    let value: unknown;
+    try {
+      value = JSON.parse(await c.req.text());
+    } catch {
+      value = undefined;
+    }
+    const none = typeof value === "object" && value !== null && (value as { mode?: unknown }).mode === "none";
+    const fault = none ? undefined : parseStoreFault(value);
+    if (!none && fault === undefined) {
+      return c.json(
+        { error: 'expected {"mode": "refuse" | "stall" | "drop" | "none", "status"?, "times"?}' },
+        400,
+      );
+    }
+    objectStore.fault = fault;
+    return c.json(objectStore.fault ?? { mode: "none" });
   });
 
   objectStore.mount(app);

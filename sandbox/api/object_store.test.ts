@@ -318,3 +318,73 @@ describe("photos on tickets", () => {
     expect((await fetch(auth.accessUrl)).status).toBe(404);
   });
 });
+
+describe("upload faults", () => {
+  const setFault = (fault: unknown) =>
+    fetch(`${server.url}/__sandbox/store-fault`, { method: "POST", body: JSON.stringify(fault) });
+
+  /** A photo whose form is far larger than one read of the body: a drop then cuts it half-way. */
+  const large = () => {
+    const padded = new Uint8Array(MAX_PHOTO);
+    padded.set(photo);
+    return new Blob([padded], { type: "application/octet-stream" });
+  };
+
+  it.each([
+    { status: undefined, expected: 503, code: "ServiceUnavailable" },
+    { status: 403, expected: 403, code: "AccessDenied" },
+    { status: 500, expected: 500, code: "ServiceUnavailable" },
+  ])("refuses with $expected when told $status, stores nothing, then takes the next", async (c) => {
+    expect((await setFault({ mode: "refuse", status: c.status, times: 1 })).status).toBe(200);
+    const auth = await authorise();
+    const refused = await post(auth.uploadUrl, moduleForm(auth)());
+    expect(refused.status).toBe(c.expected);
+    expect(await refused.text()).toContain(`<Code>${c.code}</Code>`);
+    expect((await fetch(auth.accessUrl)).status).toBe(404);
+    expect((await post(auth.uploadUrl, moduleForm(auth)())).status).toBe(200);
+    expect((await fetch(auth.accessUrl)).status).toBe(200);
+  });
+
+  it("stalls without an answer until the client gives up, and stores nothing", async () => {
+    await setFault({ mode: "stall", times: 1 });
+    const auth = await authorise();
+    const stalled = fetch(auth.uploadUrl, {
+      method: "POST",
+      body: moduleForm(auth)(),
+      signal: AbortSignal.timeout(300),
+    });
+    await expect(stalled).rejects.toThrow();
+    expect((await fetch(auth.accessUrl)).status).toBe(404);
+    expect((await post(auth.uploadUrl, moduleForm(auth)())).status).toBe(200);
+  });
+
+  it("drops the connection half-way through the body, and the store keeps working", async () => {
+    await setFault({ mode: "drop", times: 1 });
+    const auth = await authorise();
+    await expect(post(auth.uploadUrl, moduleForm(auth)(large()))).rejects.toThrow();
+    expect((await fetch(auth.accessUrl)).status).toBe(404);
+    expect(await (await fetch(`${server.url}/__sandbox/store-fault`)).json()).toEqual({ mode: "none" });
+    expect((await post(auth.uploadUrl, moduleForm(auth)(large()))).status).toBe(200);
+  });
+
+  it("keeps a fault without a count until it is lifted or the sandbox is reset", async () => {
+    await setFault({ mode: "refuse" });
+    const auth = await authorise();
+    for (let i = 0; i < 2; i++) expect((await post(auth.uploadUrl, moduleForm(auth)())).status).toBe(503);
+    await setFault({ mode: "none" });
+    expect((await post(auth.uploadUrl, moduleForm(auth)())).status).toBe(200);
+    await setFault({ mode: "stall" });
+    server.reset();
+    expect((await post(auth.uploadUrl, moduleForm(auth)())).status).toBe(200);
+  });
+
+  it.each([
+    { name: "an unknown mode", body: { mode: "explode" } },
+    { name: "a status that is no error", body: { mode: "refuse", status: 200 } },
+    { name: "a count of zero", body: { mode: "drop", times: 0 } },
+    { name: "no object", body: ["refuse"] },
+  ])("refuses to set $name", async ({ body }) => {
+    expect((await setFault(body)).status).toBe(400);
+    expect(await (await fetch(`${server.url}/__sandbox/store-fault`)).json()).toEqual({ mode: "none" });
+  });
+});

@@ -36,6 +36,44 @@ export interface ObjectStoreOptions {
   now?: () => number;
 }
 
+/**
+ * How the store misbehaves on uploads, for tests: "refuse" reads the form and answers with an error status
+ * (503 unless told); "stall" reads it and never answers, until the client gives up; "drop" reads about half
+ * of the body and then cuts the connection, without an answer.
+ */
+export const STORE_FAULT_MODES = ["refuse", "stall", "drop"] as const;
+export type StoreFaultMode = (typeof STORE_FAULT_MODES)[number];
+
+export interface StoreFault {
+  mode: StoreFaultMode;
+  /** The refusal's status, 400 to 599. */
+  status?: number;
+  /** How many more uploads get the fault; absent means no limit. */
+  times?: number;
+}
+
+/** Validates a fault received as JSON; undefined when it is not one. */
+export function parseStoreFault(value: unknown): StoreFault | undefined {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  const { mode, status, times } = value as Record<string, unknown>;
+  if (!(STORE_FAULT_MODES as readonly unknown[]).includes(mode)) return undefined;
+  if (
+    status !== undefined &&
+    !(Number.isSafeInteger(status) && (status as number) >= 400 && (status as number) <= 599)
+  )
+    return undefined;
+  if (times !== undefined && !(Number.isSafeInteger(times) && (times as number) > 0)) return undefined;
+  const fault: StoreFault = { mode: mode as StoreFaultMode };
+  if (status !== undefined) fault.status = status as number;
+  if (times !== undefined) fault.times = times as number;
+  return fault;
+}
+
+/** What a node server hands a handler beside the request; absent when the app is called in memory. */
+interface NodeBindings {
+  incoming?: { socket?: { destroy(): void } };
+}
+
 export interface UploadField {
   key: string;
   value: string;
@@ -72,6 +110,7 @@ export class ObjectStore {
   private readonly _maxBodyBytes: number;
   private readonly _policyTtlMs: number;
   private readonly _now: () => number;
+  private _fault: StoreFault | undefined;
 
   constructor(
     private readonly _store: SandboxStore,
@@ -146,6 +185,59 @@ export class ObjectStore {
     return this._objects().has(key) ? url.pathname : undefined;
   }
 
+  /** The fault uploads get from now on; none puts the store right. */
+  get fault(): StoreFault | undefined {
+    return this._fault === undefined ? undefined : { ...this._fault };
+  }
+
+  set fault(fault: StoreFault | undefined) {
+    this._fault = fault === undefined ? undefined : { ...fault };
+  }
+
+  /** The fault for one upload, counted against its `times`. */
+  private _takeFault(): StoreFault | undefined {
+    const fault = this._fault;
+    if (fault === undefined) return undefined;
+    if (fault.times !== undefined) {
+      if (fault.times <= 1) this._fault = undefined;
+      else this._fault = { ...fault, times: fault.times - 1 };
+    }
+    return fault;
+  }
+
+  /** Plays a fault on an upload, which is then not stored. */
+  private async _misbehave(c: Context, fault: StoreFault): Promise<Response> {
+    const request = c.req.raw;
+    if (fault.mode === "drop") {
+      const declared = Number(request.headers.get("content-length") ?? "0");
+      const reader = request.body?.getReader();
+      let read = 0;
+      // At least one chunk, so the client has begun; then cut well before the end when the body is long.
+      while (reader !== undefined) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        read += value.length;
+        if (read >= declared / 2) break;
+      }
+      (c.env as NodeBindings | undefined)?.incoming?.socket?.destroy();
+      // Nobody reads this over a socket, which is gone; an app called in memory gets it instead of a drop.
+      return new Response(null, { status: 444 });
+    }
+    await readLimited(request, this._maxBodyBytes);
+    if (fault.mode === "refuse") {
+      const status = fault.status ?? 503;
+      return status >= 500
+        ? storeError(status, "ServiceUnavailable", "Please reduce your request rate.")
+        : storeError(status, "AccessDenied", "You have no right to access this object.");
+    }
+    // Stalled: no answer while the client waits; its going away ends the wait.
+    await new Promise<void>((resolve) => {
+      if (request.signal.aborted) resolve();
+      else request.signal.addEventListener("abort", () => resolve(), { once: true });
+    });
+    return new Response(null, { status: 444 });
+  }
+
   /** Adds the upload and download routes to the app. */
   mount(app: Hono): void {
     app.post(`${STORE_PATH}/:bucket`, (c) => this._upload(c));
@@ -160,6 +252,8 @@ export class ObjectStore {
     if (c.req.param("bucket") !== this._bucket) {
       return storeError(404, "NoSuchBucket", "The specified bucket does not exist.");
     }
+    const fault = this._takeFault();
+    if (fault !== undefined) return this._misbehave(c, fault);
     if (!(c.req.header("content-type") ?? "").toLowerCase().startsWith("multipart/form-data")) {
       return malformed();
     }

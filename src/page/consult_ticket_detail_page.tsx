@@ -183,25 +183,27 @@ export class _ConsultTicketDetailPageState extends PageState {
     before?: string,
   ): Promise<void> {
     Loading.show();
-    return new HttpUtil().requestPost(ApiConfig.URL_POST_CONSULT_GRADE, {
-      params: { ticketId, grade },
-      headers: CommonUtils.headers,
-      success: () => {
-        Loading.dismiss();
-      },
-      error: () => {
-        Loading.dismiss();
-        if (!this.mounted) return;
-        const last = this.messages.at(-1);
-        this.setState(() => {
-          if (tapped === undefined || tapped === last) {
-            if (last !== undefined && isVote(last)) last.content = "0";
-          } else {
-            tapped.content = before;
-          }
-        });
-      },
-    });
+    return new HttpUtil().requestPost(
+      ApiConfig.URL_POST_CONSULT_GRADE,
+      this.pageRequest(
+        {
+          params: { ticketId, grade },
+          headers: CommonUtils.headers,
+          error: () => {
+            const last = this.messages.at(-1);
+            this.setState(() => {
+              if (tapped === undefined || tapped === last) {
+                if (last !== undefined && isVote(last)) last.content = "0";
+              } else {
+                tapped.content = before;
+              }
+            });
+          },
+        },
+        // Shown at once, above: the stars have already changed.
+        { showLoading: false },
+      ),
+    );
   }
 
   _openLink = (url: string): void => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { fail, ok } from "../../sandbox/api/endpoints.ts";
 import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { ApiConfig } from "../http/api_config.ts";
-import { HttpUtil } from "../http/http_util.ts";
+import { HttpUtil, type RequestOptions } from "../http/http_util.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { PageState } from "./page_state.ts";
@@ -17,6 +17,8 @@ class _ProbePageState extends PageState {
   answers: string[] = [];
   backs = 0;
   request: Promise<void> | undefined;
+  /** Callbacks of a request that is never sent, called by hand. */
+  unsent: RequestOptions | undefined;
 
   override initState(): void {
     this.handleBack(() => {
@@ -30,6 +32,13 @@ class _ProbePageState extends PageState {
         success: () => void this.answers.push("success"),
         error: (code) => void this.answers.push(`error ${code}`),
       }),
+    );
+    this.unsent = this.pageRequest(
+      {
+        success: () => void this.answers.push("late success"),
+        error: () => void this.answers.push("late error"),
+      },
+      { showLoading: false },
     );
   }
 
@@ -85,6 +94,35 @@ describe("page state", () => {
     expect(state().answers).toEqual([]);
     expect(Loading.isShown).toBe(false);
   });
+
+  it("a page that leaves with its request still out takes the overlay with it at once", async () => {
+    const held = gate();
+    sandbox.script(CENTER, held.script(ok({})));
+    const { host, state } = openProbe();
+    await nextFrame();
+    expect(Loading.isShown).toBe(true);
+    act(() => void host.navigator().pop());
+    await act(() => Promise.resolve());
+    expect(Loading.isShown).toBe(false);
+    held.release();
+    await act(() => state().request);
+    expect(state().answers).toEqual([]);
+  });
+
+  it.each(["success", "error"] as const)(
+    "an answer (%s) while the popped page still plays its exit does nothing for it",
+    async (callback) => {
+      const { host, state } = openProbe();
+      await screen.findByText("probe");
+      await act(() => state().request);
+      // Outside act: the page is off its stack and still mounted, as while its exit plays.
+      host.navigator().pop();
+      expect(state().mounted).toBe(true);
+      await state().unsent?.[callback]?.("", "");
+      expect(state().answers).toEqual(["success"]);
+      await waitFor(() => expect(state().mounted).toBe(false));
+    },
+  );
 
   it("the system back goes to the page's handler while it is on screen, and to the page stack once it left", async () => {
     const { host, uniqueId, state } = openProbe();

@@ -17,6 +17,10 @@ export function showLoadingAfterFirstFrame(stillWaiting: () => boolean): void {
 
 /** A page's state, with what every page does the same way: back handling, requests under the overlay, arguments. */
 export abstract class PageState<P = object> extends State<P> {
+  /** Requests of this page still waiting for their answer. */
+  private _pendingRequests = 0;
+  private _watchingPop = false;
+
   /**
    * Sends the system back action to `onBack` instead of popping the page, until the page leaves; `onBack`
    * decides (one page back, close the container, ask first). Call it from `initState`.
@@ -36,22 +40,34 @@ export abstract class PageState<P = object> extends State<P> {
    */
   protected afterFirstFrame(send: () => void): void {
     afterNextFrame(() => {
-      if (this.mounted) send();
+      if (this.onStack) send();
     });
+  }
+
+  /**
+   * Whether the page is still on its page stack. A popped page stays mounted while its exit plays; an answer
+   * that arrives then must not act for it (open a page over the one now shown, put the overlay back).
+   */
+  protected get onStack(): boolean {
+    const route = this.context.route;
+    return this.mounted && (route === undefined || route.isActive);
   }
 
   /**
    * The options of a request this page sends: the loading overlay shows after the first frame if the answer is
    * still pending then (never with `showLoading` false), either callback takes it down first, and then runs
-   * only while the page is still mounted.
+   * only while the page is still on its stack.
    */
   protected pageRequest(
     options: RequestOptions,
     { showLoading = true }: { showLoading?: boolean } = {},
   ): RequestOptions {
     let pending = true;
-    if (showLoading) showLoadingAfterFirstFrame(() => this.mounted && pending);
+    this._pendingRequests++;
+    this._takeOverlayWhenPopped();
+    if (showLoading) showLoadingAfterFirstFrame(() => this.onStack && pending);
     const settle = () => {
+      if (pending) this._pendingRequests--;
       pending = false;
       Loading.dismiss();
     };
@@ -60,13 +76,25 @@ export abstract class PageState<P = object> extends State<P> {
       ...options,
       success: (data, message) => {
         settle();
-        if (this.mounted) return success?.(data, message);
+        if (this.onStack) return success?.(data, message);
       },
       error: (code, message) => {
         settle();
-        if (this.mounted) return error?.(code, message);
+        if (this.onStack) return error?.(code, message);
       },
     };
+  }
+
+  /**
+   * A page that leaves with a request of its own still out takes the overlay with it: the page now shown is not
+   * blocked while an answer that is no longer its business is on its way.
+   */
+  private _takeOverlayWhenPopped(): void {
+    if (this._watchingPop) return;
+    this._watchingPop = true;
+    void this.context.route?.popped.then(() => {
+      if (this._pendingRequests > 0) Loading.dismiss();
+    });
   }
 
   /**

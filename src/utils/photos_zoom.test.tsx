@@ -95,21 +95,27 @@ describe("photo gallery viewer", () => {
   });
 
   it.each([
-    { name: "a refused permission", url: () => pictures()[0]!, granted: false, asksSaver: false },
+    { name: "a refused permission", url: () => pictures()[0]!, granted: false, toast: undefined },
     {
-      name: "a picture that cannot be downloaded",
+      name: "a picture that is gone",
       url: () => `${sandbox.server.url}/__sandbox/pictures/none.png`,
       granted: true,
-      asksSaver: false,
+      toast: "Couldn't save the photo",
     },
-  ])("$name shows nothing and saves nothing", async ({ url, granted, asksSaver }) => {
+    {
+      name: "a picture out of reach",
+      url: () => "http://127.0.0.1:9/photo.png",
+      granted: true,
+      toast: "Couldn't save the photo",
+    },
+  ])("$name saves nothing and toasts $toast", async ({ url, granted, toast }) => {
     const host = startHost({ page: () => <p>page</p> });
     host.open("page");
     const before = host.sent.length;
     const saving = _saveImage(url());
     host.answerRequest((await waitForRequest(host, "requestPermission", before)).requestId, granted);
     await saving;
-    expect(host.sent.slice(before).some((m) => m.type === "saveImage")).toBe(asksSaver);
-    expect(ToastUtils._msg).toBeUndefined();
+    expect(host.sent.slice(before).some((m) => m.type === "saveImage")).toBe(false);
+    expect(ToastUtils._msg).toBe(toast);
   });
 });

@@ -258,7 +258,8 @@ export const PhotosZoom = stateful(() => new _PhotosZoomState(), "PhotosZoom");
 /**
  * Saves a picture: asks for the storage permission, downloads the bytes without the module's headers or
  * cookies, hands them to the gallery saver and toasts the result over everything. A refused permission shows
- * nothing; a download or saver that fails outright ends without a toast. Carries on after the viewer closes.
+ * nothing (the shopper has just said no); a picture that cannot be had (gone, offline) or a saver that fails
+ * outright is a failed save, said as such, or the tap would look ignored. Carries on after the viewer closes.
  */
 export async function _saveImage(url: string): Promise<void> {
   if (!(await requestPermission("storage"))) return;
@@ -266,7 +267,7 @@ export async function _saveImage(url: string): Promise<void> {
   try {
     result = await saveImage(await downloadImage(url));
   } catch {
-    return;
+    result = undefined;
   }
   const saved = saveSucceeded(result, Device.platform);
   void ToastUtils.toast(undefined, { msg: translate(saved ? "save_success_text" : "save_failed_text") });
