@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { CustomBallPulseFooter } from "../common/ball_pulse_footer_widget.tsx";
 import { ImageWidget } from "../common/image_widget.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
+import { SlicedList } from "../common/sliced_list.tsx";
 import { themeColor } from "../common/theme.ts";
 import { eventBus, SelectBrowsingGoodstemInfo } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
@@ -167,6 +168,13 @@ export class _BrowsingGoodsHistoryPageState extends PageState {
     return <BrowsingGoodsCard product={product} onTap={() => this._pickProduct(product)} />;
   }
 
+  private readonly _cell = (_: Modules, i: number): ComponentChildren => (
+    // Keyed by place: the grid is the one list the server sent, never reordered
+    <li key={i} class={styles.cell}>
+      {this._BrowsingGoodsItemWidget(i)}
+    </li>
+  );
+
   private _body(): ComponentChildren {
     if (this.products.length === 0 && !this.failed)
       return <PickerEmptyView text={translate("product_tip")} />;
@@ -180,12 +188,7 @@ export class _BrowsingGoodsHistoryPageState extends PageState {
         label={this.pageTitle ?? translate("product_tip")}
       >
         <ul class={styles.grid} data-testid="product-grid">
-          {this.products.map((_, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the grid is the one list the server sent, never reordered
-            <li key={i} class={styles.cell}>
-              {this._BrowsingGoodsItemWidget(i)}
-            </li>
-          ))}
+          <SlicedList items={this.products} item={this._cell} itemExtent="0px" flat />
         </ul>
       </RefreshList>
     );
