@@ -4,8 +4,11 @@ import styles from "./sliced_list.module.css";
 
 /** Items in one group: the unit that is drawn, compared and skipped out of view. */
 export const GROUP_SIZE = 25;
-/** Items drawn at first, with the reply: enough to fill a phone's screen with the smallest items. */
-export const FIRST_SLICE_ITEMS = 50;
+/**
+ * Items drawn first: enough to fill a phone's screen with the smallest items. A list this short is drawn at
+ * once; a longer one draws its first slice in a task of its own, since the reply's task has decoded it all.
+ */
+export const FIRST_SLICE_ITEMS = 25;
 /**
  * Time one later slice aims at. Each slice's size follows from what the last ones cost per item, so a slow
  * phone draws fewer per task; the browser's own style and layout work comes on top.
@@ -123,6 +126,8 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   /** The slice being drawn: when its render began and how many items it adds. */
   private _slice: { started: number; items: number } | undefined;
+  /** Set for the render that a scheduled task asks for. */
+  private _waited = false;
   /** What drawing one item has cost so far, in ms. */
   private _msPerItem: number | undefined;
 
@@ -141,7 +146,8 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
   /** Items one slice draws: the first slice a fixed number, later ones what SLICE_MS buys at the cost seen. */
   private _budget(): number {
     const size = this._size;
-    if (this._msPerItem === undefined) return Math.max(FIRST_SLICE_ITEMS, size);
+    // A first slice shares its task with the reply's decoding, whatever is known of the cost.
+    if (this._msPerItem === undefined || this._drawn.size === 0) return Math.max(FIRST_SLICE_ITEMS, size);
     const items = Math.floor(SLICE_MS / Math.max(this._msPerItem, 1e-3));
     return Math.min(Math.max(items, size), MOST_GROUPS * size);
   }
@@ -202,6 +208,7 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     // A task of its own, so the browser draws what is there before the next slice.
     this._timer = setTimeout(() => {
       this._timer = undefined;
+      this._waited = true;
       this.forceUpdate();
     }, 0);
   }
@@ -217,7 +224,9 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     }
     const groups = Math.ceil(n / this._size);
     for (const place of this._drawn) if (place >= groups) this._drawn.delete(place);
-    this._drawSlice(groups);
+    // A long list's first slice waits for a task of its own (see _schedule), unless it holds all there is.
+    if (this._drawn.size > 0 || n <= FIRST_SLICE_ITEMS || this._waited) this._drawSlice(groups);
+    this._waited = false;
     const revision = this.context as number;
     const out: ComponentChildren[] = [];
     for (let k = 0; k < groups; k++) {
