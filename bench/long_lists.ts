@@ -2,9 +2,9 @@
 // lengthened): the longest task from the reply's arrival until the page has drawn it all and gone quiet, as
 // Chromium's long-task entries report it (50 ms and up; 0 means no task that long). Goal: at most 200 ms.
 import type { Browser, Page } from "@playwright/test";
-import { defineEndpoint, type Endpoint, ok } from "../sandbox/api/endpoints.ts";
+import type { Endpoint } from "../sandbox/api/endpoints.ts";
+import { type Json, longReply, retitled } from "../sandbox/api/long_replies.ts";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
-import { sandboxEndpoints } from "../sandbox/api/shop/index.ts";
 import { SANDBOX_DEVICE_CODE, SANDBOX_SECRET } from "../sandbox/standalone_links.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
@@ -20,39 +20,6 @@ export interface LongListBenchOptions {
   moduleBase: string;
   loads: number;
   throttle: number;
-}
-
-type Json = Record<string, unknown>;
-
-/** `count` copies of the seeded list's entries, each made distinct by `vary`. */
-function lengthen(list: unknown, count: number, vary: (entry: unknown, i: number) => unknown): unknown[] {
-  const seeded = Array.isArray(list) && list.length > 0 ? list : [{}];
-  return Array.from({ length: count }, (_, i) => vary(structuredClone(seeded[i % seeded.length]), i));
-}
-
-const retitled =
-  (field: string) =>
-  (entry: unknown, i: number): unknown => {
-    const map = entry as Json;
-    return { ...map, [field]: `${String(map[field] ?? "")} (${i + 1})` };
-  };
-
-/**
- * The seeded endpoint at `path` answering with a list of LONG at `field` of its data on a first page, and an
- * empty list on any later page.
- */
-function longReply(path: string, field: string, vary: (entry: unknown, i: number) => unknown): Endpoint[] {
-  return sandboxEndpoints.map((endpoint) =>
-    endpoint.path !== path
-      ? endpoint
-      : defineEndpoint(endpoint.method, path, async (request) => {
-          const result = await endpoint.handler(request);
-          if (!("data" in result) || result.data === null || typeof result.data !== "object") return result;
-          const data = result.data as Json;
-          const later = request.query.pageNumber !== undefined && request.query.pageNumber !== "1";
-          return ok({ ...data, [field]: later ? [] : lengthen(data[field], LONG, vary) });
-        }),
-  );
 }
 
 interface Case {
@@ -77,7 +44,7 @@ const sendForm = async (page: Page) => {
 export const CASES: Case[] = [
   {
     name: "help_center_10000_modules",
-    endpoints: () => longReply("/user/consult/center", "modules", retitled("title")),
+    endpoints: () => longReply(LONG, "/user/consult/center", "modules", retitled("title")),
     path: "/user/consult/center",
     page: "consultingCenterPage",
     selector: '[data-testid="module-grid"] button',
@@ -85,7 +52,7 @@ export const CASES: Case[] = [
   },
   {
     name: "consult_second_10000_questions",
-    endpoints: () => longReply("/user/consult/faq", "childrenList", retitled("title")),
+    endpoints: () => longReply(LONG, "/user/consult/faq", "childrenList", retitled("title")),
     path: "/user/consult/faq",
     page: "consultSecondPage",
     normal: { type: "order", id: "SO2405180010" },
@@ -94,7 +61,7 @@ export const CASES: Case[] = [
   },
   {
     name: "ticket_history_10000_rows",
-    endpoints: () => longReply("/user/consult/ticket-history", "ticketList", retitled("code")),
+    endpoints: () => longReply(LONG, "/user/consult/ticket-history", "ticketList", retitled("code")),
     path: "/user/consult/ticket-history",
     page: "consultingCenterPage",
     reach: async (page) => {
@@ -106,7 +73,7 @@ export const CASES: Case[] = [
   {
     name: "conversation_10000_messages",
     endpoints: () =>
-      longReply("/user/consult/ticket-detail", "consultList", (entry, i) => {
+      longReply(LONG, "/user/consult/ticket-detail", "consultList", (entry, i) => {
         const message = entry as Json;
         // Plain text messages: a rating request among them would hide the reply bar, not lengthen the list.
         return { ...message, format: "0", consultId: String(1_000_000 + i), content: `Message ${i + 1}` };
@@ -122,7 +89,7 @@ export const CASES: Case[] = [
   },
   {
     name: "order_picker_10000_orders",
-    endpoints: () => longReply("/user/order/list", "list", retitled("uniqueId")),
+    endpoints: () => longReply(LONG, "/user/order/list", "list", retitled("uniqueId")),
     path: "/user/order/list",
     page: "consultSecondPage",
     normal: { type: "order", id: "SO2405180010" },
@@ -135,7 +102,7 @@ export const CASES: Case[] = [
   },
   {
     name: "product_picker_10000_products",
-    endpoints: () => longReply("/user/consult/item-History", "modules", retitled("uniqueId")),
+    endpoints: () => longReply(LONG, "/user/consult/item-History", "modules", retitled("uniqueId")),
     path: "/user/consult/item-History",
     page: "consultSecondPage",
     normal: { type: "item", id: "1001", browsingGoodsHistoryStr: "1001,1002,1003" },
@@ -148,7 +115,7 @@ export const CASES: Case[] = [
   },
   {
     name: "send_form_10000_pictures",
-    endpoints: () => longReply("/user/consult/autowith", "picList", (entry) => entry),
+    endpoints: () => longReply(LONG, "/user/consult/autowith", "picList", (entry) => entry),
     path: "/user/consult/autowith",
     page: "consultSecondPage",
     normal: { type: "order", id: "SO2405180010" },
