@@ -138,8 +138,9 @@ window.bench = {
     await new Promise(requestAnimationFrame);
     const start = performance.now();
     productsState!.show(list);
-    // The frame after the change, and the task after that frame: its style, layout and paint are done.
-    await new Promise(requestAnimationFrame);
+    // The frame after the last slice is in, and the task after that frame: its style, layout and paint are done.
+    do await new Promise(requestAnimationFrame);
+    while (root.querySelector('[data-part="pending-group"]') !== null);
     await settle();
     const time = performance.now() - start;
     render(null, root);

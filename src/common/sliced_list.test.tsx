@@ -124,11 +124,4 @@ describe("SlicedList", () => {
     screen.rerender(list(items, { watch: (e) => e.grade }).view);
     expect(root.querySelector("[data-n='1']")?.getAttribute("data-grade")).toBe("5");
   });
-
-  it("puts a flat list's items straight in its parent", () => {
-    const root = render(list(entries(20), { flat: true }).view).getByTestId("list");
-    expect([...root.children].map((el) => el.getAttribute("data-n"))).toEqual(
-      entries(20).map((e) => String(e.n)),
-    );
-  });
 });

@@ -30,11 +30,8 @@ export interface SlicedListProps<T> {
   groupSize?: number;
   /** Class of each group, e.g. a grid's columns. */
   groupClass?: string | undefined;
-  /**
-   * Items straight in the parent, without a block per group: for a list whose markup allows nothing between
-   * it and its items. Nothing holds the room of items not drawn yet.
-   */
-  flat?: boolean;
+  /** The element of each drawn group: "ul" for items that are list items. */
+  groupElement?: "div" | "ul";
   /** A value per item that changes when the item is changed in place (a rating's grade), so its group redraws. */
   watch?: ((entry: T) => unknown) | undefined;
 }
@@ -85,9 +82,7 @@ class SlicedGroup<T> extends Component<GroupProps<T>> {
     const extent = `calc(${end - start} * ${list.itemExtent})`;
     if (!drawn) {
       this._seen = [];
-      return list.flat ? null : (
-        <div class={styles.pending} style={{ height: extent }} data-part="pending-group" />
-      );
+      return <div class={styles.pending} style={{ height: extent }} data-part="pending-group" />;
     }
     const seen: unknown[] = [];
     const children: ComponentChildren[] = [];
@@ -98,15 +93,15 @@ class SlicedGroup<T> extends Component<GroupProps<T>> {
       children.push(list.item(entry, i));
     }
     this._seen = seen;
-    if (list.flat) return children;
+    const Group = list.groupElement ?? "div";
     return (
-      <div
+      <Group
         class={`${styles.group} ${list.groupClass ?? ""}`}
         style={{ containIntrinsicSize: `auto ${extent}` }}
         data-part="group"
       >
         {children}
-      </div>
+      </Group>
     );
   }
 }

@@ -11,6 +11,7 @@ import { BrowsingGoodsHistoryModel, type Modules } from "../model/browsing_goods
 import { asMap } from "../model/json_reader.ts";
 import { RefreshController } from "../platform/refresh/refresh_controller.ts";
 import { RefreshList } from "../platform/refresh/refresh_list.tsx";
+import { u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { translate } from "../utils/localization/localization_global.ts";
@@ -91,6 +92,9 @@ export function BrowsingGoodsCard(props: { product: Modules; onTap: () => void }
     />
   );
 }
+
+/** A row of two cards with the gap under it, in design units: (750 - 3 × 20) / 2 / 0.8216867 + 20. */
+const CELL_HEIGHT = 440;
 
 /** The products the user browsed in the host app, as a grid of picture cards, to pick the one a ticket is about. */
 export class _BrowsingGoodsHistoryPageState extends PageState {
@@ -187,9 +191,15 @@ export class _BrowsingGoodsHistoryPageState extends PageState {
         onLoad={this._onLoad}
         label={this.pageTitle ?? translate("product_tip")}
       >
-        <ul class={styles.grid} data-testid="product-grid">
-          <SlicedList items={this.products} item={this._cell} itemExtent="0px" flat />
-        </ul>
+        <div class={styles.grid} data-testid="product-grid">
+          <SlicedList
+            items={this.products}
+            item={this._cell}
+            itemExtent={u(CELL_HEIGHT / 2)}
+            groupElement="ul"
+            groupClass={styles.gridGroup}
+          />
+        </div>
       </RefreshList>
     );
   }
