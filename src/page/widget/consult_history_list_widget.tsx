@@ -118,12 +118,6 @@ class TicketRow extends Component<RowProps> {
   }
 }
 
-/**
- * Rows per group. A jump to the end of a long list lays out and paints the groups it reveals, so they are kept
- * to about two screens of rows.
- */
-const TICKET_GROUP = 10;
-
 /** The tickets of one status, page by page, reloaded by a pull or when a ticket's conversation closes. */
 export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryListWidgetProps> {
   readonly _controller = new RefreshController();
@@ -193,7 +187,7 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
         onLoad={this.onLoadMoreData}
         label={this.props.label}
       >
-        <SlicedList items={this.tickets} item={this._row} itemExtent={u(280)} groupSize={TICKET_GROUP} />
+        <SlicedList items={this.tickets} item={this._row} itemExtent={u(280)} />
       </RefreshList>
     );
   }
