@@ -41,7 +41,7 @@ const sendForm = async (page: Page) => {
   await page.getByTestId("submit").waitFor();
 };
 
-export const CASES: Case[] = [
+const CASES: Case[] = [
   {
     name: "help_center_10000_modules",
     endpoints: () => longReply(LONG, "/user/consult/center", "modules", retitled("title")),
@@ -126,7 +126,7 @@ export const CASES: Case[] = [
   },
 ];
 
-export function url(base: string, api: SandboxServer, c: Case): string {
+function url(base: string, api: SandboxServer, c: Case): string {
   const params = {
     normalParams: { hostBaseURL: api.baseUrl, secretValue: SANDBOX_SECRET, ...c.normal },
     headerParams: { language: "english", devicecode: SANDBOX_DEVICE_CODE, timeBetween: "0" },
@@ -138,7 +138,7 @@ export function url(base: string, api: SandboxServer, c: Case): string {
 }
 
 // Source text, installed before the page's own scripts, so that no transpiler helper ends up in its scope.
-export const LONG_TASKS = `
+const LONG_TASKS = `
 window.__longTasks = [];
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
