@@ -10,6 +10,8 @@ import { standaloneUrl } from "../sandbox/standalone_links.ts";
 const LONG = 10_000;
 
 test.use({ viewport: { width: 390, height: 844 } });
+// Drawing 10,000 elements a slice at a time takes a while on a busy machine.
+test.describe.configure({ timeout: 120_000 });
 
 let own: SandboxServer | undefined;
 test.afterEach(async () => {

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { CustomExpansionTile, DividerDisplayTime } from "../common/custom_expansion_tile_widget.tsx";
-import { SlicedList } from "../common/sliced_list.tsx";
+import { LongList } from "../common/long_list.tsx";
 import { themeColor } from "../common/theme.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
@@ -157,7 +157,7 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
           {module !== undefined && (
             <>
               <div class={styles.questions} data-testid="question-list">
-                <SlicedList
+                <LongList
                   items={module.childrenList ?? []}
                   item={(entry, i) => this._questionTile(entry, i, module.id)}
                   focus={this.openQuestion}

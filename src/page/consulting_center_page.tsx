@@ -1,8 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { CustomBadgeCountWidget } from "../common/custom_badge_count_widget.tsx";
 import { ImageWidget } from "../common/image_widget.tsx";
+import { LongList } from "../common/long_list.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
-import { SlicedList } from "../common/sliced_list.tsx";
 import { themeColor } from "../common/theme.ts";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
@@ -239,7 +239,7 @@ export class _ConsultingCenterPageState extends PageState {
               {search?.field}
               {search?.results ?? (
                 <div class={styles.grid} data-testid="module-grid">
-                  <SlicedList
+                  <LongList
                     items={modules.length % 2 === 1 ? [...modules, EMPTY_CELL] : modules}
                     item={this._gridCell}
                     itemExtent={u(CELL_HEIGHT / 2)}
