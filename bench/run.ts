@@ -1,6 +1,7 @@
 // The benchmarks: first contentful paint of the module's first page against a plain HTML floor and a bare React
 // page showing the same text, the gzip bytes of the JS and CSS the module ships, the time to decode a large
-// reply into records against JSON.parse of its text, and the help center's paint and build times.
+// reply into records against JSON.parse of its text, the help center's paint and build times, and the longest
+// task of each page drawing a 10,000-element reply.
 //
 //   npm run bench                               the repository's build (vite.config.ts, dist/)
 //   npm run bench -- --module-config <file>     another build of the module, e.g. a second checkout
@@ -15,6 +16,7 @@ import { decodeFigures } from "./decode.ts";
 import { figure, header, progress, ratio } from "./figures.ts";
 import { helpCenterFigures } from "./help_center.ts";
 import { helpSearchFigures } from "./help_search.ts";
+import { longListFigures } from "./long_lists.ts";
 import { buildFloor, buildModule, buildReact, FLOOR_DIR, REACT_DIR, REPO_ROOT, textLines } from "./pages.ts";
 import { alternatingFcp, launchChromium, visibleTextAtFirstPaint } from "./paint.ts";
 import { buildPickersPage, PICKERS_DIR, pickerFigures } from "./pickers.ts";
@@ -153,6 +155,14 @@ async function main(): Promise<void> {
         "the first with its chunk, ratio to later opens",
     );
     for (const f of tickets) figure(f.name, f.value, f.unit, f.ratio);
+
+    const long = await longListFigures({ ...load, moduleBase: `${server.origin}/module/` });
+    header(
+      `# long lists (standalone, sandbox API on loopback, one reply lengthened to 10,000 elements, ${THROTTLE}x ` +
+        `CPU slow-down, median of ${LOADS}): the longest task from the reply until the page has drawn it all, ` +
+        "as Chromium's long-task entries give it (0: none of 50 ms or more), ratio to 200 ms (goal: at most 1)",
+    );
+    for (const f of long) figure(f.name, f.value, f.unit, f.ratio);
   } finally {
     await server?.close();
     await browser?.close();

@@ -62,7 +62,6 @@ class OrdersBench extends _OrderListPageState {
     this.setState(() => {
       this.answered = true;
       this.orders = pages.flat();
-      this._chunks = pages;
       this.pageNumber = pages.length + 1;
     });
   }
@@ -115,8 +114,10 @@ window.bench = {
       const times: number[] = [];
       for (let i = 0; i < runs; i++) {
         state.show(base);
+        // A long list is drawn a slice per task: the step measured starts from the whole list drawn.
+        do await settle();
+        while (root.querySelector('[data-part="pending-group"]') !== null);
         void root.offsetHeight;
-        await settle();
         const more = orders(page);
         const start = performance.now();
         state._applyPage(base.length + 1, more);
@@ -137,8 +138,9 @@ window.bench = {
     await new Promise(requestAnimationFrame);
     const start = performance.now();
     productsState!.show(list);
-    // The frame after the change, and the task after that frame: its style, layout and paint are done.
-    await new Promise(requestAnimationFrame);
+    // The frame after the last slice is in, and the task after that frame: its style, layout and paint are done.
+    do await new Promise(requestAnimationFrame);
+    while (root.querySelector('[data-part="pending-group"]') !== null);
     await settle();
     const time = performance.now() - start;
     render(null, root);

@@ -80,10 +80,11 @@ export function ImageWidget(props: ImageWidgetProps) {
           key={address}
           ref={pictureRef}
           class={`${styles.layer} ${styles.picture}`}
-          src={address}
-          alt={props.alt ?? ""}
+          // Before the address: set after it, a long list's pictures would all start loading at once.
           loading="lazy"
           decoding="async"
+          src={address}
+          alt={props.alt ?? ""}
           style={{ objectFit }}
           data-part="picture"
           onLoad={() => settle("loaded")}

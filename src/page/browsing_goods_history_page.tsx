@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { CustomBallPulseFooter } from "../common/ball_pulse_footer_widget.tsx";
 import { ImageWidget } from "../common/image_widget.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
+import { SlicedList } from "../common/sliced_list.tsx";
 import { themeColor } from "../common/theme.ts";
 import { eventBus, SelectBrowsingGoodstemInfo } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
@@ -10,6 +11,7 @@ import { BrowsingGoodsHistoryModel, type Modules } from "../model/browsing_goods
 import { asMap } from "../model/json_reader.ts";
 import { RefreshController } from "../platform/refresh/refresh_controller.ts";
 import { RefreshList } from "../platform/refresh/refresh_list.tsx";
+import { u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { translate } from "../utils/localization/localization_global.ts";
@@ -91,6 +93,9 @@ export function BrowsingGoodsCard(props: { product: Modules; onTap: () => void }
   );
 }
 
+/** A row of two cards with the gap under it, in design units: (750 - 3 × 20) / 2 / 0.8216867 + 20. */
+const CELL_HEIGHT = 440;
+
 /** The products the user browsed in the host app, as a grid of picture cards, to pick the one a ticket is about. */
 export class _BrowsingGoodsHistoryPageState extends PageState {
   readonly refreshController = new RefreshController();
@@ -167,6 +172,13 @@ export class _BrowsingGoodsHistoryPageState extends PageState {
     return <BrowsingGoodsCard product={product} onTap={() => this._pickProduct(product)} />;
   }
 
+  private readonly _cell = (_: Modules, i: number): ComponentChildren => (
+    // Keyed by place: the grid is the one list the server sent, never reordered
+    <li key={i} class={styles.cell}>
+      {this._BrowsingGoodsItemWidget(i)}
+    </li>
+  );
+
   private _body(): ComponentChildren {
     if (this.products.length === 0 && !this.failed)
       return <PickerEmptyView text={translate("product_tip")} />;
@@ -179,14 +191,15 @@ export class _BrowsingGoodsHistoryPageState extends PageState {
         onLoad={this._onLoad}
         label={this.pageTitle ?? translate("product_tip")}
       >
-        <ul class={styles.grid} data-testid="product-grid">
-          {this.products.map((_, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the grid is the one list the server sent, never reordered
-            <li key={i} class={styles.cell}>
-              {this._BrowsingGoodsItemWidget(i)}
-            </li>
-          ))}
-        </ul>
+        <div class={styles.grid} data-testid="product-grid">
+          <SlicedList
+            items={this.products}
+            item={this._cell}
+            itemExtent={u(CELL_HEIGHT / 2)}
+            groupElement="ul"
+            groupClass={styles.gridGroup}
+          />
+        </div>
       </RefreshList>
     );
   }

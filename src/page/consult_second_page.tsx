@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { CustomExpansionTile, DividerDisplayTime } from "../common/custom_expansion_tile_widget.tsx";
+import { LongList } from "../common/long_list.tsx";
 import { themeColor } from "../common/theme.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
@@ -7,7 +8,7 @@ import { type ChildrenList, ConsultingModules } from "../model/consulting_center
 import { asMap } from "../model/json_reader.ts";
 import { isJsonMap, type JsonMap } from "../platform/host_container/protocol.ts";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
-import { ScreenUtil } from "../platform/screen_util.ts";
+import { ScreenUtil, u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { translate } from "../utils/localization/localization_global.ts";
@@ -20,6 +21,9 @@ export interface ConsultSecondPageProps {
   /** The host's parameter map as received; none when the page is opened inside the module. */
   params?: JsonMap;
 }
+
+/** A closed question's height in design units, about: the room kept for questions not drawn yet. */
+const QUESTION_HEIGHT = 100;
 
 /** A host value that should be text; anything else goes out as an empty parameter. */
 function hostText(value: unknown): string {
@@ -153,7 +157,12 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
           {module !== undefined && (
             <>
               <div class={styles.questions} data-testid="question-list">
-                {(module.childrenList ?? []).map((entry, i) => this._questionTile(entry, i, module.id))}
+                <LongList
+                  items={module.childrenList ?? []}
+                  item={(entry, i) => this._questionTile(entry, i, module.id)}
+                  focus={this.openQuestion}
+                  itemExtent={u(QUESTION_HEIGHT)}
+                />
               </div>
               {this._promptRow()}
             </>

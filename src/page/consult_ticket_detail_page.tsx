@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { ImageWidget } from "../common/image_widget.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
+import { SlicedList } from "../common/sliced_list.tsx";
 import { themeColor } from "../common/theme.ts";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
@@ -60,6 +61,11 @@ export function relatedObjectPage(
   }
   return undefined;
 }
+
+/** A message's height in design units, about: the room kept for messages not drawn yet. */
+const MESSAGE_HEIGHT = 220;
+/** A rating request changes in place when it is rated, so its grade is watched. */
+const gradeWatch = (message: ConsultItemModel): unknown => (isVote(message) ? message.content : undefined);
 
 /** One ticket's conversation, oldest message first, with its rating requests and the way to reply. */
 export class _ConsultTicketDetailPageState extends PageState {
@@ -348,6 +354,13 @@ export class _ConsultTicketDetailPageState extends PageState {
     );
   }
 
+  private readonly _messageRow = (message: ConsultItemModel, i: number): ComponentChildren => (
+    // Keyed by place: counted from the newest, so earlier messages put in front leave the others' keys alone
+    <div key={this.messages.length - i}>
+      {isVote(message) ? this._evaluateWidget(message) : this._consultTicketItemWidget(message)}
+    </div>
+  );
+
   private _scrollRef = (el: HTMLElement | null): void => {
     this._scroller = el;
   };
@@ -375,14 +388,13 @@ export class _ConsultTicketDetailPageState extends PageState {
                   label={detail.topicTitle}
                 >
                   {this._consultTypeInfoWidget(detail.additional)}
-                  {messages.map((message, i) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: counted from the newest, so earlier messages put in front leave the others' keys alone
-                    <div key={messages.length - i}>
-                      {isVote(message)
-                        ? this._evaluateWidget(message)
-                        : this._consultTicketItemWidget(message)}
-                    </div>
-                  ))}
+                  <SlicedList
+                    items={messages}
+                    item={this._messageRow}
+                    from="end"
+                    itemExtent={u(MESSAGE_HEIGHT)}
+                    watch={gradeWatch}
+                  />
                 </RefreshList>
               </div>
             )}

@@ -104,9 +104,11 @@ describe("consulting center page: first load", () => {
     await screen.findByRole("searchbox");
     expect(grid.previousElementSibling?.contains(screen.getByRole("searchbox"))).toBe(true);
     expect(grid.previousElementSibling?.previousElementSibling).toBeNull();
-    expect(grid.children).toHaveLength(4);
-    expect(grid.lastElementChild?.getAttribute("data-part")).toBe("empty-cell");
-    expect(grid.lastElementChild?.childElementCount).toBe(0);
+    // The grid is drawn in groups of whole rows.
+    const slots = [...grid.querySelectorAll("[data-part=group] > *")];
+    expect(slots).toHaveLength(4);
+    expect(slots.at(-1)?.getAttribute("data-part")).toBe("empty-cell");
+    expect(slots.at(-1)?.childElementCount).toBe(0);
   });
 
   it.each([

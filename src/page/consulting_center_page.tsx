@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { CustomBadgeCountWidget } from "../common/custom_badge_count_widget.tsx";
 import { ImageWidget } from "../common/image_widget.tsx";
+import { LongList } from "../common/long_list.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
 import { themeColor } from "../common/theme.ts";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
@@ -29,6 +30,11 @@ function loadSearchChunk(): Promise<SearchChunk> {
   });
   return searchChunk;
 }
+
+/** Fills the last row of an odd grid. */
+const EMPTY_CELL = Symbol("empty cell");
+/** A row of two cells, half the design's width at the cells' aspect ratio, in design units. */
+const CELL_HEIGHT = 375 / 1.989361702128;
 
 /** The help center's home: a grid of help modules, an optional notice, and the entry to the ticket history. */
 export class _ConsultingCenterPageState extends PageState {
@@ -194,6 +200,20 @@ export class _ConsultingCenterPageState extends PageState {
     );
   }
 
+  /** A cell of the grid, or the empty cell that ends an odd row. */
+  private readonly _gridCell = (
+    module: ConsultingModules | typeof EMPTY_CELL,
+    i: number,
+  ): ComponentChildren =>
+    module === EMPTY_CELL ? (
+      <span key="empty" class={styles.emptyCell} data-part="empty-cell" />
+    ) : (
+      // Keyed by place: the list only grows at its end, so a place keeps its module
+      <span key={i} class={styles.cellSlot}>
+        {this._moduleCell(module)}
+      </span>
+    );
+
   build(): ComponentChildren {
     ScreenUtil.init({ designWidth: 750, designHeight: 1334 });
     const modules = this.modules;
@@ -217,13 +237,12 @@ export class _ConsultingCenterPageState extends PageState {
               {search?.field}
               {search?.results ?? (
                 <div class={styles.grid} data-testid="module-grid">
-                  {modules.map((module, i) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end, so a place keeps its module
-                    <span key={i} class={styles.cellSlot}>
-                      {this._moduleCell(module)}
-                    </span>
-                  ))}
-                  {modules.length % 2 === 1 && <span class={styles.emptyCell} data-part="empty-cell" />}
+                  <LongList
+                    items={modules.length % 2 === 1 ? [...modules, EMPTY_CELL] : modules}
+                    item={this._gridCell}
+                    itemExtent={u(CELL_HEIGHT / 2)}
+                    groupClass={styles.gridGroup}
+                  />
                 </div>
               )}
             </>

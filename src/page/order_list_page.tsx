@@ -1,5 +1,6 @@
-import { type ComponentChildren, Fragment, type VNode } from "preact";
+import type { ComponentChildren } from "preact";
 import { CustomBallPulseFooter } from "../common/ball_pulse_footer_widget.tsx";
+import { SlicedList } from "../common/sliced_list.tsx";
 import { themeColor } from "../common/theme.ts";
 import { eventBus, SelectOrderItemInfo } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
@@ -9,6 +10,7 @@ import { type OrderList, OrderListModel } from "../model/order_list_model.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { RefreshController } from "../platform/refresh/refresh_controller.ts";
 import { RefreshList } from "../platform/refresh/refresh_list.tsx";
+import { u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { translate } from "../utils/localization/localization_global.ts";
@@ -22,8 +24,8 @@ import { PickerEmptyView, pickerRefreshHeader } from "./widget/picker_parts.tsx"
 /** Both the pull-down and the load at the end wait this long before they ask. */
 export const ORDER_LIST_WAIT_MS = 1000;
 
-/** Answered pages per run of blocks that is made once and kept. */
-const SECTION_BLOCKS = 20;
+/** An order card's height in design units, about: the room kept for cards not drawn yet. */
+const CARD_HEIGHT = 420;
 
 /**
  * The user's orders, page by page, to pick the one a ticket is about. A pick is announced as a
@@ -51,11 +53,6 @@ export class _OrderListPageState extends PageState {
   /** The wait before a refresh or a load asks. */
   waitMs = ORDER_LIST_WAIT_MS;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The orders as they arrived, one entry per answered page, in step with `orders`. */
-  protected _chunks: OrderList[][] = [];
-  private readonly _chunkViews = new WeakMap<OrderList[], VNode>();
-  private readonly _sectionViews = new WeakMap<OrderList[], VNode>();
-  private _nextKey = 0;
 
   override initState(): void {
     this.handleBack(this._onBack);
@@ -87,7 +84,6 @@ export class _OrderListPageState extends PageState {
                 this.answered = true;
                 if (page !== 1) return;
                 this.orders = [];
-                this._chunks = [];
               });
               this.refreshController.finishLoad(true, true);
               return;
@@ -113,8 +109,6 @@ export class _OrderListPageState extends PageState {
     this.setState(() => {
       this.answered = true;
       this.orders = page === 1 ? [...list] : [...this.orders, ...list];
-      if (page === 1) this._chunks = [];
-      if (list.length > 0) this._chunks = [...this._chunks, list];
       this.pageNumber = page + 1;
     });
   }
@@ -168,45 +162,10 @@ export class _OrderListPageState extends PageState {
     this._closePage();
   };
 
-  /**
-   * Each answered page's cards, made once and drawn as one block: a new page then costs its own cards, not a
-   * rebuild and a layout of every card above it.
-   */
-  private _chunk(orders: OrderList[]): VNode {
-    let chunk = this._chunkViews.get(orders);
-    if (chunk === undefined) {
-      chunk = (
-        <div key={this._nextKey++} class={styles.chunk}>
-          {orders.map((order, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a block is made once and never changes
-            <OrdersListItemWidget key={i} order={order} onPick={this._pickOrder} />
-          ))}
-        </div>
-      );
-      this._chunkViews.set(orders, chunk);
-    }
-    return chunk;
-  }
-
-  /**
-   * The blocks in runs of SECTION_BLOCKS; a full run is made once too, so that a new page is compared with the
-   * blocks of the last run only, however long the list has grown.
-   */
-  private _sections(): VNode[] {
-    const sections: VNode[] = [];
-    for (let start = 0; start < this._chunks.length; start += SECTION_BLOCKS) {
-      const blocks = this._chunks.slice(start, start + SECTION_BLOCKS);
-      const first = blocks[0]!;
-      const full = blocks.length === SECTION_BLOCKS;
-      let section = full ? this._sectionViews.get(first) : undefined;
-      if (section === undefined) {
-        section = <Fragment key={start}>{blocks.map((chunk) => this._chunk(chunk))}</Fragment>;
-        if (full) this._sectionViews.set(first, section);
-      }
-      sections.push(section);
-    }
-    return sections;
-  }
+  private readonly _card = (order: OrderList, i: number): ComponentChildren => (
+    // Keyed by place: cards keep their places; a refresh replaces them all
+    <OrdersListItemWidget key={i} order={order} onPick={this._pickOrder} />
+  );
 
   private _body(): ComponentChildren {
     if (this.orders.length === 0 && this.answered) return <PickerEmptyView text={translate("order_tip")} />;
@@ -221,7 +180,7 @@ export class _OrderListPageState extends PageState {
         label={translate("my_order_text")}
       >
         <div class={styles.list} data-testid="order-list">
-          {this._sections()}
+          <SlicedList items={this.orders} item={this._card} itemExtent={u(CARD_HEIGHT)} />
         </div>
       </RefreshList>
     );

@@ -1,6 +1,7 @@
 import { Component, type ComponentChildren } from "preact";
 import { CustomBallPulseFooter } from "../../common/ball_pulse_footer_widget.tsx";
 import { ImageWidget } from "../../common/image_widget.tsx";
+import { SlicedList } from "../../common/sliced_list.tsx";
 import { type Color, cssColor, themeColor } from "../../common/theme.ts";
 import { eventBus, TicketHistoryRefresh } from "../../event/event_bus.ts";
 import { ApiConfig } from "../../http/api_config.ts";
@@ -117,35 +118,6 @@ class TicketRow extends Component<RowProps> {
   }
 }
 
-const CHUNK = 50;
-
-interface ChunkProps {
-  tickets: readonly TicketItemModel[];
-  onOpen: (ticket: TicketItemModel) => void;
-}
-
-/** Rows in groups, so appending a page to a long list compares a few groups instead of every row. */
-class TicketChunk extends Component<ChunkProps> {
-  override shouldComponentUpdate(next: ChunkProps): boolean {
-    const a = this.props.tickets;
-    const b = next.tickets;
-    if (a.length !== b.length) return true;
-    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return true;
-    return false;
-  }
-
-  override render(): ComponentChildren {
-    return (
-      <div class={styles.chunk}>
-        {this.props.tickets.map((ticket, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows keep their places; a reload replaces them all
-          <TicketRow key={i} ticket={ticket} onOpen={this.props.onOpen} />
-        ))}
-      </div>
-    );
-  }
-}
-
 /** The tickets of one status, page by page, reloaded by a pull or when a ticket's conversation closes. */
 export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryListWidgetProps> {
   readonly _controller = new RefreshController();
@@ -196,13 +168,16 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
     void this._getTicketHistory({ pageNumber: (this.currentPage ?? 0) + 1 });
   };
 
+  private readonly _row = (ticket: TicketItemModel, i: number): ComponentChildren => (
+    // Keyed by place: rows keep their places; a reload replaces them all
+    <TicketRow key={i} ticket={ticket} onOpen={this._openTicket} />
+  );
+
   _openTicket = (ticket: TicketItemModel): void => {
     void navigatorOf(this.context).pushNamed("/consultTicketDetailPage", { arguments: { id: ticket.code } });
   };
 
   build(): ComponentChildren {
-    const chunks: TicketItemModel[][] = [];
-    for (let i = 0; i < this.tickets.length; i += CHUNK) chunks.push(this.tickets.slice(i, i + CHUNK));
     return (
       <RefreshList
         controller={this._controller}
@@ -212,10 +187,7 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
         onLoad={this.onLoadMoreData}
         label={this.props.label}
       >
-        {chunks.map((tickets, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a group is its place in the list
-          <TicketChunk key={i} tickets={tickets} onOpen={this._openTicket} />
-        ))}
+        <SlicedList items={this.tickets} item={this._row} itemExtent={u(280)} />
       </RefreshList>
     );
   }

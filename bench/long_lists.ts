@@ -1,0 +1,203 @@
+// Each page against a reply that carries a 10,000-element list (the sandbox API on loopback, one endpoint
+// lengthened): the longest task from the reply's arrival until the page has drawn it all and gone quiet, as
+// Chromium's long-task entries report it (50 ms and up; 0 means no task that long). Goal: at most 200 ms.
+import type { Browser, Page } from "@playwright/test";
+import type { Endpoint } from "../sandbox/api/endpoints.ts";
+import { type Json, longReply, retitled } from "../sandbox/api/long_replies.ts";
+import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
+import { SANDBOX_DEVICE_CODE, SANDBOX_SECRET } from "../sandbox/standalone_links.ts";
+import type { Figure } from "./decode.ts";
+import { median, progress, ratio } from "./figures.ts";
+
+const CONTEXT = { viewport: { width: 390, height: 844 } };
+const LONG = 10_000;
+const GOAL_MS = 200;
+/** Quiet time after the last item is drawn before the long tasks are read. */
+const QUIET_MS = 1000;
+
+export interface LongListBenchOptions {
+  browser: Browser;
+  moduleBase: string;
+  loads: number;
+  throttle: number;
+}
+
+interface Case {
+  name: string;
+  endpoints: () => Endpoint[];
+  /** The endpoint whose reply is the long one. */
+  path: string;
+  page: "consultingCenterPage" | "consultSecondPage";
+  normal?: Record<string, string>;
+  /** From the loaded page to the request of the long reply. */
+  reach?: (page: Page) => Promise<void>;
+  /** Elements that show the list; the page is done when it has `drawn` of them. */
+  selector: string;
+  drawn: number;
+}
+
+const sendForm = async (page: Page) => {
+  await page.getByTestId("send-ticket-link").click();
+  await page.getByTestId("submit").waitFor();
+};
+
+const CASES: Case[] = [
+  {
+    name: "help_center_10000_modules",
+    endpoints: () => longReply(LONG, "/user/consult/center", "modules", retitled("title")),
+    path: "/user/consult/center",
+    page: "consultingCenterPage",
+    selector: '[data-testid="module-grid"] button',
+    drawn: LONG,
+  },
+  {
+    name: "consult_second_10000_questions",
+    endpoints: () => longReply(LONG, "/user/consult/faq", "childrenList", retitled("title")),
+    path: "/user/consult/faq",
+    page: "consultSecondPage",
+    normal: { type: "order", id: "SO2405180010" },
+    selector: '[data-testid="question-list"] [aria-expanded]',
+    drawn: LONG,
+  },
+  {
+    name: "ticket_history_10000_rows",
+    endpoints: () => longReply(LONG, "/user/consult/ticket-history", "ticketList", retitled("code")),
+    path: "/user/consult/ticket-history",
+    page: "consultingCenterPage",
+    reach: async (page) => {
+      await page.getByRole("button", { name: /^My tickets/ }).click();
+    },
+    selector: '[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]',
+    drawn: LONG,
+  },
+  {
+    name: "conversation_10000_messages",
+    endpoints: () =>
+      longReply(LONG, "/user/consult/ticket-detail", "consultList", (entry, i) => {
+        const message = entry as Json;
+        // Plain text messages: a rating request among them would hide the reply bar, not lengthen the list.
+        return { ...message, format: "0", consultId: String(1_000_000 + i), content: `Message ${i + 1}` };
+      }),
+    path: "/user/consult/ticket-detail",
+    page: "consultingCenterPage",
+    reach: async (page) => {
+      await page.getByRole("button", { name: /^My tickets/ }).click();
+      await page.locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]').first().click();
+    },
+    selector: '[data-testid="message"]',
+    drawn: LONG,
+  },
+  {
+    name: "order_picker_10000_orders",
+    endpoints: () => longReply(LONG, "/user/order/list", "list", retitled("uniqueId")),
+    path: "/user/order/list",
+    page: "consultSecondPage",
+    normal: { type: "order", id: "SO2405180010" },
+    reach: async (page) => {
+      await sendForm(page);
+      await page.getByTestId("object-row").click();
+    },
+    selector: '[data-testid="order-card"]',
+    drawn: LONG,
+  },
+  {
+    name: "product_picker_10000_products",
+    endpoints: () => longReply(LONG, "/user/consult/item-History", "modules", retitled("uniqueId")),
+    path: "/user/consult/item-History",
+    page: "consultSecondPage",
+    normal: { type: "item", id: "1001", browsingGoodsHistoryStr: "1001,1002,1003" },
+    reach: async (page) => {
+      await sendForm(page);
+      await page.getByTestId("object-row").click();
+    },
+    selector: '[data-testid="product-card"]',
+    drawn: LONG,
+  },
+  {
+    name: "send_form_10000_pictures",
+    endpoints: () => longReply(LONG, "/user/consult/autowith", "picList", (entry) => entry),
+    path: "/user/consult/autowith",
+    page: "consultSecondPage",
+    normal: { type: "order", id: "SO2405180010" },
+    reach: sendForm,
+    // A sideways row: its first slice is what is drawn until it is scrolled.
+    selector: '[data-testid="thumbnails"] > *',
+    drawn: 1,
+  },
+];
+
+function url(base: string, api: SandboxServer, c: Case): string {
+  const params = {
+    normalParams: { hostBaseURL: api.baseUrl, secretValue: SANDBOX_SECRET, ...c.normal },
+    headerParams: { language: "english", devicecode: SANDBOX_DEVICE_CODE, timeBetween: "0" },
+  };
+  const address = new URL("index.html", base);
+  address.search = new URLSearchParams({ page: c.page, platform: "android" }).toString();
+  address.hash = `params=${encodeURIComponent(JSON.stringify(params))}`;
+  return address.href;
+}
+
+// Source text, installed before the page's own scripts, so that no transpiler helper ends up in its scope.
+const LONG_TASKS = `
+window.__longTasks = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+}).observe({ type: "longtask", buffered: true });`;
+
+/** The longest task that ended after the long reply's first byte arrived, in ms; 0 when none reached 50 ms. */
+const longestAfterReply = (path: string) => `(() => {
+  const reply = performance.getEntriesByType("resource").filter((e) => e.name.includes(${JSON.stringify(path)})).at(-1);
+  if (!reply) return null;
+  let longest = 0;
+  for (const [start, duration] of window.__longTasks) {
+    if (start + duration >= reply.responseStart && duration > longest) longest = duration;
+  }
+  return longest;
+})()`;
+
+async function longestTask(options: LongListBenchOptions, api: SandboxServer, c: Case) {
+  const context = await options.browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(LONG_TASKS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
+    await page.goto(url(options.moduleBase, api, c), { waitUntil: "domcontentloaded" });
+    await c.reach?.(page);
+    await page.waitForFunction(
+      `document.querySelectorAll(${JSON.stringify(c.selector)}).length >= ${c.drawn}`,
+      null,
+      {
+        timeout: 120_000,
+        polling: 250,
+      },
+    );
+    await page.waitForTimeout(QUIET_MS);
+    return (await page.evaluate(longestAfterReply(c.path))) as number | null;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function longListFigures(options: LongListBenchOptions): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const c of CASES) {
+    const api = await startSandboxApi({ host: "127.0.0.1", port: 0, endpoints: c.endpoints() });
+    const times: number[] = [];
+    try {
+      for (let i = 0; i < options.loads; i++) {
+        const time = await longestTask(options, api, c).catch((error: unknown) => {
+          progress(`  ${c.name}: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`);
+          return null;
+        });
+        if (time !== null) times.push(time);
+      }
+    } finally {
+      await api.close();
+    }
+    progress(`  ${c.name}: ${times.map((t) => t.toFixed(0)).join(" ")} ms`);
+    const value = median(times);
+    figures.push({ name: `${c.name}_longest_task`, value, unit: "ms", ratio: ratio(value, GOAL_MS) });
+  }
+  return figures;
+}

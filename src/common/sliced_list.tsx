@@ -1,0 +1,243 @@
+import { Component, type ComponentChildren } from "preact";
+import { LocaleRevisionContext } from "../platform/inherited.ts";
+import styles from "./sliced_list.module.css";
+
+/** Items in one group: the unit that is drawn, compared and skipped out of view. */
+export const GROUP_SIZE = 25;
+/**
+ * Items drawn first: enough to fill a phone's screen with the smallest items. A list this short is drawn at
+ * once; a longer one draws its first slice in a task of its own, since the reply's task has decoded it all.
+ */
+export const FIRST_SLICE_ITEMS = 25;
+/**
+ * Time one later slice aims at. Each slice's size follows from what the last ones cost per item, so a slow
+ * phone draws fewer per task; the browser's own style and layout work comes on top.
+ */
+export const SLICE_MS = 40;
+/** The most groups one later slice draws, however cheap the items are. */
+const MOST_GROUPS = 40;
+
+export interface SlicedListProps<T> {
+  items: readonly T[];
+  item: (entry: T, index: number) => ComponentChildren;
+  /** The end in view first: "end" for a conversation that opens at its newest message. */
+  from?: "start" | "end";
+  /** An item drawn in the first slice wherever it is, e.g. the question a search result opens. */
+  focus?: number | undefined;
+  /** Estimated height of one item, a CSS length: the room kept for a group not drawn yet or out of view. */
+  itemExtent: string;
+  /** Items in one group; a multiple of a grid's columns keeps the columns lined up. */
+  groupSize?: number;
+  /** Class of each group, e.g. a grid's columns. */
+  groupClass?: string | undefined;
+  /** The element of each drawn group: "ul" for items that are list items. */
+  groupElement?: "div" | "ul";
+  /** A value per item that changes when the item is changed in place (a rating's grade), so its group redraws. */
+  watch?: ((entry: T) => unknown) | undefined;
+}
+
+interface GroupProps<T> {
+  list: SlicedListProps<T>;
+  start: number;
+  end: number;
+  drawn: boolean;
+  revision: number;
+}
+
+/**
+ * One group of items. Drawn, it redraws only when one of its items, their watched values or the locale change,
+ * and out of view it is neither laid out nor painted; not drawn yet, it is an empty block of its estimated height.
+ */
+class SlicedGroup<T> extends Component<GroupProps<T>> {
+  private _seen: unknown[] = [];
+
+  override shouldComponentUpdate(next: GroupProps<T>): boolean {
+    const p = this.props;
+    if (
+      next.drawn !== p.drawn ||
+      next.revision !== p.revision ||
+      next.list.groupClass !== p.list.groupClass
+    ) {
+      return true;
+    }
+    if (!next.drawn) return next.end - next.start !== p.end - p.start;
+    return !this._same(next);
+  }
+
+  private _same(props: GroupProps<T>): boolean {
+    const { items, watch } = props.list;
+    const seen = this._seen;
+    const width = watch ? 2 : 1;
+    if (seen.length !== (props.end - props.start) * width) return false;
+    for (let i = props.start, j = 0; i < props.end; i++, j += width) {
+      const entry = items[i] as T;
+      if (seen[j] !== entry) return false;
+      if (watch && !Object.is(seen[j + 1], watch(entry))) return false;
+    }
+    return true;
+  }
+
+  override render(): ComponentChildren {
+    const { list, start, end, drawn } = this.props;
+    const extent = `calc(${end - start} * ${list.itemExtent})`;
+    if (!drawn) {
+      this._seen = [];
+      return <div class={styles.pending} style={{ height: extent }} data-part="pending-group" />;
+    }
+    const seen: unknown[] = [];
+    const children: ComponentChildren[] = [];
+    for (let i = start; i < end; i++) {
+      const entry = list.items[i] as T;
+      seen.push(entry);
+      if (list.watch) seen.push(list.watch(entry));
+      children.push(list.item(entry, i));
+    }
+    this._seen = seen;
+    const Group = list.groupElement ?? "div";
+    return (
+      <Group
+        class={`${styles.group} ${list.groupClass ?? ""}`}
+        style={{ containIntrinsicSize: `auto ${extent}` }}
+        data-part="group"
+      >
+        {children}
+      </Group>
+    );
+  }
+}
+
+/**
+ * A long list drawn a slice at a time: the end in view first, then the rest in later tasks, in groups that are
+ * skipped as a whole while out of view. A new page at the far end costs its own items, whatever the list's
+ * length, and a list with a new first item (its last, drawn from the end) starts over from its first slice.
+ */
+export class SlicedList<T> extends Component<SlicedListProps<T>> {
+  static override contextType = LocaleRevisionContext;
+  /** Groups drawn, by their place counted from the end the list is drawn from. */
+  private readonly _drawn = new Set<number>();
+  private _anchor: unknown;
+  /** Bumped with each new anchor: a list that starts over makes its items anew rather than reusing them. */
+  private _generation = 0;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** The slice being drawn: when its render began and how many items it adds. */
+  private _slice: { started: number; items: number } | undefined;
+  /** Set for the render that a scheduled task asks for. */
+  private _waited = false;
+  /** What drawing one item has cost so far, in ms. */
+  private _msPerItem: number | undefined;
+
+  private get _size(): number {
+    return Math.max(1, this.props.groupSize ?? GROUP_SIZE);
+  }
+
+  /** Group `place`'s items, counted from the end the list is drawn from. */
+  private _range(place: number): [number, number] {
+    const n = this.props.items.length;
+    const size = this._size;
+    if (this.props.from === "end") return [Math.max(0, n - (place + 1) * size), n - place * size];
+    return [place * size, Math.min(n, (place + 1) * size)];
+  }
+
+  /** Items one slice draws: the first slice a fixed number, later ones what SLICE_MS buys at the cost seen. */
+  private _budget(): number {
+    const size = this._size;
+    // A first slice shares its task with the reply's decoding, whatever is known of the cost.
+    if (this._msPerItem === undefined || this._drawn.size === 0) return Math.max(FIRST_SLICE_ITEMS, size);
+    const items = Math.floor(SLICE_MS / Math.max(this._msPerItem, 1e-3));
+    return Math.min(Math.max(items, size), MOST_GROUPS * size);
+  }
+
+  /** Marks up to one slice of groups drawn: the focused item's first, then from the anchor end on. */
+  private _drawSlice(groups: number): void {
+    const { items, focus } = this.props;
+    const size = this._size;
+    let budget = this._budget();
+    let drawn = 0;
+    const take = (place: number) => {
+      if (budget <= 0 || this._drawn.has(place)) return;
+      this._drawn.add(place);
+      const [start, end] = this._range(place);
+      budget -= end - start;
+      drawn += end - start;
+    };
+    if (focus !== undefined && focus >= 0 && focus < items.length) {
+      take(
+        this.props.from === "end" ? Math.floor((items.length - 1 - focus) / size) : Math.floor(focus / size),
+      );
+    }
+    for (let place = 0; place < groups && budget > 0; place++) take(place);
+    this._slice = drawn > 0 ? { started: performance.now(), items: drawn } : undefined;
+  }
+
+  /** Learns what an item costs to draw from the slice just committed. */
+  private _measure(): void {
+    const slice = this._slice;
+    this._slice = undefined;
+    if (slice === undefined) return;
+    const perItem = (performance.now() - slice.started) / slice.items;
+    this._msPerItem = this._msPerItem === undefined ? perItem : (this._msPerItem + perItem) / 2;
+  }
+
+  override componentDidMount(): void {
+    this._measure();
+    this._schedule();
+  }
+
+  override componentDidUpdate(): void {
+    this._measure();
+    this._schedule();
+  }
+
+  override componentWillUnmount(): void {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  private _pending(): boolean {
+    const groups = Math.ceil(this.props.items.length / this._size);
+    return this._drawn.size < groups;
+  }
+
+  private _schedule(): void {
+    if (this._timer !== undefined || !this._pending()) return;
+    // A task of its own, so the browser draws what is there before the next slice.
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      this._waited = true;
+      this.forceUpdate();
+    }, 0);
+  }
+
+  override render(): ComponentChildren {
+    const { items, from } = this.props;
+    const n = items.length;
+    const anchor = n === 0 ? undefined : from === "end" ? items[n - 1] : items[0];
+    if (anchor !== this._anchor) {
+      this._anchor = anchor;
+      this._drawn.clear();
+      this._generation += 1;
+    }
+    const groups = Math.ceil(n / this._size);
+    for (const place of this._drawn) if (place >= groups) this._drawn.delete(place);
+    // A long list's first slice waits for a task of its own (see _schedule), unless it holds all there is.
+    if (this._drawn.size > 0 || n <= FIRST_SLICE_ITEMS || this._waited) this._drawSlice(groups);
+    this._waited = false;
+    const revision = this.context as number;
+    const out: ComponentChildren[] = [];
+    for (let k = 0; k < groups; k++) {
+      const place = from === "end" ? groups - 1 - k : k;
+      const [start, end] = this._range(place);
+      out.push(
+        <SlicedGroup
+          key={`${this._generation}:${place}`}
+          list={this.props}
+          start={start}
+          end={end}
+          drawn={this._drawn.has(place)}
+          revision={revision}
+        />,
+      );
+    }
+    return out;
+  }
+}
