@@ -24,6 +24,7 @@ import { sendTicketFigures } from "./send_ticket.ts";
 import { ticketHistoryFigures } from "./ticket_history.ts";
 
 const LOADS = 9;
+const LONG_LIST_LOADS = 3;
 const THROTTLE = 4;
 
 // The first module page as a host would open it in standalone mode. The shop API address is a closed port on
@@ -156,10 +157,15 @@ async function main(): Promise<void> {
     );
     for (const f of tickets) figure(f.name, f.value, f.unit, f.ratio);
 
-    const long = await longListFigures({ ...load, moduleBase: `${server.origin}/module/` });
+    // Each load carries megabytes and takes seconds at the slow-down, so fewer of them.
+    const long = await longListFigures({
+      ...load,
+      loads: LONG_LIST_LOADS,
+      moduleBase: `${server.origin}/module/`,
+    });
     header(
       `# long lists (standalone, sandbox API on loopback, one reply lengthened to 10,000 elements, ${THROTTLE}x ` +
-        `CPU slow-down, median of ${LOADS}): the longest task from the reply until the page has drawn it all, ` +
+        `CPU slow-down, median of ${LONG_LIST_LOADS}): the longest task from the reply until the page has drawn it all, ` +
         "as Chromium's long-task entries give it (0: none of 50 ms or more), ratio to 200 ms (goal: at most 1)",
     );
     for (const f of long) figure(f.name, f.value, f.unit, f.ratio);
