@@ -62,7 +62,8 @@ for (const language of ["english", "arabic"] as const) {
       );
       const cells = page.getByTestId("module-grid").getByRole("button");
       await expect(cells.first()).toBeVisible();
-      expect(await inView(cells.first())).toBe(true);
+      // The first items are drawn at once, then again by the sliced list when its chunk is in.
+      await expect.poll(() => inView(cells.first())).toBe(true);
       await expect(cells).toHaveCount(LONG, { timeout: 60_000 });
       const last = cells.last();
       await expect(last).toHaveAccessibleName(/\(10000\)$/);
