@@ -2,13 +2,10 @@ import type { ComponentChildren } from "preact";
 import {
   AppBarBackButton,
   CustomAppbarWidget,
-  DEFAULT_BACK_ICON,
   navigationBarColorForPlatform,
 } from "../common/custom_app_bar_widget.tsx";
 import { useBuildContext } from "../platform/state.tsx";
 import { popOrCloseContainer } from "./page_support.ts";
-
-export const BACK_ICON = DEFAULT_BACK_ICON;
 
 export interface PageTitleBarProps {
   title?: string;
@@ -28,7 +25,7 @@ export function PageTitleBar(props: PageTitleBarProps) {
   return (
     <CustomAppbarWidget
       title={props.title ?? ""}
-      leadingWidget={<AppBarBackButton icon={props.backIcon ?? BACK_ICON} onTap={onBack} />}
+      leadingWidget={<AppBarBackButton icon={props.backIcon} onTap={onBack} />}
       trailingWidget={props.trailing}
       navigationBarBackgroundColor={navigationBarColorForPlatform()}
       underline={props.underline ?? false}
