@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /** Pulls a list down with the wheel until it refreshes; the list takes a wheel pull at its top like a touch. */
 export async function pullDown(page: Page, list: Locator): Promise<void> {
@@ -13,6 +13,8 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
 
 /** Swipes the photo viewer one page on, against the reading direction's end. */
 export async function swipePager(page: Page, pager: Locator, rtl: boolean): Promise<void> {
+  // The pager takes gestures once its library has set it up; a swipe before then is lost.
+  await expect(pager).toHaveClass(/swiper-initialized/);
   const box = await pager.boundingBox();
   if (box === null) throw new Error("viewer not laid out");
   const y = box.y + box.height / 2;
