@@ -14,6 +14,16 @@ export function gzipSize(files: readonly string[]): number {
   return total;
 }
 
+/**
+ * The JS and CSS of a first load of `page`, gzip: its files one by one, and the code inline in its HTML, which
+ * travels in the HTML's own response.
+ */
+export function firstPageBytes(outDir: string, page = "index.html"): number {
+  const inline = htmlRefs(readFileSync(join(resolve(outDir), page), "utf8")).inlineCode.join("\n");
+  const inlineBytes = inline.trim() === "" ? 0 : gzipSync(inline, { level: 9 }).length;
+  return gzipSize(firstPageFiles(outDir, page)) + inlineBytes;
+}
+
 /** Every JS and CSS file under the build folder, lazy chunks included. */
 export function buildFiles(outDir: string): string[] {
   const out: string[] = [];
@@ -57,13 +67,21 @@ export interface HtmlRefs {
   refs: string[];
   /** Source of inline module scripts, whose imports load with the page too. */
   inlineModules: string[];
+  /** Source of every inline script and style sheet: code the page carries in its HTML. */
+  inlineCode: string[];
 }
 
 export function htmlRefs(html: string): HtmlRefs {
   const refs: string[] = [];
   const inlineModules: string[] = [];
-  const tags = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>|<link\b([^>]*)>/gi;
+  const inlineCode: string[] = [];
+  const tags =
+    /<script\b([^>]*)>([\s\S]*?)<\/script\s*>|<link\b([^>]*)>|<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi;
   for (const match of html.matchAll(tags)) {
+    if (match[4] !== undefined) {
+      inlineCode.push(match[4]);
+      continue;
+    }
     if (match[3] !== undefined) {
       const attrs = attributes(match[3]);
       const rel = (attrs.rel ?? "").toLowerCase().split(/\s+/);
@@ -72,9 +90,12 @@ export function htmlRefs(html: string): HtmlRefs {
     }
     const attrs = attributes(match[1] ?? "");
     if (attrs.src) refs.push(attrs.src);
-    else if ((attrs.type ?? "").toLowerCase() === "module") inlineModules.push(match[2] ?? "");
+    else {
+      inlineCode.push(match[2] ?? "");
+      if ((attrs.type ?? "").toLowerCase() === "module") inlineModules.push(match[2] ?? "");
+    }
   }
-  return { refs, inlineModules };
+  return { refs, inlineModules, inlineCode };
 }
 
 function attributes(source: string): Record<string, string> {

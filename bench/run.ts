@@ -11,7 +11,7 @@ import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import type { Browser } from "@playwright/test";
 import { type StaticServer, serveStatic } from "../sandbox/static_server.ts";
-import { buildFiles, firstPageFiles, gzipSize } from "./bytes.ts";
+import { buildFiles, firstPageBytes, gzipSize } from "./bytes.ts";
 import { decodeFigures } from "./decode.ts";
 import { figure, header, progress, ratio } from "./figures.ts";
 import { helpCenterFigures } from "./help_center.ts";
@@ -95,9 +95,9 @@ async function main(): Promise<void> {
       load,
     );
 
-    const firstPage = gzipSize(firstPageFiles(moduleDir));
+    const firstPage = firstPageBytes(moduleDir);
     const whole = gzipSize(buildFiles(moduleDir));
-    const reactFirstPage = gzipSize(firstPageFiles(REACT_DIR));
+    const reactFirstPage = firstPageBytes(REACT_DIR);
     const reactWhole = gzipSize(buildFiles(REACT_DIR));
 
     figure("fcp_module_demo", demo, "ms", ratio(demo, floor));

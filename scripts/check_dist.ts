@@ -2,10 +2,10 @@
 //   tsx scripts/check_dist.ts [dist]     prints one line per check, exits 1 if any fails
 import { existsSync, readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
-import { firstPageFiles, gzipSize, htmlRefs } from "../bench/bytes.ts";
+import { firstPageBytes, firstPageFiles, htmlRefs } from "../bench/bytes.ts";
 import { EAGER_COMPILE_HINT } from "../build-tools/asset_manifest_plugin.ts";
 
-/** What a first load may fetch of JS and CSS, gzip -9, every file on its own. */
+/** What a first load may fetch of JS and CSS, gzip -9, every file on its own and the HTML's inline code. */
 export const FIRST_PAGE_BUDGET_BYTES = 35_000;
 
 export interface DistCheck {
@@ -16,7 +16,7 @@ export interface DistCheck {
 
 export function checkDist(outDir: string): DistCheck[] {
   const files = firstPageFiles(outDir);
-  const bytes = gzipSize(files);
+  const bytes = firstPageBytes(outDir);
   // The scripts the page names itself; chunks they import are compiled as they are reached.
   const html = readFileSync(join(outDir, "index.html"), "utf8");
   const named = htmlRefs(html).refs;
@@ -28,7 +28,7 @@ export function checkDist(outDir: string): DistCheck[] {
     {
       name: "first page JS and CSS within budget",
       ok: files.length > 0 && bytes <= FIRST_PAGE_BUDGET_BYTES,
-      detail: `${bytes} bytes gzip of ${FIRST_PAGE_BUDGET_BYTES} (${files.map((f) => relative(outDir, f)).join(", ")})`,
+      detail: `${bytes} bytes gzip of ${FIRST_PAGE_BUDGET_BYTES} (${files.map((f) => relative(outDir, f)).join(", ")}, inline code)`,
     },
     {
       name: "entry script compiled eagerly",

@@ -2,7 +2,6 @@ import type { ComponentChildren } from "preact";
 import { render } from "preact";
 import { ApiConfig } from "./http/api_config.ts";
 import { navigatorKey } from "./navigator_key.ts";
-import { ConsultSecondPage } from "./page/consult_second_page.tsx";
 import { ConsultingCenterPage } from "./page/consulting_center_page.tsx";
 import { afterNextFrame } from "./page/page_support.ts";
 import { Directionality, MediaScope, RootApp } from "./platform/app.tsx";
@@ -13,7 +12,7 @@ import { Loading, LoadingHost } from "./platform/loading/loading.tsx";
 import type { Route } from "./platform/navigator/route.ts";
 import { State, stateful } from "./platform/state.tsx";
 import type { HostPageName } from "./route/host_pages.ts";
-import { LazyRoutePage, lazy, RouteConfig } from "./route/route_config.tsx";
+import { consultSecondPageChunk, LazyRoutePage, lazy, RouteConfig } from "./route/route_config.tsx";
 import { CommonUtils } from "./utils/common_utils.ts";
 import { Locale } from "./utils/localization/locale.ts";
 import { LocaleGate, LocaleRequest } from "./utils/localization/locale_gate.tsx";
@@ -27,7 +26,9 @@ export { DEMO_PAGE } from "./route/host_pages.ts";
 export { navigatorKey };
 
 const consultingCenterPage = () => <ConsultingCenterPage />;
-const consultSecondPage = (params: JsonMap) => <ConsultSecondPage params={params} />;
+const consultSecondPage = (params: JsonMap) => (
+  <LazyRoutePage page={consultSecondPageChunk} params={params} />
+);
 
 export class _MyAppState extends State {
   localizationDelegate!: LocalizationDelegate;

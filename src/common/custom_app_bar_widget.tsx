@@ -1,6 +1,8 @@
 import type { ComponentChildren } from "preact";
+import { useLayoutEffect } from "preact/hooks";
 import { Device } from "../platform/device.ts";
 import { useDocumentTitle } from "../platform/document_title.ts";
+import { replaceStartFrame } from "../platform/start_frame.ts";
 import { translate } from "../utils/localization/localization_global.ts";
 import styles from "./custom_app_bar_widget.module.css";
 import { useIsRtl } from "./direction.ts";
@@ -55,6 +57,7 @@ export function CustomAppbarWidget(props: CustomAppbarWidgetProps) {
   } = props;
   const rtl = useIsRtl();
   useDocumentTitle(title ?? "");
+  useLayoutEffect(replaceStartFrame, []);
   const mirrored = rtl && isImage;
   const contentStyle = { height: `${contentHeight}px`, "--pad": `${contentPadding}px` };
   return (

@@ -1,9 +1,9 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import { ConsultSecondPage } from "../page/consult_second_page.tsx";
 import { ConsultingCenterPage } from "../page/consulting_center_page.tsx";
 import { PageTitleBar } from "../page/page_title_bar.tsx";
 import { Device } from "../platform/device.ts";
+import type { JsonMap } from "../platform/host_container/protocol.ts";
 import { CupertinoPageRoute, MaterialPageRoute } from "../platform/navigator/page_routes.ts";
 import type { Route, RouteSettings } from "../platform/navigator/route.ts";
 import { Right2LeftRouter } from "../utils/router_utils.ts";
@@ -15,14 +15,17 @@ import type {
 } from "./route_arguments.ts";
 import styles from "./route_config.module.css";
 
-/** Creates the page of a route; every page is created without arguments and reads them from its route. */
-export type RoutePageFactory = () => ComponentChildren;
+/**
+ * Creates the page of a route; a pushed page is created without arguments and reads them from its route, a page
+ * the host opens gets the host's parameter map.
+ */
+export type RoutePageFactory = (params?: JsonMap) => ComponentChildren;
 
 /**
  * One entry of the route table. `A` is what a push must hand over as arguments (`undefined`: nothing); it lives
- * in the type only. A page is either in the first script (`page`: the pages a host opens first, and what they
- * draw) or a chunk of its own (`load`), fetched when the browser is idle after the first frame, so a tap does not
- * wait for it. An entry with neither is a page not built yet, which answers with the no-route page.
+ * in the type only. A page is either in the first script (`page`: the help center, the page hosts open first)
+ * or a chunk of its own (`load`), fetched in table order when the browser is idle after the first frame, so a tap
+ * does not wait for it. An entry with neither is a page not built yet, which answers with the no-route page.
  */
 export interface RouteEntry<A = undefined> {
   readonly page?: RoutePageFactory;
@@ -67,9 +70,16 @@ function route<A = undefined>(entry: { page?: RoutePageFactory; load?: LazyPage 
   return entry;
 }
 
+/** A module's questions: pushed from the help center's grid, or opened by the host with its parameters. */
+export const consultSecondPageChunk = lazy(() =>
+  import("../page/consult_second_page.tsx").then((m) => (params) => <m.ConsultSecondPage params={params} />),
+);
+
 /** The in-module routes: each name with the arguments it takes and its page. Names are compared exactly. */
 export const routeTable = {
   "/consultingCenterPage": route({ page: () => <ConsultingCenterPage /> }),
+  // First among the chunks: a tap on the help center's grid is the likeliest next step.
+  "/consultSecondPage": route<ConsultSecondPageArguments>({ load: consultSecondPageChunk }),
   "/sendTicketPage": route<SendTicketPageArguments>({
     load: lazy(() => import("../page/send_ticket_page.tsx").then((m) => () => <m.SendTicketPage />)),
   }),
@@ -91,7 +101,6 @@ export const routeTable = {
       import("../page/consulting_history_page.tsx").then((m) => () => <m.ConsultingHistoryPage />),
     ),
   }),
-  "/consultSecondPage": route<ConsultSecondPageArguments>({ page: () => <ConsultSecondPage /> }),
   "/consultTicketDetailPage": route<ConsultTicketDetailPageArguments>({
     load: lazy(() =>
       import("../page/consult_ticket_detail_page.tsx").then((m) => () => <m.ConsultTicketDetailPage />),
@@ -131,7 +140,7 @@ function NoRoutePage(props: { name: string }) {
  * A lazy page's place on the stack: the page itself once its chunk is there (at once when it was fetched
  * before), until then an empty page whose back control works; a chunk that cannot be fetched leaves it so.
  */
-export function LazyRoutePage(props: { page: LazyPage }) {
+export function LazyRoutePage(props: { page: LazyPage; params?: JsonMap }) {
   const [factory, setFactory] = useState(() => props.page.factory);
   useEffect(() => {
     if (factory !== undefined) return;
@@ -146,7 +155,7 @@ export function LazyRoutePage(props: { page: LazyPage }) {
       live = false;
     };
   }, [factory, props.page]);
-  if (factory !== undefined) return <>{factory()}</>;
+  if (factory !== undefined) return <>{factory(props.params)}</>;
   return (
     <div class={styles.frame} data-testid="page-loading">
       <PageTitleBar />
