@@ -16,11 +16,6 @@ export const FIRST_SLICE_ITEMS = 25;
 export const SLICE_MS = 40;
 /** The most groups one later slice draws, however cheap the items are. */
 const MOST_GROUPS = 40;
-/**
- * Groups at the far end, where the next page joins, that stay laid out even out of view: a jump to the end then
- * finds them ready, and the frame that draws the next page does not lay them out as well.
- */
-export const TAIL_GROUPS = 2;
 
 export interface SlicedListProps<T> {
   items: readonly T[];
@@ -46,8 +41,6 @@ interface GroupProps<T> {
   start: number;
   end: number;
   drawn: boolean;
-  /** One of the groups at the far end, laid out even out of view. */
-  tail: boolean;
   revision: number;
 }
 
@@ -57,13 +50,9 @@ interface GroupProps<T> {
  */
 class SlicedGroup<T> extends Component<GroupProps<T>> {
   private _seen: unknown[] = [];
-  private _children: ComponentChildren[] = [];
-  /** Set when the next render keeps the items drawn last time. */
-  private _keep = false;
 
   override shouldComponentUpdate(next: GroupProps<T>): boolean {
     const p = this.props;
-    this._keep = false;
     if (
       next.drawn !== p.drawn ||
       next.revision !== p.revision ||
@@ -72,10 +61,7 @@ class SlicedGroup<T> extends Component<GroupProps<T>> {
       return true;
     }
     if (!next.drawn) return next.end - next.start !== p.end - p.start;
-    if (!this._same(next)) return true;
-    // The same items, no longer (or now) at the far end: only the group's own class changes.
-    this._keep = next.tail !== p.tail;
-    return this._keep;
+    return !this._same(next);
   }
 
   private _same(props: GroupProps<T>): boolean {
@@ -92,31 +78,25 @@ class SlicedGroup<T> extends Component<GroupProps<T>> {
   }
 
   override render(): ComponentChildren {
-    const { list, start, end, drawn, tail } = this.props;
+    const { list, start, end, drawn } = this.props;
     const extent = `calc(${end - start} * ${list.itemExtent})`;
     if (!drawn) {
       this._seen = [];
-      this._children = [];
       return <div class={styles.pending} style={{ height: extent }} data-part="pending-group" />;
     }
-    if (!this._keep) {
-      const seen: unknown[] = [];
-      const children: ComponentChildren[] = [];
-      for (let i = start; i < end; i++) {
-        const entry = list.items[i] as T;
-        seen.push(entry);
-        if (list.watch) seen.push(list.watch(entry));
-        children.push(list.item(entry, i));
-      }
-      this._seen = seen;
-      this._children = children;
+    const seen: unknown[] = [];
+    const children: ComponentChildren[] = [];
+    for (let i = start; i < end; i++) {
+      const entry = list.items[i] as T;
+      seen.push(entry);
+      if (list.watch) seen.push(list.watch(entry));
+      children.push(list.item(entry, i));
     }
-    this._keep = false;
-    const children = this._children;
+    this._seen = seen;
     const Group = list.groupElement ?? "div";
     return (
       <Group
-        class={`${tail ? styles.tail : styles.group} ${list.groupClass ?? ""}`}
+        class={`${styles.group} ${list.groupClass ?? ""}`}
         style={{ containIntrinsicSize: `auto ${extent}` }}
         data-part="group"
       >
@@ -254,7 +234,6 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
           start={start}
           end={end}
           drawn={this._drawn.has(place)}
-          tail={place >= groups - TAIL_GROUPS}
           revision={revision}
         />,
       );
