@@ -1,9 +1,10 @@
 // The help center's search results, a chunk of its own: the search module comes with it.
 
-import type { ComponentChildren } from "preact";
+import { Component, type ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { ConsultingModules } from "../../model/consulting_center_model.ts";
 import {
+  type FaqHit,
   type FaqIndex,
   FaqIndexBuilder,
   type FaqResults,
@@ -208,19 +209,53 @@ export function FaqSearchResults({ results, modules, onOpenQuestion, onOpenModul
   }
   return (
     <ul class={styles.results} data-testid="search-results" ref={list}>
-      {results.hits.map(({ entry, titleRanges, excerpt, excerptRanges }) => (
-        <li key={`${entry.moduleIndex}-${entry.questionIndex}`} class={styles.slot}>
-          <button
-            type="button"
-            class={styles.result}
-            onClick={() => onOpenQuestion(entry.module, entry.questionIndex)}
-          >
-            <span class={styles.title}>{marked(entry.title.original, titleRanges)}</span>
-            <span class={styles.module}>{entry.module.title ?? ""}</span>
-            {excerpt !== "" && <span class={styles.excerpt}>{marked(excerpt, excerptRanges)}</span>}
-          </button>
-        </li>
+      {results.hits.map((hit) => (
+        <HitRow
+          key={`${hit.entry.moduleIndex}-${hit.entry.questionIndex}`}
+          hit={hit}
+          onOpenQuestion={onOpenQuestion}
+        />
       ))}
     </ul>
   );
+}
+
+interface HitRowProps {
+  hit: FaqHit;
+  onOpenQuestion: FaqSearchResultsProps["onOpenQuestion"];
+}
+
+/**
+ * One hit. Typing on mostly keeps the same hits with longer marks; where the marks are a highlight the row's
+ * elements do not depend on them, so the row is left as it is unless its question or its excerpt changes.
+ */
+class HitRow extends Component<HitRowProps> {
+  override shouldComponentUpdate(next: HitRowProps): boolean {
+    const was = this.props.hit;
+    const hit = next.hit;
+    if (hit.entry !== was.entry || hit.excerpt !== was.excerpt) return true;
+    if (next.onOpenQuestion !== this.props.onOpenQuestion) return true;
+    return (
+      registry === undefined &&
+      (hit.titleRanges !== was.titleRanges || hit.excerptRanges !== was.excerptRanges)
+    );
+  }
+
+  override render(): ComponentChildren {
+    const { hit, onOpenQuestion } = this.props;
+    const { entry, titleRanges, excerpt, excerptRanges } = hit;
+    return (
+      <li class={styles.slot}>
+        <button
+          type="button"
+          class={styles.result}
+          onClick={() => onOpenQuestion(entry.module, entry.questionIndex)}
+        >
+          <span class={styles.title}>{marked(entry.title.original, titleRanges)}</span>
+          <span class={styles.module}>{entry.module.title ?? ""}</span>
+          {excerpt !== "" && <span class={styles.excerpt}>{marked(excerpt, excerptRanges)}</span>}
+        </button>
+      </li>
+    );
+  }
 }
