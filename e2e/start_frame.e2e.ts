@@ -28,48 +28,40 @@ interface Bar {
 
 const blockModuleScript = (page: Page) => page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
 
-/** The markup's bar, read while the module's script is kept from loading. */
-async function startFrame(page: Page): Promise<Bar> {
-  await expect(page.locator("#start-frame")).toBeVisible();
-  return page.evaluate(() => {
+/**
+ * A bar's boxes and colours: the markup's (`#start-frame`, read while the module's script is kept from loading)
+ * or the module's own first frame (its reply held back).
+ */
+function readBar(page: Page, which: "markup" | "module"): Promise<Bar> {
+  return page.evaluate((which) => {
     const round = (el: Element) => {
       const r = el.getBoundingClientRect();
       return [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 10) / 10);
     };
-    const frame = document.getElementById("start-frame")!;
-    const strip = frame.firstElementChild!;
-    const img = frame.querySelector("img")!;
-    return {
-      bar: round(strip),
-      strip: getComputedStyle(strip).backgroundColor,
-      arrow: round(img),
-      mirrored: getComputedStyle(img).transform !== "none",
-      page: getComputedStyle(frame).backgroundColor,
-    };
-  });
-}
-
-/** The module's own first frame: the bar with its reply still on the way. */
-async function moduleFrame(page: Page): Promise<Bar> {
-  await expect(page.locator("header img")).toBeVisible();
-  return page.evaluate(() => {
-    const round = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 10) / 10);
-    };
-    const header = document.querySelector("header")!;
-    const img = header.querySelector("img")!;
+    const frame = document.getElementById("start-frame");
+    const bar = which === "markup" ? frame!.firstElementChild! : document.querySelector("header")!;
+    const img = bar.querySelector("img")!;
     let mirrored = false;
-    for (let el: Element | null = img; el && el !== header; el = el.parentElement)
+    for (let el: Element | null = img; el && el !== bar; el = el.parentElement)
       if (getComputedStyle(el).transform !== "none") mirrored = !mirrored;
     return {
-      bar: round(header),
-      strip: getComputedStyle(header).backgroundColor,
+      bar: round(bar),
+      strip: getComputedStyle(bar).backgroundColor,
       arrow: round(img),
       mirrored,
-      page: getComputedStyle(header.parentElement!).backgroundColor,
+      page: getComputedStyle(which === "markup" ? frame! : bar.parentElement!).backgroundColor,
     };
-  });
+  }, which);
+}
+
+async function startFrame(page: Page): Promise<Bar> {
+  await expect(page.locator("#start-frame")).toBeVisible();
+  return readBar(page, "markup");
+}
+
+async function moduleFrame(page: Page): Promise<Bar> {
+  await expect(page.locator("header img")).toBeVisible();
+  return readBar(page, "module");
 }
 
 test.describe("the help center's first frame before the script", () => {
