@@ -1,0 +1,36 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { checkDist, FIRST_PAGE_BUDGET_BYTES } from "./check_dist.ts";
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A built folder: a small entry script, and `inline` as code in the HTML itself. */
+function dist(inline: string): string {
+  const root = mkdtempSync(join(tmpdir(), "dist-check-"));
+  folders.push(root);
+  mkdirSync(join(root, "assets"));
+  writeFileSync(join(root, "assets", "index.js"), "//# allFunctionsCalledOnLoad\nconsole.log(1);\n");
+  writeFileSync(
+    join(root, "index.html"),
+    `<!doctype html><html><head><script type="module" src="./assets/index.js"></script></head>` +
+      `<body><script>${inline}</script></body></html>`,
+  );
+  return root;
+}
+
+const budget = (root: string) => checkDist(root).find((c) => c.name.includes("budget"))!;
+
+describe("the first page's size budget", () => {
+  it("counts the code inline in the HTML as well as the files it names", () => {
+    // Random text does not compress, so its gzip size alone passes the budget.
+    const heavy = `var s = "${randomBytes(FIRST_PAGE_BUDGET_BYTES).toString("base64")}";`;
+    expect(budget(dist("var ready = true;")).ok).toBe(true);
+    expect(budget(dist(heavy)).ok).toBe(false);
+  });
+});
