@@ -1,42 +1,32 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page, Request } from "@playwright/test";
 import type { StoreFault } from "../sandbox/api/object_store.ts";
-import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { SAMPLE_ORDER_ID, SAMPLE_PRODUCT_ID, standaloneUrl } from "../sandbox/standalone_links.ts";
 import { UPLOAD_IDLE_TIMEOUT_MS } from "../src/http/upload_form.ts";
 import { endpointPattern, fresh, reportRejections } from "./bad_replies.ts";
 import { expect, type HostSimulator, type PlatformName, test } from "./fixtures.ts";
-import { pullDown } from "./gestures.ts";
+import { englishTexts, openToteConversation, ownShop, productPhoto, TOTE } from "./own_shop.ts";
 
 // The network between the module and what it talks to: the object store refusing, stalling and dropping an
 // upload, a photo address that is gone, a submission whose connection breaks, and answers that arrive after
 // their page has closed. Nothing the shopper typed or finished is lost, and a second try works.
 
-const t = JSON.parse(
-  readFileSync(join(import.meta.dirname, "..", "public", "assets", "i18n", "en_US.json"), "utf8"),
-) as Record<string, string>;
+const t = englishTexts;
 
 const MESSAGE = "Keep me, whatever the network does";
-const TOTE = "CS202405100004";
 
-let sandbox: SandboxServer;
+// A shop of this file's own: it takes uploads and tickets, and its store is told to misbehave.
+const shop = ownShop();
 let png: Buffer;
 test.beforeAll(async () => {
-  // A shop of this file's own: it takes uploads and tickets, and its store is told to misbehave.
-  sandbox = await startSandboxApi({ host: "127.0.0.1", port: 0 });
-  png = Buffer.from(await (await fetch(`${sandbox.url}/__sandbox/pictures/product-1003.png`)).arrayBuffer());
-});
-test.afterAll(async () => {
-  await sandbox.close();
+  png = await productPhoto(shop());
 });
 test.beforeEach(async ({ page }) => {
-  sandbox.reset();
+  shop().reset();
   await reportRejections(page);
 });
 
 const url = (page: string, platform: PlatformName, options: { type?: string; id?: string } = {}) =>
-  standaloneUrl(`${process.env.E2E_WEB}/`, sandbox.baseUrl, page, { platform, ...options });
+  standaloneUrl(`${process.env.E2E_WEB}/`, shop().baseUrl, page, { platform, ...options });
 
 const overlay = (page: Page) => page.getByTestId("loading-overlay");
 const photos = (page: Page) => page.getByTestId("photo");
@@ -111,7 +101,7 @@ test.describe("the object store fails an upload", () => {
       await addPhoto(page, 1);
 
       // Until it is lifted: the browser sends an upload again by itself when a kept-alive connection drops.
-      sandbox.objectStore.fault = c.fault;
+      shop().objectStore.fault = c.fault;
       const posted = page.waitForRequest((r) => r.method() === "POST" && r.url().includes("/__store/"));
       await pickPhoto(page, c.padding);
       await posted;
@@ -124,7 +114,7 @@ test.describe("the object store fails an upload", () => {
       // An upload that failed says nothing; the shopper sees no new photo and can add one again.
       await expect(toast(page)).toHaveCount(0);
 
-      sandbox.objectStore.fault = undefined;
+      shop().objectStore.fault = undefined;
       await addPhoto(page, 2);
       const sent = await submitAndSee(page);
       expect(sent).toHaveLength(2);
@@ -140,7 +130,7 @@ test.describe("the object store fails an upload", () => {
     await page.clock.install();
     await openFilledForm(page, platformName);
     await addPhoto(page, 1);
-    sandbox.objectStore.fault = { mode: "stall" };
+    shop().objectStore.fault = { mode: "stall" };
     const posted = page.waitForRequest((r) => r.method() === "POST" && r.url().includes("/__store/"));
     await pickPhoto(page);
     await posted;
@@ -196,14 +186,7 @@ test("photos that are gone: the conversation shows their placeholders, the viewe
   );
   await fresh(page, url("consultingCenterPage", platformName));
   await page.getByRole("button", { name: /^My tickets/ }).click();
-  await page.getByRole("tab").nth(3).click();
-  await page
-    .locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]')
-    .filter({ hasText: TOTE })
-    .click();
-  await expect(page.getByTestId("message")).toHaveCount(5);
-  await pullDown(page, page.getByTestId("refresh-list").last());
-  await expect(page.getByTestId("message")).toHaveCount(11);
+  await openToteConversation(page);
 
   const gone = page.getByTestId("message-pictures").getByRole("button").first();
   await gone.scrollIntoViewIfNeeded();
@@ -261,7 +244,7 @@ test.describe("an answer after its page has closed", () => {
 
   const OBJECT = { order: SAMPLE_ORDER_ID, item: SAMPLE_PRODUCT_ID } as const;
   const secondPage = async (host: HostSimulator, type: "order" | "item" = "order") => {
-    await host.page.getByTestId("param-base-url").fill(sandbox.baseUrl);
+    await host.page.getByTestId("param-base-url").fill(shop().baseUrl);
     await host.open("consultSecondPage", { language: "english", type, id: OBJECT[type] });
     await expect(host.module.getByTestId("send-ticket-link")).toBeVisible();
   };
@@ -277,7 +260,7 @@ test.describe("an answer after its page has closed", () => {
     await expect(host.module.getByTestId("order-card")).toHaveCount(5);
   };
   const history = async (host: HostSimulator) => {
-    await host.page.getByTestId("param-base-url").fill(sandbox.baseUrl);
+    await host.page.getByTestId("param-base-url").fill(shop().baseUrl);
     await host.open("consultingCenterPage", { language: "english" });
     await host.module.getByRole("button", { name: /^My tickets/ }).click();
     await expect(host.module.getByRole("tab")).toHaveCount(4);
@@ -403,7 +386,7 @@ test("a ticket sent while the shopper leaves the form opens no result page over 
 }) => {
   test.skip(platformName !== "android", "the system back is Android's");
   const m = host.module;
-  await host.page.getByTestId("param-base-url").fill(sandbox.baseUrl);
+  await host.page.getByTestId("param-base-url").fill(shop().baseUrl);
   await host.open("consultSecondPage", { language: "english", type: "order", id: SAMPLE_ORDER_ID });
   await m.getByTestId("send-ticket-link").click();
   await expect(m.getByTestId("object-row-text")).toContainText(SAMPLE_ORDER_ID);

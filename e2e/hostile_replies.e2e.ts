@@ -1,25 +1,19 @@
 import type { Page } from "@playwright/test";
-import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { SAMPLE_ORDER_ID, standaloneUrl } from "../sandbox/standalone_links.ts";
 import { answerOnce, ENVELOPE_CASES, fieldCases, fresh, reportRejections, SEED } from "./bad_replies.ts";
 import { expect, test } from "./fixtures.ts";
+import { ownShop } from "./own_shop.ts";
 
 // Every endpoint a page calls answers, once, with a bad reply the browser really receives: a broken envelope,
 // an HTTP failure, or the sandbox's own reply with one field made wrong. After each the page has no uncaught
 // error, no overlay, and its back still works. The field cases are a seeded sample of every field of the real
 // reply; the seed is printed and HOSTILE_SEED replays one.
 
-let sandbox: SandboxServer;
-test.beforeAll(async () => {
-  // A shop of this file's own: opening conversations marks their replies read.
-  sandbox = await startSandboxApi({ host: "127.0.0.1", port: 0 });
-});
-test.afterAll(async () => {
-  await sandbox.close();
-});
+// A shop of this file's own: opening conversations marks their replies read.
+const shop = ownShop();
 
 const url = (page: string, platform: "android" | "ios", options: { type?: string; id?: string } = {}) =>
-  standaloneUrl(`${process.env.E2E_WEB}/`, sandbox.baseUrl, page, { platform, ...options });
+  standaloneUrl(`${process.env.E2E_WEB}/`, shop().baseUrl, page, { platform, ...options });
 
 interface Flow {
   name: string;

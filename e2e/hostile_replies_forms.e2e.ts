@@ -1,7 +1,4 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { SAMPLE_ORDER_ID, SAMPLE_PRODUCT_ID, standaloneUrl } from "../sandbox/standalone_links.ts";
 import {
   answerOnce,
@@ -20,34 +17,28 @@ import {
 } from "./bad_replies.ts";
 import { expect, type PlatformName, test } from "./fixtures.ts";
 import { pullDown, scrollToEnd } from "./gestures.ts";
+import { englishTexts, ownShop, productPhoto, TOTE } from "./own_shop.ts";
 
 // The send form's requests, the rating, the pickers and the later pages of every paged list, each answered
 // once with a bad reply. Beyond no uncaught error and no overlay, what the page held before stays: a failed
 // submit or upload keeps the subject, the object, the message and the photos; a failed rating empties its
 // stars again; a failed later page keeps the rows already shown. The page's main control then still works.
 
-const t = JSON.parse(
-  readFileSync(join(import.meta.dirname, "..", "public", "assets", "i18n", "en_US.json"), "utf8"),
-) as Record<string, string>;
+const t = englishTexts;
 
-const TOTE = "CS202405100004";
 /** The first order of the seeded shop's order list. */
 const NEWEST_ORDER = "SO2405230012";
 const MESSAGE = "Keep me, whatever the shop says";
 
-let sandbox: SandboxServer;
+// A shop of this file's own: it sends tickets and ratings, and each case starts from the seeded shop.
+const shop = ownShop();
 let png: Buffer;
 test.beforeAll(async () => {
-  // A shop of this file's own: it sends tickets and ratings, and each case starts from the seeded shop.
-  sandbox = await startSandboxApi({ host: "127.0.0.1", port: 0 });
-  png = Buffer.from(await (await fetch(`${sandbox.url}/__sandbox/pictures/product-1003.png`)).arrayBuffer());
-});
-test.afterAll(async () => {
-  await sandbox.close();
+  png = await productPhoto(shop());
 });
 
 const url = (page: string, platform: PlatformName, options: { type?: string; id?: string } = {}) =>
-  standaloneUrl(`${process.env.E2E_WEB}/`, sandbox.baseUrl, page, {
+  standaloneUrl(`${process.env.E2E_WEB}/`, shop().baseUrl, page, {
     platform,
     browsed: "1001,1002,1003",
     ...options,
@@ -352,7 +343,7 @@ for (const [index, flow] of FLOWS.entries()) {
   }) => {
     test.setTimeout(240_000);
     await reportRejections(page);
-    sandbox.reset();
+    shop().reset();
     const real = await realReply(page, flow, platformName);
     // Apart from the other file's seeds: the same endpoint there draws other fields.
     const seed = SEED + 100 + index * 2 + (platformName === "ios" ? 1 : 0);
@@ -362,7 +353,7 @@ for (const [index, flow] of FLOWS.entries()) {
     ];
     for (const bad of cases) {
       await test.step(bad.name, async () => {
-        sandbox.reset();
+        shop().reset();
         await flow.before(page, platformName);
         let reply: Reply | undefined;
         await answerOnce(page, flow.path, bad, {

@@ -2,14 +2,13 @@ import type { Frame, Page, Request } from "@playwright/test";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { SAMPLE_ORDER_ID, SAMPLE_PRODUCT_ID } from "../sandbox/standalone_links.ts";
 import { expect, test } from "./fixtures.ts";
-import { pullDown, swipePager } from "./gestures.ts";
+import { swipePager } from "./gestures.ts";
+import { openToteConversation } from "./own_shop.ts";
 
 // The signing secret reaches the module with every host-opened page and must leave only as the token it
 // signs: never on screen, in an attribute, in storage, in the console or in anything sent.
 
 const SECRET = "qv7-SIGNING-x9Kc2-leakcheck-Zt4";
-/** A closed ticket whose earlier messages hold two pictures and whose last one asks for a rating of 0. */
-const TOTE = "CS202405100004";
 
 let sandbox: SandboxServer;
 test.beforeEach(async () => {
@@ -188,14 +187,7 @@ test("the secret stays out of the pickers, a rating and the photo viewer", async
   // A conversation's rating and its pictures in the viewer: opened, swiped, saved.
   await host.open("consultingCenterPage", { language: "english" });
   await m.getByRole("button", { name: /^My tickets/ }).click();
-  await m.getByRole("tab").nth(3).click();
-  await m
-    .locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]')
-    .filter({ hasText: TOTE })
-    .click();
-  await expect(m.getByTestId("message")).toHaveCount(5);
-  await pullDown(page, m.getByTestId("refresh-list").last());
-  await expect(m.getByTestId("message")).toHaveCount(11);
+  await openToteConversation(page, m);
   const rating = m.getByTestId("rating").last();
   await rating.scrollIntoViewIfNeeded();
   await rating.getByRole("button").nth(2).click();

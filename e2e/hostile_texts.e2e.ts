@@ -1,9 +1,14 @@
 import type { Page, Route } from "@playwright/test";
-import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
-import { SAMPLE_ORDER_ID, SAMPLE_PRODUCT_ID, standaloneUrl } from "../sandbox/standalone_links.ts";
+import {
+  SAMPLE_ORDER_ID,
+  SAMPLE_PRODUCT_ID,
+  type StandaloneOptions,
+  standaloneUrl,
+} from "../sandbox/standalone_links.ts";
 import { expect, test } from "./fixtures.ts";
 import { pullDown, swipePager } from "./gestures.ts";
 import { expectNoApiTextOverControls, expectNoSidewaysScroll } from "./layout_checks.ts";
+import { ownShop } from "./own_shop.ts";
 
 // Every text of a reply replaced by hostile and odd ones: markup, script links, bidi overrides, a word without
 // breaks, emoji with combining marks, Arabic. Nothing may run, no link may lead to script, no page may scroll
@@ -93,13 +98,9 @@ async function expectSound(page: Page, where: string): Promise<void> {
   await expectNoApiTextOverControls(page, where, MARKERS);
 }
 
-let sandbox: SandboxServer;
-test.beforeAll(async () => {
-  sandbox = await startSandboxApi({ host: "127.0.0.1", port: 0 });
-});
-test.afterAll(async () => {
-  await sandbox.close();
-});
+const shop = ownShop();
+const url = (name: string, options: StandaloneOptions) =>
+  standaloneUrl(`${process.env.E2E_WEB}/`, shop().baseUrl, name, options);
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -108,7 +109,7 @@ for (const language of ["english", "arabic"] as const) {
     test("the help center and a module's questions", async ({ page, platformName, pageErrors: _ }) => {
       await poisonReplies(page, ["/user/consult/center", "/user/consult/history-header"]);
       await page.goto(
-        standaloneUrl(`${process.env.E2E_WEB}/`, sandbox.baseUrl, "consultingCenterPage", {
+        url("consultingCenterPage", {
           language,
           platform: platformName,
         }),
@@ -128,7 +129,7 @@ for (const language of ["english", "arabic"] as const) {
       }) => {
         await poisonReplies(page, [poisoned]);
         await page.goto(
-          standaloneUrl(`${process.env.E2E_WEB}/`, sandbox.baseUrl, "consultingCenterPage", {
+          url("consultingCenterPage", {
             language,
             platform: platformName,
           }),
@@ -161,7 +162,7 @@ for (const language of ["english", "arabic"] as const) {
         ["type", "action"],
       );
       await page.goto(
-        standaloneUrl(`${process.env.E2E_WEB}/`, sandbox.baseUrl, "consultSecondPage", {
+        url("consultSecondPage", {
           language,
           platform: platformName,
           type: "order",
@@ -206,7 +207,7 @@ for (const language of ["english", "arabic"] as const) {
         ["type"],
       );
       await page.goto(
-        standaloneUrl(`${process.env.E2E_WEB}/`, sandbox.baseUrl, "consultSecondPage", {
+        url("consultSecondPage", {
           language,
           platform: platformName,
           type: "item",
@@ -233,7 +234,7 @@ for (const language of ["english", "arabic"] as const) {
       // Formats stay, so rating requests and pictures are drawn as such; their addresses are hostile.
       await poisonReplies(page, ["/user/consult/ticket-detail"], ["format"]);
       await page.goto(
-        standaloneUrl(`${process.env.E2E_WEB}/`, sandbox.baseUrl, "consultingCenterPage", {
+        url("consultingCenterPage", {
           language,
           platform: platformName,
         }),
