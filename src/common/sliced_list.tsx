@@ -14,8 +14,11 @@ export const FIRST_SLICE_ITEMS = 25;
  * phone draws fewer per task; the browser's own style and layout work comes on top.
  */
 export const SLICE_MS = 40;
-/** The most groups one later slice draws, however cheap the items are. */
-const MOST_GROUPS = 40;
+/**
+ * The most groups one later slice draws, however cheap their script is: the frame after it styles them all,
+ * and on a long list that frame costs more than the script did.
+ */
+const MOST_GROUPS = 8;
 
 export interface SlicedListProps<T> {
   items: readonly T[];

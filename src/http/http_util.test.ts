@@ -11,7 +11,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Device } from "../platform/device.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { ApiConfig } from "./api_config.ts";
-import { CONNECT_TIMEOUT_MS, HttpUtil, RECEIVE_TIMEOUT_MS, type RequestOptions } from "./http_util.ts";
+import {
+  CONNECT_TIMEOUT_MS,
+  HttpUtil,
+  LONG_BODY_CHARS,
+  RECEIVE_TIMEOUT_MS,
+  type RequestOptions,
+} from "./http_util.ts";
 
 type Reply = (req: IncomingMessage, res: ServerResponse) => void;
 interface Seen {
@@ -244,6 +250,33 @@ describe("reply handling", () => {
     { name: "an empty body", reply: json(""), expected: ["error", "", ""] },
   ])("$name", async ({ reply: r, expected }) => {
     reply = r;
+    expect(await send("get", "/reply")).toEqual([expected]);
+  });
+
+  // Past this length the body is parsed over several tasks; the outcome must be the same.
+  const longList = Array.from({ length: 30_000 }, (_, i) => ({
+    code: `TK${i}`,
+    topicTitle: "Where is my parcel?",
+  }));
+  it.each<{ name: string; body: string; expected: unknown[] }>([
+    {
+      name: "a long success",
+      body: JSON.stringify({ code: "000000", message: "fine", data: { ticketList: longList } }),
+      expected: ["success", { ticketList: longList }, "fine"],
+    },
+    {
+      name: "a long failure",
+      body: JSON.stringify({ data: { ticketList: longList }, code: "400003", message: "bad token" }),
+      expected: ["error", "400003", "bad token"],
+    },
+    {
+      name: "a long body cut short",
+      body: JSON.stringify({ code: "000000", message: "fine", data: { ticketList: longList } }).slice(0, -2),
+      expected: ["error", "", ""],
+    },
+  ])("$name", async ({ body, expected }) => {
+    expect(body.length).toBeGreaterThan(LONG_BODY_CHARS);
+    reply = json(body);
     expect(await send("get", "/reply")).toEqual([expected]);
   });
 

@@ -58,9 +58,28 @@ export function buildRequestHeaders(signed: HeaderMap): Headers {
   return headers;
 }
 
-/** Reads a reply body as the API's envelope; throws unless it is a JSON object with text "code" and "message". */
-export function readEnvelope(body: string): Envelope {
-  const parsed: unknown = JSON.parse(body);
+/** Bodies this long are parsed over several tasks: one parse would hold the page still for too long. */
+export const LONG_BODY_CHARS = 1 << 20;
+
+/** A long body's parse, and then the caller's work on it, each in tasks of their own. */
+async function parseBody(body: string): Promise<unknown> {
+  if (body.length < LONG_BODY_CHARS) return JSON.parse(body);
+  let sliced: typeof import("./json_in_tasks.ts");
+  try {
+    // Code that only long replies need, fetched when one comes.
+    sliced = await import("./json_in_tasks.ts");
+  } catch {
+    // The reply is in hand: a page without that code still gets it, in one task.
+    return JSON.parse(body);
+  }
+  const parsed = await sliced.parseJsonInTasks(body);
+  await sliced.nextTask();
+  return parsed;
+}
+
+/** Reads a reply body as the API's envelope; rejects unless it is a JSON object with text "code" and "message". */
+export async function readEnvelope(body: string): Promise<Envelope> {
+  const parsed: unknown = await parseBody(body);
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
     throw new Error("reply is not a JSON object");
   }
@@ -178,7 +197,7 @@ export class HttpUtil {
       const sessionid = firstHeaderValue(response.headers, "sessionid");
       if (sessionid !== undefined) CommonUtils.sessionid = sessionid;
 
-      const envelope = readEnvelope(await readBodyText(response, restartIdle));
+      const envelope = await readEnvelope(await readBodyText(response, restartIdle));
       return envelope.code === HTTPResponseCode.SUCCESS
         ? { ok: true, data: envelope.data, message: envelope.message }
         : { ok: false, code: envelope.code, message: envelope.message };

@@ -1,6 +1,7 @@
 import type { RequestOptions } from "../http/http_util.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { type RouteArguments, type RouteName, routeArgumentsOf } from "../platform/navigator/route.ts";
+import { drawAfterLongWork } from "../platform/render_queue.ts";
 import { State } from "../platform/state.tsx";
 import { afterNextFrame } from "./page_support.ts";
 
@@ -76,7 +77,8 @@ export abstract class PageState<P = object> extends State<P> {
       ...options,
       success: (data, message) => {
         settle();
-        if (this.onStack) return success?.(data, message);
+        // Decoding a long reply can fill its task; the frame that draws it then gets one of its own.
+        if (this.onStack) return drawAfterLongWork(() => success?.(data, message));
       },
       error: (code, message) => {
         settle();
