@@ -1,6 +1,7 @@
 // Each page against a reply that carries a 10,000-element list (the sandbox API on loopback, one endpoint
-// lengthened): the longest task from the reply's arrival until the page has drawn it all and gone quiet, as
-// Chromium's long-task entries report it (50 ms and up; 0 means no task that long). Goal: at most 200 ms.
+// lengthened): the longest task from the reply's arrival until the page has drawn what is in view, been
+// scrolled to the list's far end, drawn that and gone quiet, as Chromium's long-task entries report it (50 ms
+// and up; 0 means no task that long). Goal: at most 200 ms.
 import type { Browser, Page } from "@playwright/test";
 import type { Endpoint } from "../sandbox/api/endpoints.ts";
 import { type Json, longReply, retitled } from "../sandbox/api/long_replies.ts";
@@ -31,9 +32,11 @@ interface Case {
   normal?: Record<string, string>;
   /** From the loaded page to the request of the long reply. */
   reach?: (page: Page) => Promise<void>;
-  /** Elements that show the list; the page is done when it has `drawn` of them. */
+  /** Elements that show the list; the page has drawn its first view when it has `drawn` of them. */
   selector: string;
   drawn: number;
+  /** The list's far end, scrolled to after the first view: its end, or its start for a list shown from the end. */
+  farEnd?: "end" | "start";
 }
 
 const sendForm = async (page: Page) => {
@@ -48,7 +51,8 @@ const CASES: Case[] = [
     path: "/user/consult/center",
     page: "consultingCenterPage",
     selector: '[data-testid="module-grid"] button',
-    drawn: LONG,
+    drawn: 1,
+    farEnd: "end",
   },
   {
     name: "consult_second_10000_questions",
@@ -57,7 +61,8 @@ const CASES: Case[] = [
     page: "consultSecondPage",
     normal: { type: "order", id: "SO2405180010" },
     selector: '[data-testid="question-list"] [aria-expanded]',
-    drawn: LONG,
+    drawn: 1,
+    farEnd: "end",
   },
   {
     name: "ticket_history_10000_rows",
@@ -68,7 +73,8 @@ const CASES: Case[] = [
       await page.getByRole("button", { name: /^My tickets/ }).click();
     },
     selector: '[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]',
-    drawn: LONG,
+    drawn: 1,
+    farEnd: "end",
   },
   {
     name: "conversation_10000_messages",
@@ -85,7 +91,8 @@ const CASES: Case[] = [
       await page.locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]').first().click();
     },
     selector: '[data-testid="message"]',
-    drawn: LONG,
+    drawn: 1,
+    farEnd: "start",
   },
   {
     name: "order_picker_10000_orders",
@@ -98,7 +105,8 @@ const CASES: Case[] = [
       await page.getByTestId("object-row").click();
     },
     selector: '[data-testid="order-card"]',
-    drawn: LONG,
+    drawn: 1,
+    farEnd: "end",
   },
   {
     name: "product_picker_10000_products",
@@ -111,7 +119,8 @@ const CASES: Case[] = [
       await page.getByTestId("object-row").click();
     },
     selector: '[data-testid="product-card"]',
-    drawn: LONG,
+    drawn: 1,
+    farEnd: "end",
   },
   {
     name: "send_form_10000_pictures",
@@ -136,6 +145,25 @@ function url(base: string, api: SandboxServer, c: Case): string {
   address.hash = `params=${encodeURIComponent(JSON.stringify(params))}`;
   return address.href;
 }
+
+/**
+ * Scrolls the list's scroller to its far end, and tells whether the group there has been drawn: the groups
+ * drawn on the way can be taller or shorter than the room kept for them, so it is asked again until it has.
+ */
+const scrolledToFarEnd = (selector: string, farEnd: "end" | "start") => `(() => {
+  const item = document.querySelector(${JSON.stringify(selector)});
+  const list = item?.closest("[data-place]")?.parentElement;
+  if (!list) return false;
+  let box = list;
+  while (box && !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== "visible")) {
+    box = box.parentElement;
+  }
+  const scroller = box ?? document.scrollingElement;
+  scroller.scrollTop = ${farEnd === "end" ? "scroller.scrollHeight" : "0"};
+  const groups = list.querySelectorAll(":scope > [data-place]");
+  const far = groups[${farEnd === "end" ? "groups.length - 1" : "0"}];
+  return far !== undefined && far.getAttribute("data-part") === "group";
+})()`;
 
 // Source text, installed before the page's own scripts, so that no transpiler helper ends up in its scope.
 const LONG_TASKS = `
@@ -172,6 +200,12 @@ async function longestTask(options: LongListBenchOptions, api: SandboxServer, c:
         polling: 250,
       },
     );
+    if (c.farEnd !== undefined) {
+      await page.waitForFunction(scrolledToFarEnd(c.selector, c.farEnd), null, {
+        timeout: 120_000,
+        polling: 250,
+      });
+    }
     await page.waitForTimeout(QUIET_MS);
     return (await page.evaluate(longestAfterReply(c.path))) as number | null;
   } finally {

@@ -165,7 +165,8 @@ async function main(): Promise<void> {
     });
     header(
       `# long lists (standalone, sandbox API on loopback, one reply lengthened to 10,000 elements, ${THROTTLE}x ` +
-        `CPU slow-down, median of ${LONG_LIST_LOADS}): the longest task from the reply until the page has drawn it all, ` +
+        `CPU slow-down, median of ${LONG_LIST_LOADS}): the longest task from the reply until the page has drawn its view, ` +
+        "been scrolled to the list's far end and drawn that, " +
         "as Chromium's long-task entries give it (0: none of 50 ms or more), ratio to 200 ms (goal: at most 1)",
     );
     for (const f of long) figure(f.name, f.value, f.unit, f.ratio);

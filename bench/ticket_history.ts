@@ -60,6 +60,29 @@ async function openHistory(page: Page): Promise<void> {
   await page.locator('[data-testid="ticket-row"]').first().waitFor();
 }
 
+/**
+ * Scrolls the list to just before its end, where the rows near its end are drawn and its footer is not yet in
+ * view, and tells whether it holds `rows` and has drawn every group near that view.
+ */
+const nearTheEndAtRest = (rows: number) => `(() => {
+  const list = document.querySelector('[role="tabpanel"]:not([inert]) [data-testid="refresh-list"]');
+  if (!list) return false;
+  const groups = [...list.querySelectorAll("[data-place]")];
+  const held = groups.length === 0
+    ? list.querySelectorAll('[data-testid="ticket-row"]').length
+    : groups.reduce((n, g) => n + (g.getAttribute("data-part") === "group"
+        ? g.querySelectorAll('[data-testid="ticket-row"]').length
+        : Math.round(parseFloat(/calc\\((\\d+)/.exec(g.getAttribute("style") || "")?.[1] || "0"))), 0);
+  if (held < ${rows}) return false;
+  list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight - 200);
+  const view = list.getBoundingClientRect();
+  return !groups.some((g) => {
+    if (g.getAttribute("data-part") !== "pending-group") return false;
+    const box = g.getBoundingClientRect();
+    return box.bottom >= view.top - view.height && box.top <= view.bottom + view.height;
+  });
+})()`;
+
 const rowCount = (page: Page) => page.locator('[data-testid="ticket-row"]').count();
 
 /** From the page-2 reply's end to the frame after its rows are in the document, in ms. */
@@ -99,9 +122,7 @@ async function medianAppend(options: TicketHistoryBenchOptions, first: number): 
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
         await page.goto(centerUrl(options.moduleBase, api));
         await openHistory(page);
-        await page.waitForFunction(
-          `document.querySelectorAll('[data-testid="ticket-row"]').length >= ${first}`,
-        );
+        await page.waitForFunction(nearTheEndAtRest(first));
         times.push(await appendTime(page, await rowCount(page)));
       } finally {
         await context.close();

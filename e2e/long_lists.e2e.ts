@@ -4,8 +4,8 @@ import { type Json, longReply, retitled } from "../sandbox/api/long_replies.ts";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 
-// Pages that get a 10,000-element reply draw it a slice at a time: what is in view comes first, and every
-// element is drawn in the end and reached by scrolling, in both directions of text.
+// Pages that get a 10,000-element reply draw it a slice at a time: what is in view comes first, and the rest
+// as it is scrolled to, in both directions of text. What is never scrolled to is never drawn.
 
 const LONG = 10_000;
 
@@ -38,16 +38,31 @@ const inView = (el: Locator) =>
     return box.bottom > 0 && box.top < window.innerHeight && box.height > 0;
   });
 
-/** Scrolls the element's nearest scrolling ancestor (or the page) to its end. */
-const scrollToEnd = (el: Locator) =>
-  el.evaluate((node) => {
+/** Scrolls the element's nearest scrolling ancestor (or the page) to its end, or to its start. */
+const scrollFully = (el: Locator, to: "end" | "start") =>
+  el.evaluate((node, end) => {
     let box: HTMLElement | null = node as HTMLElement;
     while (box && !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== "visible")) {
       box = box.parentElement;
     }
     const target = box ?? document.scrollingElement!;
-    target.scrollTop = target.scrollHeight;
-  });
+    target.scrollTop = end ? target.scrollHeight : 0;
+  }, to === "end");
+
+/**
+ * Scrolls until `target` is drawn and in view: the groups drawn on the way can be taller or shorter than the
+ * room kept for them, so one scroll may not land at the very end.
+ */
+const scrollUntilInView = (from: Locator, to: "end" | "start", target: Locator) =>
+  expect
+    .poll(
+      async () => {
+        await scrollFully(from, to);
+        return (await target.count()) === 1 && (await inView(target));
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
 
 for (const language of ["english", "arabic"] as const) {
   test.describe(`in ${language}`, () => {
@@ -64,11 +79,11 @@ for (const language of ["english", "arabic"] as const) {
       await expect(cells.first()).toBeVisible();
       // The first items are drawn at once, then again by the sliced list when its chunk is in.
       await expect.poll(() => inView(cells.first())).toBe(true);
-      await expect(cells).toHaveCount(LONG, { timeout: 60_000 });
-      const last = cells.last();
-      await expect(last).toHaveAccessibleName(/\(10000\)$/);
-      await scrollToEnd(last);
-      await expect.poll(() => inView(last)).toBe(true);
+      const last = cells.filter({ hasText: /\(10000\)$/ });
+      await scrollUntilInView(cells.first(), "end", last);
+      // Only what was scrolled through has been drawn.
+      expect(await cells.count()).toBeLessThan(LONG / 2);
+      await expect(cells.last()).toHaveAccessibleName(/\(10000\)$/);
       await last.click();
       await expect(page.getByRole("heading", { level: 1 })).toHaveText(/\(10000\)$/);
     });
@@ -94,13 +109,13 @@ for (const language of ["english", "arabic"] as const) {
       const messages = page.getByTestId("message");
       const newest = messages.filter({ hasText: `Message ${LONG}` });
       await expect.poll(() => newest.count().then((n) => n === 1 && inView(newest))).toBe(true);
-      await expect(messages).toHaveCount(LONG, { timeout: 60_000 });
-      // Still at the newest once every message is in.
+      // Still at the newest once the slices near it are in, and the rest is left for scrolling.
+      await page.waitForTimeout(1000);
       expect(await inView(newest)).toBe(true);
-      const oldest = messages.first();
-      await expect(oldest).toContainText("Message 1");
-      await oldest.evaluate((node) => node.scrollIntoView({ block: "center" }));
-      await expect.poll(() => inView(oldest)).toBe(true);
+      expect(await messages.count()).toBeLessThan(LONG / 2);
+      const oldest = messages.filter({ hasText: /Message 1(?!\d)/ });
+      await scrollUntilInView(newest, "start", oldest);
+      await expect(messages.first()).toContainText("Message 1");
     });
   });
 }

@@ -82,6 +82,41 @@ const ProductsPage = stateful(() => (productsState = new ProductsBench()), "Prod
 const root = document.getElementById("root")!;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The element that scrolls the list, found from one of its groups. */
+function scrollerOf(node: Element): Element {
+  for (let el = node.parentElement; el !== null; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return el;
+  }
+  return document.scrollingElement ?? document.documentElement;
+}
+
+/** Whether a group not drawn yet is within a view of what the list's scroller shows: one the list still draws. */
+function nearGroupPending(): boolean {
+  const pending = [...root.querySelectorAll('[data-part="pending-group"]')];
+  if (pending.length === 0) return false;
+  const view = scrollerOf(pending[0] as Element).getBoundingClientRect();
+  const reach = Math.min(view.height, window.innerHeight);
+  return pending.some((el) => {
+    const box = el.getBoundingClientRect();
+    return box.bottom >= view.top - reach && box.top <= view.bottom + reach;
+  });
+}
+
+/** The list at rest with `at` of it in view: every slice near the view drawn, the frame after them done. */
+async function atRest(at: "start" | "end"): Promise<void> {
+  for (;;) {
+    const group = root.querySelector("[data-place]");
+    if (group !== null && at === "end") {
+      const scroller = scrollerOf(group);
+      scroller.scrollTop = scroller.scrollHeight;
+    }
+    await new Promise(requestAnimationFrame);
+    await settle();
+    if (!nearGroupPending()) return;
+  }
+}
+
 const queued = options.debounceRendering;
 /** Renders at once while `run` runs, so that a measured step is the render and the layout it causes. */
 async function rendersAtOnce<T>(run: () => Promise<T>): Promise<T> {
@@ -114,9 +149,9 @@ window.bench = {
       const times: number[] = [];
       for (let i = 0; i < runs; i++) {
         state.show(base);
-        // A long list is drawn a slice per task: the step measured starts from the whole list drawn.
-        do await settle();
-        while (root.querySelector('[data-part="pending-group"]') !== null);
+        // A long list is drawn a slice per task, near the view first: the step measured starts from the list
+        // at rest at its end, where the shopper is who loads the next page.
+        await atRest("end");
         void root.offsetHeight;
         const more = orders(page);
         const start = performance.now();
@@ -128,7 +163,7 @@ window.bench = {
       render(null, root);
       return times;
     }),
-  /** Milliseconds from handing `count` products to the page until the frame that draws the grid is done. */
+  /** Milliseconds from handing `count` products to the page until the frame that draws the grid's view is done. */
   async products(count) {
     CommonUtils.browsingGoodsHistoryStr = undefined;
     render(null, root);
@@ -138,9 +173,9 @@ window.bench = {
     await new Promise(requestAnimationFrame);
     const start = performance.now();
     productsState!.show(list);
-    // The frame after the last slice is in, and the task after that frame: its style, layout and paint are done.
-    do await new Promise(requestAnimationFrame);
-    while (root.querySelector('[data-part="pending-group"]') !== null);
+    // The frame after the last slice near the view is in, and the task after that frame: its style, layout and
+    // paint are done.
+    await atRest("start");
     await settle();
     const time = performance.now() - start;
     render(null, root);

@@ -1,5 +1,5 @@
 import { render, waitFor } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FIRST_SLICE_ITEMS, GROUP_SIZE, SlicedList, type SlicedListProps } from "./sliced_list.tsx";
 
 interface Entry {
@@ -123,5 +123,73 @@ describe("SlicedList", () => {
     items[1]!.grade = "5";
     screen.rerender(list(items, { watch: (e) => e.grade }).view);
     expect(root.querySelector("[data-n='1']")?.getAttribute("data-grade")).toBe("5");
+  });
+
+  describe("on a page with layout", () => {
+    // Items 10px high in a 200px window; each group's box follows from the groups before it.
+    const VIEW = 200;
+    let scrollY = 0;
+    const heightOf = (el: Element) => {
+      if (el.getAttribute("data-part") === "pending-group") {
+        return Number(/calc\((\d+) \*/.exec(el.getAttribute("style") ?? "")?.[1] ?? 0) * 10;
+      }
+      return el.querySelectorAll("[data-n]").length * 10;
+    };
+    function withLayout() {
+      vi.stubGlobal("innerHeight", VIEW);
+      vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        let top = -scrollY;
+        for (let el = this.previousElementSibling; el !== null; el = el.previousElementSibling)
+          top += heightOf(el);
+        const height = heightOf(this);
+        return { top, bottom: top + height, height, left: 0, right: 0, width: 0, x: 0, y: top } as DOMRect;
+      });
+    }
+    const scrollTo = async (y: number) => {
+      scrollY = y;
+      window.dispatchEvent(new Event("scroll"));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    };
+    afterEach(() => {
+      scrollY = 0;
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    });
+
+    it("draws only what is near the view, and the rest as it is scrolled to", async () => {
+      withLayout();
+      const items = entries(2000);
+      const { view } = list(items);
+      const root = render(view).getByTestId("list");
+      // The view and one view's height either side of it: the first two groups of 250px.
+      await waitFor(() => expect(shown(root)).toHaveLength(2 * GROUP_SIZE));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(shown(root)).toHaveLength(2 * GROUP_SIZE);
+
+      await scrollTo(1999 * 10 - VIEW);
+      await waitFor(() => expect(shown(root)).toContain(1999));
+      // Only the far end's groups joined the first ones.
+      expect(
+        shown(root)
+          .filter((n) => n >= 2 * GROUP_SIZE)
+          .every((n) => n >= 2000 - 2 * GROUP_SIZE),
+      ).toBe(true);
+    });
+
+    it("draws a page that arrives at the far end at once while the far end is in view", async () => {
+      withLayout();
+      const items = entries(2000);
+      const screen = render(list(items).view);
+      const root = screen.getByTestId("list");
+      await waitFor(() => expect(shown(root).length).toBeGreaterThan(0));
+      await scrollTo(2000 * 10 - VIEW);
+      await waitFor(() => expect(shown(root)).toContain(1999));
+      const more = list([...items, ...entries(GROUP_SIZE, 2000)]);
+      screen.rerender(more.view);
+      expect(shown(root)).toContain(2000 + GROUP_SIZE - 1);
+      expect(more.drawn).toEqual(entries(GROUP_SIZE, 2000).map((e) => e.n));
+    });
   });
 });

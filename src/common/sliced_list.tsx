@@ -41,6 +41,9 @@ export interface SlicedListProps<T> {
 
 interface GroupProps<T> {
   list: SlicedListProps<T>;
+  place: number;
+  /** Told of the group's element, so the list can find its groups among its parent's children. */
+  probe: (el: HTMLElement | null) => void;
   start: number;
   end: number;
   drawn: boolean;
@@ -85,7 +88,15 @@ class SlicedGroup<T> extends Component<GroupProps<T>> {
     const extent = `calc(${end - start} * ${list.itemExtent})`;
     if (!drawn) {
       this._seen = [];
-      return <div class={styles.pending} style={{ height: extent }} data-part="pending-group" />;
+      return (
+        <div
+          class={styles.pending}
+          style={{ height: extent }}
+          data-part="pending-group"
+          data-place={this.props.place}
+          ref={this.props.probe}
+        />
+      );
     }
     const seen: unknown[] = [];
     const children: ComponentChildren[] = [];
@@ -102,6 +113,8 @@ class SlicedGroup<T> extends Component<GroupProps<T>> {
         class={`${styles.group} ${list.groupClass ?? ""}`}
         style={{ containIntrinsicSize: `auto ${extent}` }}
         data-part="group"
+        data-place={this.props.place}
+        ref={this.props.probe}
       >
         {children}
       </Group>
@@ -109,10 +122,31 @@ class SlicedGroup<T> extends Component<GroupProps<T>> {
   }
 }
 
+/** How far beyond the scrolled view, in views, a group counts as near: drawn before it is scrolled to. */
+const NEAR_VIEWS = 1;
+
+/** Groups near the view, as places: from `first` to `last`, and every place past `last` when `open`. */
+interface Near {
+  first: number;
+  last: number;
+  open: boolean;
+}
+
+/** The element whose scrolling moves `node`, or none for the document's own. */
+function scrollerOf(node: Element): HTMLElement | undefined {
+  for (let el = node.parentElement; el !== null; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return el;
+  }
+  return undefined;
+}
+
 /**
- * A long list drawn a slice at a time: the end in view first, then the rest in later tasks, in groups that are
- * skipped as a whole while out of view. A new page at the far end costs its own items, whatever the list's
- * length, and a list with a new first item (its last, drawn from the end) starts over from its first slice.
+ * A long list drawn a slice at a time: the end in view first, then what comes near the view as it scrolls, in
+ * groups that are skipped as a whole while out of view. A new page at the far end costs its own items,
+ * whatever the list's length, and a list with a new first item (its last, drawn from the end) starts over from
+ * its first slice. Groups far from the view are drawn once they come near it: a list of thousands costs the
+ * page only what is scrolled through.
  */
 export class SlicedList<T> extends Component<SlicedListProps<T>> {
   static override contextType = LocaleRevisionContext;
@@ -128,6 +162,15 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
   private _waited = false;
   /** What drawing one item has cost so far, in ms. */
   private _msPerItem: number | undefined;
+  /** The groups near the view when it was last looked at; none before the first slice is drawn. */
+  private _near: Near | undefined;
+  private _scroller: HTMLElement | Window | undefined;
+  private _looking: number | undefined;
+  /** One of the list's group elements, the last one mounted. */
+  private _probed: HTMLElement | undefined;
+  private readonly _probe = (el: HTMLElement | null): void => {
+    if (el !== null) this._probed = el;
+  };
 
   private get _size(): number {
     return Math.max(1, this.props.groupSize ?? GROUP_SIZE);
@@ -168,9 +211,76 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
         this.props.from === "end" ? Math.floor((items.length - 1 - focus) / size) : Math.floor(focus / size),
       );
     }
-    for (let place = 0; place < groups && budget > 0; place++) take(place);
+    const near = this._near;
+    if (near === undefined) {
+      for (let place = 0; place < groups && budget > 0; place++) take(place);
+    } else {
+      const last = near.open ? groups - 1 : Math.min(near.last, groups - 1);
+      for (let place = near.first; place <= last && budget > 0; place++) take(place);
+    }
     this._slice = drawn > 0 ? { started: performance.now(), items: drawn } : undefined;
   }
+
+  private _isNear(place: number): boolean {
+    const near = this._near;
+    if (near === undefined) return true;
+    return place >= near.first && (place <= near.last || near.open);
+  }
+
+  /** The list's groups in the order they are shown, from the element its first group is. */
+  private _groupElements(): HTMLElement[] {
+    const parent = this._probed?.parentElement;
+    if (!parent) return [];
+    return [...parent.children].filter(
+      (el): el is HTMLElement => el instanceof HTMLElement && el.dataset.place !== undefined,
+    );
+  }
+
+  /** Finds which groups are near the view, from their boxes: they stand one after the other down the page. */
+  private _lookAtView(): void {
+    const shown = this._groupElements();
+    if (shown.length === 0) return;
+    if (this._scroller === undefined) {
+      this._scroller = scrollerOf(shown[0] as Element) ?? window;
+      this._scroller.addEventListener("scroll", this._onScroll, { passive: true });
+    }
+    const scroller = this._scroller;
+    const view =
+      scroller instanceof HTMLElement
+        ? scroller.getBoundingClientRect()
+        : { top: 0, bottom: window.innerHeight };
+    const reach = (view.bottom - view.top) * NEAR_VIEWS;
+    const top = view.top - reach;
+    const bottom = view.bottom + reach;
+    // The first shown group that reaches below `top`, and the first that starts below `bottom`.
+    const firstBelow = (edge: (box: DOMRect) => boolean) => {
+      let lo = 0;
+      let hi = shown.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (edge((shown[mid] as HTMLElement).getBoundingClientRect())) hi = mid;
+        else lo = mid + 1;
+      }
+      return lo;
+    };
+    const from = firstBelow((box) => box.bottom >= top);
+    const to = Math.max(from, firstBelow((box) => box.top > bottom) - 1);
+    const placeAt = (k: number) =>
+      Number((shown[Math.min(k, shown.length - 1)] as HTMLElement).dataset.place);
+    const [a, b] = [placeAt(from), placeAt(to)];
+    // Shown from the end, places count upwards from the bottom; the far end is at the top.
+    const reachesFarEnd = this.props.from === "end" ? from === 0 : to >= shown.length - 1;
+    this._near = { first: Math.min(a, b), last: Math.max(a, b), open: reachesFarEnd };
+  }
+
+  private readonly _onScroll = (): void => {
+    if (this._looking !== undefined) return;
+    this._looking = requestAnimationFrame(() => {
+      this._looking = undefined;
+      this._lookAtView();
+      this._schedule();
+    });
+  };
 
   /** Learns what an item costs to draw from the slice just committed. */
   private _measure(): void {
@@ -194,11 +304,18 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
   override componentWillUnmount(): void {
     clearTimeout(this._timer);
     this._timer = undefined;
+    if (this._looking !== undefined) cancelAnimationFrame(this._looking);
+    this._scroller?.removeEventListener("scroll", this._onScroll);
+    this._scroller = undefined;
   }
 
+  /** Whether a group near the view is still to be drawn. */
   private _pending(): boolean {
     const groups = Math.ceil(this.props.items.length / this._size);
-    return this._drawn.size < groups;
+    for (let place = 0; place < groups; place++) {
+      if (!this._drawn.has(place) && this._isNear(place)) return true;
+    }
+    return false;
   }
 
   private _schedule(): void {
@@ -206,6 +323,9 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     // A task of its own, so the browser draws what is there before the next slice.
     this._timer = setTimeout(() => {
       this._timer = undefined;
+      // Where the view is now, once the last slice has been laid out.
+      if (this._drawn.size > 0) this._lookAtView();
+      if (!this._pending()) return;
       this._waited = true;
       this.forceUpdate();
     }, 0);
@@ -218,6 +338,7 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     if (anchor !== this._anchor) {
       this._anchor = anchor;
       this._drawn.clear();
+      this._near = undefined;
       this._generation += 1;
     }
     const groups = Math.ceil(n / this._size);
@@ -234,6 +355,8 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
         <SlicedGroup
           key={`${this._generation}:${place}`}
           list={this.props}
+          place={place}
+          probe={this._probe}
           start={start}
           end={end}
           drawn={this._drawn.has(place)}
