@@ -152,7 +152,7 @@ function url(base: string, api: SandboxServer, c: Case): string {
  */
 const scrolledToFarEnd = (selector: string, farEnd: "end" | "start") => `(() => {
   const item = document.querySelector(${JSON.stringify(selector)});
-  const list = item?.closest("[data-place]")?.parentElement;
+  const list = item?.closest("[data-first]")?.parentElement;
   if (!list) return false;
   let box = list;
   while (box && !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== "visible")) {
@@ -160,7 +160,7 @@ const scrolledToFarEnd = (selector: string, farEnd: "end" | "start") => `(() => 
   }
   const scroller = box ?? document.scrollingElement;
   scroller.scrollTop = ${farEnd === "end" ? "scroller.scrollHeight" : "0"};
-  const groups = list.querySelectorAll(":scope > [data-place]");
+  const groups = list.querySelectorAll(":scope > [data-first]");
   const far = groups[${farEnd === "end" ? "groups.length - 1" : "0"}];
   return far !== undefined && far.getAttribute("data-part") === "group";
 })()`;

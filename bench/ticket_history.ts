@@ -67,7 +67,7 @@ async function openHistory(page: Page): Promise<void> {
 const nearTheEndAtRest = (rows: number) => `(() => {
   const list = document.querySelector('[role="tabpanel"]:not([inert]) [data-testid="refresh-list"]');
   if (!list) return false;
-  const groups = [...list.querySelectorAll("[data-place]")];
+  const groups = [...list.querySelectorAll("[data-first]")];
   const held = groups.length === 0
     ? list.querySelectorAll('[data-testid="ticket-row"]').length
     : groups.reduce((n, g) => n + (g.getAttribute("data-part") === "group"

@@ -106,7 +106,7 @@ function nearGroupPending(): boolean {
 /** The list at rest with `at` of it in view: every slice near the view drawn, the frame after them done. */
 async function atRest(at: "start" | "end"): Promise<void> {
   for (;;) {
-    const group = root.querySelector("[data-place]");
+    const group = root.querySelector("[data-first]");
     if (group !== null && at === "end") {
       const scroller = scrollerOf(group);
       scroller.scrollTop = scroller.scrollHeight;

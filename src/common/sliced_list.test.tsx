@@ -52,10 +52,11 @@ describe("SlicedList", () => {
       const now = shown(root);
       expect(now).toHaveLength(FIRST_SLICE_ITEMS);
       expect([Math.min(...now), Math.max(...now)]).toEqual(first);
-      // Groups not drawn yet keep their room, so the list's end is where it will be.
-      expect(root.querySelectorAll("[data-part=pending-group]")).toHaveLength(
-        (2000 - FIRST_SLICE_ITEMS) / GROUP_SIZE,
-      );
+      // The groups not drawn yet are one block that keeps their room, so the list's end is where it will be.
+      const rest = [...root.querySelectorAll("[data-part=pending-group]")];
+      expect(rest.map((el) => el.getAttribute("style"))).toEqual([
+        `height: calc(${2000 - FIRST_SLICE_ITEMS} * 10px);`,
+      ]);
       await waitFor(() => expect(shown(root)).toHaveLength(2000), { timeout: 10_000 });
       expect(shown(root)).toEqual(items.map((e) => e.n));
       expect(root.querySelector("[data-part=pending-group]")).toBeNull();

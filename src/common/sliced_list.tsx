@@ -31,6 +31,8 @@ export interface SlicedListProps<T> {
   itemExtent: string;
   /** Items in one group; a multiple of a grid's columns keeps the columns lined up. */
   groupSize?: number;
+  /** Items drawn first, rounded up to whole groups: what fills a screen, FIRST_SLICE_ITEMS unless the items are big. */
+  firstSlice?: number;
   /** Class of each group, e.g. a grid's columns. */
   groupClass?: string | undefined;
   /** The element of each drawn group: "ul" for items that are list items. */
@@ -46,27 +48,19 @@ interface GroupProps<T> {
   probe: (el: HTMLElement | null) => void;
   start: number;
   end: number;
-  drawn: boolean;
   revision: number;
 }
 
 /**
- * One group of items. Drawn, it redraws only when one of its items, their watched values or the locale change,
- * and out of view it is neither laid out nor painted; not drawn yet, it is an empty block of its estimated height.
+ * One drawn group of items. It redraws only when one of its items, their watched values or the locale change,
+ * and out of view it is neither laid out nor painted.
  */
 class SlicedGroup<T> extends Component<GroupProps<T>> {
   private _seen: unknown[] = [];
 
   override shouldComponentUpdate(next: GroupProps<T>): boolean {
     const p = this.props;
-    if (
-      next.drawn !== p.drawn ||
-      next.revision !== p.revision ||
-      next.list.groupClass !== p.list.groupClass
-    ) {
-      return true;
-    }
-    if (!next.drawn) return next.end - next.start !== p.end - p.start;
+    if (next.revision !== p.revision || next.list.groupClass !== p.list.groupClass) return true;
     return !this._same(next);
   }
 
@@ -84,20 +78,8 @@ class SlicedGroup<T> extends Component<GroupProps<T>> {
   }
 
   override render(): ComponentChildren {
-    const { list, start, end, drawn } = this.props;
+    const { list, start, end } = this.props;
     const extent = `calc(${end - start} * ${list.itemExtent})`;
-    if (!drawn) {
-      this._seen = [];
-      return (
-        <div
-          class={styles.pending}
-          style={{ height: extent }}
-          data-part="pending-group"
-          data-place={this.props.place}
-          ref={this.props.probe}
-        />
-      );
-    }
     const seen: unknown[] = [];
     const children: ComponentChildren[] = [];
     for (let i = start; i < end; i++) {
@@ -113,7 +95,8 @@ class SlicedGroup<T> extends Component<GroupProps<T>> {
         class={`${styles.group} ${list.groupClass ?? ""}`}
         style={{ containIntrinsicSize: `auto ${extent}` }}
         data-part="group"
-        data-place={this.props.place}
+        data-first={this.props.place}
+        data-last={this.props.place}
         ref={this.props.probe}
       >
         {children}
@@ -172,6 +155,10 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     if (el !== null) this._probed = el;
   };
 
+  private get _firstSlice(): number {
+    return this.props.firstSlice ?? FIRST_SLICE_ITEMS;
+  }
+
   private get _size(): number {
     return Math.max(1, this.props.groupSize ?? GROUP_SIZE);
   }
@@ -188,7 +175,7 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
   private _budget(): number {
     const size = this._size;
     // A first slice shares its task with the reply's decoding, whatever is known of the cost.
-    if (this._msPerItem === undefined || this._drawn.size === 0) return Math.max(FIRST_SLICE_ITEMS, size);
+    if (this._msPerItem === undefined || this._drawn.size === 0) return Math.max(this._firstSlice, size);
     const items = Math.floor(SLICE_MS / Math.max(this._msPerItem, 1e-3));
     return Math.min(Math.max(items, size), MOST_GROUPS * size);
   }
@@ -227,18 +214,21 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     return place >= near.first && (place <= near.last || near.open);
   }
 
-  /** The list's groups in the order they are shown, from the element its first group is. */
-  private _groupElements(): HTMLElement[] {
+  /** The list's drawn groups and runs of groups not drawn yet, in the order they are shown. */
+  private _shownElements(): HTMLElement[] {
     const parent = this._probed?.parentElement;
     if (!parent) return [];
     return [...parent.children].filter(
-      (el): el is HTMLElement => el instanceof HTMLElement && el.dataset.place !== undefined,
+      (el): el is HTMLElement => el instanceof HTMLElement && el.dataset.first !== undefined,
     );
   }
 
-  /** Finds which groups are near the view, from their boxes: they stand one after the other down the page. */
+  /**
+   * Finds which groups are near the view, from the boxes of the drawn groups and of the runs between them: they
+   * stand one after the other down the page, and a run's groups share its height evenly.
+   */
   private _lookAtView(): void {
-    const shown = this._groupElements();
+    const shown = this._shownElements();
     if (shown.length === 0) return;
     if (this._scroller === undefined) {
       this._scroller = scrollerOf(shown[0] as Element) ?? window;
@@ -252,25 +242,48 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     const reach = (view.bottom - view.top) * NEAR_VIEWS;
     const top = view.top - reach;
     const bottom = view.bottom + reach;
-    // The first shown group that reaches below `top`, and the first that starts below `bottom`.
-    const firstBelow = (edge: (box: DOMRect) => boolean) => {
+    const boxes = new Map<number, DOMRect>();
+    const box = (k: number) => {
+      let found = boxes.get(k);
+      if (found === undefined) {
+        found = (shown[k] as HTMLElement).getBoundingClientRect();
+        boxes.set(k, found);
+      }
+      return found;
+    };
+    // The first shown element that reaches below `top`, and the first that starts below `bottom`.
+    const firstWhere = (edge: (b: DOMRect) => boolean) => {
       let lo = 0;
       let hi = shown.length;
       while (lo < hi) {
         const mid = (lo + hi) >> 1;
-        if (edge((shown[mid] as HTMLElement).getBoundingClientRect())) hi = mid;
+        if (edge(box(mid))) hi = mid;
         else lo = mid + 1;
       }
       return lo;
     };
-    const from = firstBelow((box) => box.bottom >= top);
-    const to = Math.max(from, firstBelow((box) => box.top > bottom) - 1);
-    const placeAt = (k: number) =>
-      Number((shown[Math.min(k, shown.length - 1)] as HTMLElement).dataset.place);
-    const [a, b] = [placeAt(from), placeAt(to)];
-    // Shown from the end, places count upwards from the bottom; the far end is at the top.
-    const reachesFarEnd = this.props.from === "end" ? from === 0 : to >= shown.length - 1;
-    this._near = { first: Math.min(a, b), last: Math.max(a, b), open: reachesFarEnd };
+    const from = Math.min(
+      firstWhere((b) => b.bottom >= top),
+      shown.length - 1,
+    );
+    const to = Math.max(from, firstWhere((b) => b.top > bottom) - 1);
+    // The places of element `k` that lie between `top` and `bottom`, or its first or last one outside them.
+    const placesOf = (k: number): [number, number] => {
+      const el = shown[k] as HTMLElement;
+      const first = Number(el.dataset.first);
+      const last = Number(el.dataset.last);
+      const count = Math.abs(last - first) + 1;
+      const b = box(k);
+      const each = b.height / count;
+      const at = (y: number) => {
+        const offset = each > 0 ? Math.min(count - 1, Math.max(0, Math.floor((y - b.top) / each))) : 0;
+        return first + Math.sign(last - first) * offset;
+      };
+      return [at(Math.max(top, b.top)), at(Math.min(bottom, b.bottom) - 0.5)];
+    };
+    const places = [...placesOf(from), ...placesOf(to)];
+    const farEnd = this.props.from === "end" ? box(0).top >= top : box(shown.length - 1).bottom <= bottom;
+    this._near = { first: Math.min(...places), last: Math.max(...places), open: farEnd };
   }
 
   private readonly _onScroll = (): void => {
@@ -344,12 +357,38 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     const groups = Math.ceil(n / this._size);
     for (const place of this._drawn) if (place >= groups) this._drawn.delete(place);
     // A long list's first slice waits for a task of its own (see _schedule), unless it holds all there is.
-    if (this._drawn.size > 0 || n <= FIRST_SLICE_ITEMS || this._waited) this._drawSlice(groups);
+    if (this._drawn.size > 0 || n <= this._firstSlice || this._waited) this._drawSlice(groups);
     this._waited = false;
     const revision = this.context as number;
     const out: ComponentChildren[] = [];
+    // A run of groups not drawn yet is one block, however many groups it holds: it keeps their room.
+    let run: [number, number] | undefined;
+    const endRun = () => {
+      if (run === undefined) return;
+      const [first, last] = run;
+      const [a, b] = this._range(first);
+      const [c, d] = this._range(last);
+      const [start, end] = [Math.min(a, c), Math.max(b, d)];
+      out.push(
+        <div
+          key={`${this._generation}:run:${first}`}
+          class={styles.pending}
+          style={{ height: `calc(${end - start} * ${this.props.itemExtent})` }}
+          data-part="pending-group"
+          data-first={first}
+          data-last={last}
+          ref={this._probe}
+        />,
+      );
+      run = undefined;
+    };
     for (let k = 0; k < groups; k++) {
       const place = from === "end" ? groups - 1 - k : k;
+      if (!this._drawn.has(place)) {
+        run = run === undefined ? [place, place] : [run[0], place];
+        continue;
+      }
+      endRun();
       const [start, end] = this._range(place);
       out.push(
         <SlicedGroup
@@ -359,11 +398,11 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
           probe={this._probe}
           start={start}
           end={end}
-          drawn={this._drawn.has(place)}
           revision={revision}
         />,
       );
     }
+    endRun();
     return out;
   }
 }

@@ -26,6 +26,8 @@ export const ORDER_LIST_WAIT_MS = 1000;
 
 /** An order card's height in design units, about: the room kept for cards not drawn yet. */
 const CARD_HEIGHT = 420;
+/** A screen holds about four cards: a long list draws this many first, and more as they come near the view. */
+const CARDS_PER_GROUP = 5;
 
 /**
  * The user's orders, page by page, to pick the one a ticket is about. A pick is announced as a
@@ -180,7 +182,13 @@ export class _OrderListPageState extends PageState {
         label={translate("my_order_text")}
       >
         <div class={styles.list} data-testid="order-list">
-          <SlicedList items={this.orders} item={this._card} itemExtent={u(CARD_HEIGHT)} />
+          <SlicedList
+            items={this.orders}
+            item={this._card}
+            itemExtent={u(CARD_HEIGHT)}
+            groupSize={CARDS_PER_GROUP}
+            firstSlice={CARDS_PER_GROUP}
+          />
         </div>
       </RefreshList>
     );
