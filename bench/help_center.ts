@@ -5,7 +5,8 @@
 //     first frame, so that figure carries the rest of the start-up; the same reply held back by the sandbox
 //     until the page has settled shows the cost of the reply alone, as on a real network;
 //   - from the questions reply arriving (held back the same way) to the frame that draws the consult second
-//     page, for a module of 200 questions beside the seeded module of 3;
+//     page, for a module of 200 questions beside the seeded module of 3: the questions it draws at once, the
+//     rest being drawn as they come near the view;
 //   - from a tap on a module's "send_ticket" link to the frame that draws the page it pushes, a page in a
 //     chunk of its own fetched on idle beforehand, against two frames.
 import type { Browser } from "@playwright/test";
@@ -14,6 +15,7 @@ import { LANGS } from "../sandbox/api/data/localized.ts";
 import { shopSeed } from "../sandbox/api/data/seed.ts";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import type { StoreData } from "../sandbox/api/store.ts";
+import { PLAIN_ITEMS } from "../src/common/long_list.tsx";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
 import { alternatingFcp } from "./paint.ts";
@@ -206,7 +208,11 @@ export async function helpCenterFigures(options: HelpCenterBenchOptions): Promis
           late: true,
           normal: { type: "order", id: "101" },
         }),
-        replyToFrameScript("/user/consult/faq", '[data-testid="question-list"] [aria-expanded]', count),
+        replyToFrameScript(
+          "/user/consult/faq",
+          '[data-testid="question-list"] [aria-expanded]',
+          Math.min(count, PLAIN_ITEMS),
+        ),
       );
     const few = await tiles(seeded, 3);
     const many = await tiles(long, LONG_MODULE_QUESTIONS);

@@ -60,7 +60,7 @@ export async function pickerFigures(options: PickersBenchOptions): Promise<Figur
     const long = await append(2000);
     progress(`  20 cards: ${short?.toFixed(2)} ms, 2000 cards: ${long?.toFixed(2)} ms`);
 
-    progress(`browsed products picker: ${GRID_PRODUCTS} products to the frame that draws them`);
+    progress(`browsed products picker: ${GRID_PRODUCTS} products to the frame that draws those in view`);
     const grid: number[] = [];
     for (let i = 0; i < options.loads; i++) {
       grid.push((await page.evaluate((n) => window.bench.products(n), GRID_PRODUCTS)) as number);

@@ -117,7 +117,7 @@ async function main(): Promise<void> {
       `# help center (standalone, sandbox API on loopback, ${THROTTLE}x CPU slow-down, median of ${LOADS}): ` +
         "first contentful paint in English and in Arabic, ratio to the floor loaded in turn with them; reply arriving to the frame that draws the grid (at once, and " +
         "late: after the page's first frame), ratio to two frames (33.3 ms); late reply arriving to the frame " +
-        "that draws a module's questions, ratio to 3 questions; a tap to the frame drawing the lazy page it " +
+        "that draws a module's first questions, ratio to 3 questions; a tap to the frame drawing the lazy page it " +
         "pushes, ratio to two frames",
     );
     for (const f of help) figure(f.name, f.value, f.unit, f.ratio);
@@ -135,7 +135,7 @@ async function main(): Promise<void> {
     header(
       `# pickers (their page states fed with records, ${THROTTLE}x CPU slow-down): appending a page of 5 orders, ` +
         "render and layout, median, ratio to a list of 20 cards (goal: at most 1.5 at 2,000); 200 browsed " +
-        `products until the frame that draws them is done, median of ${LOADS}, ratio to two frames (33.3 ms)`,
+        `products until the frame that draws those in view is done, median of ${LOADS}, ratio to two frames (33.3 ms)`,
     );
     for (const f of pickers) figure(f.name, f.value, f.unit, f.ratio);
 
