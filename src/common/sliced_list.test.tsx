@@ -72,9 +72,12 @@ describe("SlicedList", () => {
     await waitFor(() => expect(shown(root)).toContain(0));
   });
 
-  it("draws a short list whole at once", () => {
-    const { view } = list(entries(7));
-    expect(shown(render(view).getByTestId("list"))).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  it.each([
+    { name: "", items: 7, props: {} },
+    { name: " that draws big items a few at a time", items: 20, props: { groupSize: 5, firstSlice: 5 } },
+  ])("draws a short list$name whole at once", ({ items, props }) => {
+    const { view } = list(entries(items), props);
+    expect(shown(render(view).getByTestId("list"))).toEqual(entries(items).map((e) => e.n));
   });
 
   it("takes a page at either end drawing only the new items and the group they join", async () => {

@@ -31,7 +31,10 @@ export interface SlicedListProps<T> {
   itemExtent: string;
   /** Items in one group; a multiple of a grid's columns keeps the columns lined up. */
   groupSize?: number;
-  /** Items drawn first, rounded up to whole groups: what fills a screen, FIRST_SLICE_ITEMS unless the items are big. */
+  /**
+   * Items a long list draws first, rounded up to whole groups: what fills a screen, FIRST_SLICE_ITEMS unless the
+   * items are big. A list of up to FIRST_SLICE_ITEMS is drawn whole at once all the same.
+   */
   firstSlice?: number;
   /** Class of each group, e.g. a grid's columns. */
   groupClass?: string | undefined;
@@ -175,6 +178,7 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
   private _budget(): number {
     const size = this._size;
     // A first slice shares its task with the reply's decoding, whatever is known of the cost.
+    if (this._drawn.size === 0 && this.props.items.length <= FIRST_SLICE_ITEMS) return FIRST_SLICE_ITEMS;
     if (this._msPerItem === undefined || this._drawn.size === 0) return Math.max(this._firstSlice, size);
     const items = Math.floor(SLICE_MS / Math.max(this._msPerItem, 1e-3));
     return Math.min(Math.max(items, size), MOST_GROUPS * size);
@@ -357,7 +361,7 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     const groups = Math.ceil(n / this._size);
     for (const place of this._drawn) if (place >= groups) this._drawn.delete(place);
     // A long list's first slice waits for a task of its own (see _schedule), unless it holds all there is.
-    if (this._drawn.size > 0 || n <= this._firstSlice || this._waited) this._drawSlice(groups);
+    if (this._drawn.size > 0 || n <= FIRST_SLICE_ITEMS || this._waited) this._drawSlice(groups);
     this._waited = false;
     const revision = this.context as number;
     const out: ComponentChildren[] = [];
