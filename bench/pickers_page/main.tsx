@@ -2,6 +2,7 @@
 // rendering, not the network. `window.bench` is driven by bench/pickers.ts.
 import "../../src/global.css";
 import { options, render } from "preact";
+import { scrollerOf } from "../../src/common/sliced_list.tsx";
 import { Modules } from "../../src/model/browsing_goods_history_model.ts";
 import { OrderList } from "../../src/model/order_list_model.ts";
 import { _BrowsingGoodsHistoryPageState } from "../../src/page/browsing_goods_history_page.tsx";
@@ -83,19 +84,14 @@ const root = document.getElementById("root")!;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The element that scrolls the list, found from one of its groups. */
-function scrollerOf(node: Element): Element {
-  for (let el = node.parentElement; el !== null; el = el.parentElement) {
-    const overflow = getComputedStyle(el).overflowY;
-    if (overflow === "auto" || overflow === "scroll") return el;
-  }
-  return document.scrollingElement ?? document.documentElement;
-}
+const scrollerOfList = (group: Element): Element =>
+  scrollerOf(group) ?? document.scrollingElement ?? document.documentElement;
 
 /** Whether a group not drawn yet is within a view of what the list's scroller shows: one the list still draws. */
 function nearGroupPending(): boolean {
   const pending = [...root.querySelectorAll('[data-part="pending-group"]')];
   if (pending.length === 0) return false;
-  const view = scrollerOf(pending[0] as Element).getBoundingClientRect();
+  const view = scrollerOfList(pending[0] as Element).getBoundingClientRect();
   const reach = Math.min(view.height, window.innerHeight);
   return pending.some((el) => {
     const box = el.getBoundingClientRect();
@@ -108,7 +104,7 @@ async function atRest(at: "start" | "end"): Promise<void> {
   for (;;) {
     const group = root.querySelector("[data-first]");
     if (group !== null && at === "end") {
-      const scroller = scrollerOf(group);
+      const scroller = scrollerOfList(group);
       scroller.scrollTop = scroller.scrollHeight;
     }
     await new Promise(requestAnimationFrame);

@@ -119,7 +119,7 @@ interface Near {
 }
 
 /** The element whose scrolling moves `node`, or none for the document's own. */
-function scrollerOf(node: Element): HTMLElement | undefined {
+export function scrollerOf(node: Element): HTMLElement | undefined {
   for (let el = node.parentElement; el !== null; el = el.parentElement) {
     const overflow = getComputedStyle(el).overflowY;
     if (overflow === "auto" || overflow === "scroll") return el;

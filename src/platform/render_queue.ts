@@ -9,7 +9,7 @@ const microtask = Promise.prototype.then.bind(Promise.resolve()) as (run: () => 
 let nextTask = false;
 
 /** The renders asked for so far in this task, and until it ends, are drawn in a task of their own. */
-export function renderInNextTask(): void {
+function renderInNextTask(): void {
   if (nextTask) return;
   nextTask = true;
   // A task that asked for no render leaves the next one as it is.
