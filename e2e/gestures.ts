@@ -11,6 +11,17 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -60);
 }
 
+/**
+ * Pulls a conversation down for its earlier messages. The conversation jumps to its newest message a moment
+ * after it draws; a pull begun before that jump would be scrolled away from the top under it.
+ */
+export async function pullForEarlier(page: Page, list: Locator): Promise<void> {
+  await expect
+    .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1))
+    .toBe(true);
+  await pullDown(page, list);
+}
+
 /** Swipes the photo viewer one page on, against the reading direction's end. */
 export async function swipePager(page: Page, pager: Locator, rtl: boolean): Promise<void> {
   // The pager takes gestures once its library has set it up; a swipe before then is lost.

@@ -16,7 +16,7 @@ import {
   SEED,
 } from "./bad_replies.ts";
 import { expect, type PlatformName, test } from "./fixtures.ts";
-import { pullDown, scrollToEnd } from "./gestures.ts";
+import { pullDown, pullForEarlier, scrollToEnd } from "./gestures.ts";
 import { englishTexts, ownShop, productPhoto, TOTE } from "./own_shop.ts";
 
 // The send form's requests, the rating, the pickers and the later pages of every paged list, each answered
@@ -289,7 +289,7 @@ const FLOWS: Flow[] = [
     path: "/user/consult/ticket-detail",
     query: (q) => (q.get("lastId") ?? "") !== "",
     before: openTote,
-    call: (page) => pullDown(page, page.getByTestId("refresh-list").last()),
+    call: (page) => pullForEarlier(page, page.getByTestId("refresh-list").last()),
     after: async (page, ok) => {
       await expect(page.getByTestId("message").first()).toBeVisible();
       if (!ok) {

@@ -6,7 +6,7 @@ import {
   standaloneUrl,
 } from "../sandbox/standalone_links.ts";
 import { expect, test } from "./fixtures.ts";
-import { pullDown, swipePager } from "./gestures.ts";
+import { pullForEarlier, swipePager } from "./gestures.ts";
 import { expectNoApiTextOverControls, expectNoSidewaysScroll } from "./layout_checks.ts";
 import { ownShop } from "./own_shop.ts";
 
@@ -245,7 +245,7 @@ for (const language of ["english", "arabic"] as const) {
       await rows.filter({ hasText: "CS202405100004" }).click();
       await expect(page.getByTestId("message")).toHaveCount(5);
       // The earlier messages hold the pictures.
-      await pullDown(page, page.getByTestId("refresh-list").last());
+      await pullForEarlier(page, page.getByTestId("refresh-list").last());
       await expect(page.getByTestId("message")).toHaveCount(11);
       const rating = page.getByTestId("rating").last();
       await rating.scrollIntoViewIfNeeded();

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { FrameLocator, Page } from "@playwright/test";
 import { type SandboxServer, type StartOptions, startSandboxApi } from "../sandbox/api/server.ts";
 import { expect, test } from "./fixtures.ts";
-import { pullDown } from "./gestures.ts";
+import { pullForEarlier } from "./gestures.ts";
 
 // What the browser tests that need a shop of their own share: the shop, the module's English texts, a photo
 // to upload, and the seeded conversation that has everything (pictures, earlier messages, a rating).
@@ -50,6 +50,6 @@ export async function openToteConversation(page: Page, scope: Page | FrameLocato
     .filter({ hasText: TOTE })
     .click();
   await expect(scope.getByTestId("message")).toHaveCount(5);
-  await pullDown(page, scope.getByTestId("refresh-list").last());
+  await pullForEarlier(page, scope.getByTestId("refresh-list").last());
   await expect(scope.getByTestId("message")).toHaveCount(11);
 }

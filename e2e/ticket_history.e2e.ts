@@ -2,7 +2,7 @@ import type { FrameLocator, Page } from "@playwright/test";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, test } from "./fixtures.ts";
-import { pullDown, swipePager } from "./gestures.ts";
+import { pullDown, pullForEarlier, swipePager } from "./gestures.ts";
 import { openStandalone } from "./standalone_page.ts";
 
 // A shopper follows a ticket: the history by status, a conversation with its earlier messages, a link, the
@@ -233,7 +233,7 @@ test("a failing sandbox on each request leaves the page as it was, without the o
     await expect(messages(m)).toHaveCount(5);
 
     failing.add("/user/consult/ticket-detail");
-    await pullDown(page, m.getByTestId("refresh-list").last());
+    await pullForEarlier(page, m.getByTestId("refresh-list").last());
     await expect(overlay(m)).toHaveCount(0);
     await expect(messages(m)).toHaveCount(5);
 
