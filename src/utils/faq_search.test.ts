@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ChildrenList, ConsultingModules } from "../model/consulting_center_model.ts";
 import {
@@ -248,5 +249,33 @@ describe("10,000 questions", () => {
         fresh.hits.map((h) => h.entry.question.title),
       ]);
     }
+  });
+
+  // Any run of queries over texts that share their letters: question and answer matches, words inside others.
+  it("gives what a fresh index gives after any queries typed before", () => {
+    const small = [
+      module("A", [
+        ["ab ba", "abc"],
+        ["abc", "b a"],
+        ["ca", "ab ab"],
+      ]),
+      module("B", [
+        ["b", "cab"],
+        ["a c", ""],
+      ]),
+    ];
+    const query = fc.stringMatching(/^[abc ]{0,6}$/);
+    fc.assert(
+      fc.property(fc.array(query, { minLength: 1, maxLength: 8 }), (queries) => {
+        const typed = buildFaqIndex(small);
+        for (const q of queries) {
+          const seen = (r: ReturnType<typeof searchFaq>) => [
+            r.total,
+            r.hits.map((h) => [h.entry, h.inTitle]),
+          ];
+          expect(seen(searchFaq(typed, q))).toEqual(seen(searchFaq(buildFaqIndex(small), q)));
+        }
+      }),
+    );
   });
 });

@@ -27,8 +27,11 @@ export interface FaqIndex {
   readonly joined: string;
   /** Where each entry's question starts in `joined`; the answers' starts follow the questions'. */
   readonly starts: Uint32Array;
-  /** The last query's words and every entry it matched, in the server's order: typing on only narrows it. */
-  last?: { terms: readonly string[]; matched: readonly FaqEntry[] };
+  /**
+   * The last query's words and every entry it matched, in the server's order, each with whether all the words are
+   * in its question: typing on only narrows it.
+   */
+  last?: { terms: readonly string[]; matched: readonly FaqEntry[]; inTitle: Uint8Array };
 }
 
 export interface FaqHit {
@@ -323,23 +326,30 @@ function excerptOf(
 export function searchFaq(index: FaqIndex, query: string, limit = 20): FaqResults {
   const terms = queryTerms(query);
   if (terms.length === 0) return { total: 0, hits: [] };
-  // When every word of the last query is inside a word of this one, only what it matched can match now;
-  // otherwise the longest word, the rarest as a rule, picks the candidates in one scan.
+  // When every word of the last query is inside a word of this one, only what it matched can match now, and
+  // only its new words need looking for: a word inside another is in every text that holds the longer one.
+  // Otherwise the longest word, the rarest as a rule, picks the candidates in one scan.
   const last = index.last;
-  const candidates = last?.terms.every((t) => terms.some((n) => n.includes(t)))
-    ? last.matched
+  const narrowing = last?.terms.every((t) => terms.some((n) => n.includes(t))) === true;
+  const candidates = narrowing
+    ? last!.matched
     : entriesWith(
         index,
         terms.reduce((a, b) => (b.length > a.length ? b : a)),
       );
+  const known = narrowing ? last!.inTitle : undefined;
+  const check = narrowing ? terms.filter((t) => !last!.terms.includes(t)) : terms;
   const inTitle: FaqEntry[] = [];
   const inAnswer: FaqEntry[] = [];
   const matched: FaqEntry[] = [];
-  for (const entry of candidates) {
+  const titled = new Uint8Array(candidates.length);
+  for (let i = 0; i < candidates.length; i++) {
+    const entry = candidates[i] as FaqEntry;
     const title = entry.title.folded;
-    let all = true;
+    // A question that lacked a word of the last query lacks the longer word that holds it too.
+    let all = known === undefined || known[i] === 1;
     let found = true;
-    for (const term of terms) {
+    for (const term of check) {
       if (title.includes(term)) continue;
       all = false;
       if (!entry.content.folded.includes(term)) {
@@ -348,10 +358,11 @@ export function searchFaq(index: FaqIndex, query: string, limit = 20): FaqResult
       }
     }
     if (!found) continue;
+    if (all) titled[matched.length] = 1;
     (all ? inTitle : inAnswer).push(entry);
     matched.push(entry);
   }
-  index.last = { terms, matched };
+  index.last = { terms, matched, inTitle: titled };
   const total = inTitle.length + inAnswer.length;
   const shown = [...inTitle.slice(0, limit), ...inAnswer.slice(0, Math.max(0, limit - inTitle.length))];
   const hits = shown.map((entry, i): FaqHit => {
