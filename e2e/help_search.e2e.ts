@@ -71,6 +71,28 @@ test("typing on over the same hits moves only the marks: the hits' texts stay th
   expect(kept).toBe(true);
 });
 
+test("a query that matches more than a screen draws the rest, marked, as the list is scrolled to its end", async ({
+  page,
+  platformName,
+  pageErrors: _,
+}) => {
+  await openStandalone(page, "consultingCenterPage", platformName, { language: "english" });
+  await field(page).fill("e");
+  const total = Number((await status(page).textContent())?.match(/\d+/)?.[0]);
+  expect(total).toBeGreaterThan(10);
+  const first = await results(page).count();
+  expect(first).toBeLessThan(total);
+  const scroller = page.locator("main").filter({ has: page.getByTestId("search-results") });
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    expect(await results(page).count()).toBe(total);
+  }).toPass();
+  await expect.poll(() => markedWords(results(page).last())).not.toEqual([]);
+  // A new query starts from its first screen again.
+  await field(page).fill("ea");
+  await expect.poll(() => results(page).count()).toBeLessThanOrEqual(first);
+});
+
 test("a result opens its question in view; back returns to the search, then clears it, then leaves", async ({
   host,
   platformName,

@@ -5,7 +5,9 @@ import {
   buildFaqIndex,
   type FaqHit,
   FaqIndexBuilder,
+  FIRST_HITS,
   foldText,
+  hitsOf,
   markedPieces,
   queryTerms,
   searchFaq,
@@ -133,6 +135,13 @@ describe("ranking and excerpts", () => {
     const { hits, total } = searchFaq(index, "refund", 1);
     expect([hits.length, total]).toEqual([1, 4]);
   });
+
+  it("works out later hits as the first ones would have been", () => {
+    const all = searchFaq(index, "refund", 4);
+    const first = searchFaq(index, "refund", 1);
+    expect([...first.hits, ...hitsOf(first, 1, 3), ...hitsOf(first, 3, 10)]).toEqual(all.hits);
+    expect(hitsOf(first, 4, 8)).toEqual([]);
+  });
 });
 
 describe("odd input", () => {
@@ -142,10 +151,8 @@ describe("odd input", () => {
     ["punctuation only", "?!… ,"],
   ])("%s query: no hits", (_name, query) => {
     expect(queryTerms(query)).toEqual([]);
-    expect(searchFaq(buildFaqIndex([module("M", [["Anything", "at all"]])]), query)).toEqual({
-      total: 0,
-      hits: [],
-    });
+    const { total, hits, matches } = searchFaq(buildFaqIndex([module("M", [["Anything", "at all"]])]), query);
+    expect([total, hits, matches]).toEqual([0, [], []]);
   });
 
   it.each([
@@ -213,13 +220,13 @@ describe("10,000 questions", () => {
     expect(index.entries).toHaveLength(10_000);
     const { total, hits } = searchFaq(index, "DEVOLUCION");
     expect(total).toBe(100);
-    expect(hits).toHaveLength(20);
+    expect(hits).toHaveLength(FIRST_HITS);
     expect(hits[0]?.entry.question.title).toBe("Question 0-7 about delivery");
   });
 
   it("counts a match on every question and works out only the first", () => {
     const { total, hits } = searchFaq(index, "delivery");
-    expect([total, hits.length]).toEqual([10_000, 20]);
+    expect([total, hits.length]).toEqual([10_000, FIRST_HITS]);
   });
 
   it("builds in slices as far as each is allowed, to the same index as at once", () => {

@@ -50,6 +50,11 @@ export interface FaqResults {
   readonly total: number;
   /** The first hits, question matches first, each group in the server's order. */
   readonly hits: readonly FaqHit[];
+  /** Every match in the hits' order, so that further hits can be worked out as they are shown. */
+  readonly matches: readonly FaqEntry[];
+  /** How many of `matches`, from the first, have every word in the question. */
+  readonly inTitle: number;
+  readonly terms: readonly string[];
 }
 
 // Arabic: the harakat, superscript alef and tatweel go; the alef forms and the final forms of yeh and teh are
@@ -322,10 +327,15 @@ function excerptOf(
   return { excerpt: `${lead}${original.slice(start, end)}${tail}`, ranges };
 }
 
+/** Hits worked out at once for a query: about what a phone's screen shows. */
+export const FIRST_HITS = 8;
+
+const NO_RESULTS: FaqResults = { total: 0, hits: [], matches: [], inTitle: 0, terms: [] };
+
 /** The hits for `query`: every word must occur, in the question or its answer; at most `limit` are worked out. */
-export function searchFaq(index: FaqIndex, query: string, limit = 20): FaqResults {
+export function searchFaq(index: FaqIndex, query: string, limit = FIRST_HITS): FaqResults {
   const terms = queryTerms(query);
-  if (terms.length === 0) return { total: 0, hits: [] };
+  if (terms.length === 0) return NO_RESULTS;
   // When every word of the last query is inside a word of this one, only what it matched can match now, and
   // only its new words need looking for: a word inside another is in every text that holds the longer one.
   // Otherwise the longest word, the rarest as a rule, picks the candidates in one scan.
@@ -363,20 +373,26 @@ export function searchFaq(index: FaqIndex, query: string, limit = 20): FaqResult
     matched.push(entry);
   }
   index.last = { terms, matched, inTitle: titled };
-  const total = inTitle.length + inAnswer.length;
-  const shown = [...inTitle.slice(0, limit), ...inAnswer.slice(0, Math.max(0, limit - inTitle.length))];
-  const hits = shown.map((entry, i): FaqHit => {
+  const titles = inTitle.length;
+  for (const entry of inAnswer) inTitle.push(entry);
+  const found = { total: inTitle.length, hits: [], matches: inTitle, inTitle: titles, terms };
+  return { ...found, hits: hitsOf(found, 0, limit) };
+}
+
+/** The hits at places `from` to `to` (not included) of `results`, with their marks and excerpts. */
+export function hitsOf(results: FaqResults, from: number, to: number): FaqHit[] {
+  const { terms } = results;
+  return results.matches.slice(from, to).map((entry, i): FaqHit => {
     const inside = markedInside(entry, terms);
     const { excerpt, ranges } = excerptOf(entry.content, terms, inside);
     return {
       entry,
-      inTitle: i < inTitle.length,
+      inTitle: from + i < results.inTitle,
       titleRanges: matchRanges(entry.title, terms, inside),
       excerpt,
       excerptRanges: ranges,
     };
   });
-  return { total, hits };
 }
 
 /** A text cut at `ranges` into plain and marked pieces, in order. */

@@ -1,13 +1,14 @@
 // The help center's search results, a chunk of its own: the search module comes with it.
 
 import { Component, type ComponentChildren } from "preact";
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ConsultingModules } from "../../model/consulting_center_model.ts";
 import {
   type FaqHit,
   type FaqIndex,
   FaqIndexBuilder,
   type FaqResults,
+  hitsOf,
   markedPieces,
   type TextRange,
 } from "../../utils/faq_search.ts";
@@ -163,10 +164,34 @@ function rangesIn(element: Element | null, ranges: readonly TextRange[], into: R
   }
 }
 
-/** The hits as a list of buttons, or, with none, the way on to a module's questions, where a ticket is sent. */
+/** Hits added each time the end of the list comes near the view. */
+const MORE_HITS = 8;
+
+/**
+ * The hits as a list of buttons, or, with none, the way on to a module's questions, where a ticket is sent. A
+ * keystroke draws the first screen of hits; more are worked out and drawn as the end of the list comes near.
+ */
 export function FaqSearchResults({ results, modules, onOpenQuestion, onOpenModule }: FaqSearchResultsProps) {
   const list = useRef<HTMLUListElement>(null);
+  const end = useRef<HTMLLIElement>(null);
   const shown = useRef<Range[]>([]);
+  const [more, setMore] = useState<{ of: FaqResults; hits: readonly FaqHit[] } | undefined>(undefined);
+  const hits = more?.of === results ? more.hits : results.hits;
+  const complete = hits.length >= results.total;
+  useEffect(() => {
+    const sentinel = end.current;
+    if (complete || sentinel === null || typeof IntersectionObserver !== "function") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        observer.disconnect();
+        setMore({ of: results, hits: [...hits, ...hitsOf(results, hits.length, hits.length + MORE_HITS)] });
+      },
+      { rootMargin: "0px 0px 25% 0px" },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [results, hits, complete]);
   // Before the frame is drawn, so the marks arrive with the hits.
   useLayoutEffect(() => {
     if (registry === undefined) return;
@@ -174,14 +199,14 @@ export function FaqSearchResults({ results, modules, onOpenQuestion, onOpenModul
     for (const range of shown.current) highlight.delete(range);
     const next: Range[] = [];
     const items = list.current?.children ?? [];
-    results.hits.forEach((hit, i) => {
+    hits.forEach((hit, i) => {
       const item = items[i];
       rangesIn(item?.querySelector(`.${styles.title}`) ?? null, hit.titleRanges, next);
       rangesIn(item?.querySelector(`.${styles.excerpt}`) ?? null, hit.excerptRanges, next);
     });
     for (const range of next) highlight.add(range);
     shown.current = next;
-  }, [results]);
+  }, [hits]);
   useEffect(
     () => () => {
       if (registry === undefined) return;
@@ -209,13 +234,14 @@ export function FaqSearchResults({ results, modules, onOpenQuestion, onOpenModul
   }
   return (
     <ul class={styles.results} data-testid="search-results" ref={list}>
-      {results.hits.map((hit) => (
+      {hits.map((hit) => (
         <HitRow
           key={`${hit.entry.moduleIndex}-${hit.entry.questionIndex}`}
           hit={hit}
           onOpenQuestion={onOpenQuestion}
         />
       ))}
+      {!complete && <li ref={end} class={styles.end} aria-hidden="true" />}
     </ul>
   );
 }
