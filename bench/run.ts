@@ -126,8 +126,9 @@ async function main(): Promise<void> {
     header(
       `# help-center search over 10,000 questions: building the index (Node, median of 15), ratio to one frame ` +
         `(16.7 ms); a keystroke to the frame painting its results on the help center at ${THROTTLE}x CPU ` +
-        "slow-down (the index built on idle beforehand), the first and the median of the rest, ratio to one frame " +
-        "(goal: 1)",
+        "slow-down (the index built on idle beforehand): the first in wall time, then the median of the rest as the " +
+        "page's work (the keystroke's script and the frame that paints its results), ratio to one frame (goal: 1), " +
+        "and as wall time, which adds the wait for the display's next frame",
     );
     for (const f of search) figure(f.name, f.value, f.unit, f.ratio);
 
