@@ -337,6 +337,17 @@ describe("consulting center page: search", () => {
     expect(screen.getByTestId("module-grid")).toBeTruthy();
   });
 
+  it("shows the grid again when a word is typed and deleted before the page draws", async () => {
+    openCenter();
+    await screen.findByRole("searchbox");
+    act(() => {
+      fireEvent.input(field(), { target: { value: "size" } });
+      fireEvent.input(field(), { target: { value: "" } });
+    });
+    expect(screen.queryByTestId("search-results")).toBeNull();
+    expect(screen.getByTestId("module-grid")).toBeTruthy();
+  });
+
   it("system back clears the search first, then closes the container", async () => {
     const { host, uniqueId } = openCenter();
     await screen.findByRole("searchbox");

@@ -13,7 +13,6 @@ import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { ScreenUtil, u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
-import type { FaqResults } from "../utils/faq_search.ts";
 import styles from "./consulting_center_page.module.css";
 import { PageState } from "./page_state.ts";
 import { afterNextFrame, parseDecimalInteger, popOrCloseContainer } from "./page_support.ts";
@@ -43,10 +42,12 @@ export class _ConsultingCenterPageState extends PageState {
   consultHistory: string | undefined;
   unreadCount = 0n;
   hint: string | undefined;
-  /** What the shopper has typed in the search field. */
-  query = "";
+  /** Whether the search field holds a word: its hits are then shown in place of the grid. */
+  searching = false;
   /** The search's chunk once it has arrived; until then its place is kept empty above the grid. */
   searchChunk: SearchChunk | undefined;
+  /** Empties the search's query, once the search is there; false when it was empty. */
+  _clearSearch: (() => boolean) | undefined;
 
   override initState(): void {
     this.onDispose(eventBus.on(TicketHistoryRefresh, () => this._getConsyltingCenterInfo(true)));
@@ -89,8 +90,7 @@ export class _ConsultingCenterPageState extends PageState {
   _onBack = (): void => popOrCloseContainer(this.context);
 
   _onSystemBack = (): void => {
-    if (this.query !== "") this._setQuery("");
-    else this._onBack();
+    if (this._clearSearch?.() !== true) this._onBack();
   };
 
   get searchShown(): boolean {
@@ -110,9 +110,13 @@ export class _ConsultingCenterPageState extends PageState {
     );
   };
 
-  _setQuery = (query: string): void => {
+  _bindClear = (clear: (() => boolean) | undefined): void => {
+    this._clearSearch = clear;
+  };
+
+  _onSearching = (searching: boolean): void => {
     this.setState(() => {
-      this.query = query;
+      this.searching = searching;
     });
   };
 
@@ -120,34 +124,20 @@ export class _ConsultingCenterPageState extends PageState {
     void navigatorOf(this.context).pushNamed("/consultSecondPage", { arguments: { module, openQuestion } });
   };
 
-  /** The field, and the hits in place of the grid while the query has a word; the grid until the chunk is in. */
-  private _search(): { field: ComponentChildren; results: ComponentChildren } {
+  /** The field, and the hits in place of the grid while the query has a word; an empty box until the chunk is in. */
+  private _searchBox(): ComponentChildren {
     const chunk = this.searchChunk;
-    if (chunk === undefined) return { field: <div class={styles.searchSlot} />, results: undefined };
-    let results: FaqResults | undefined;
-    if (this.query.trim() !== "") {
-      results = chunk.searchFaq(chunk.indexFor(this.modules), this.query);
-    }
-    return {
-      field: (
-        <div class={styles.searchSlot}>
-          <chunk.FaqSearchField
-            modules={this.modules}
-            query={this.query}
-            results={results}
-            onQuery={this._setQuery}
-          />
-        </div>
-      ),
-      results: results && (
-        <chunk.FaqSearchResults
-          results={results}
-          modules={this.modules}
-          onOpenQuestion={this._openQuestion}
-          onOpenModule={this._openModule}
-        />
-      ),
-    };
+    if (chunk === undefined) return <div class={styles.searchSlot} />;
+    return (
+      <chunk.FaqSearch
+        bindClear={this._bindClear}
+        modules={this.modules}
+        fieldClass={styles.searchSlot}
+        onSearching={this._onSearching}
+        onOpenQuestion={this._openQuestion}
+        onOpenModule={this._openModule}
+      />
+    );
   }
 
   _openModule = (module: ConsultingModules): void => {
@@ -217,7 +207,7 @@ export class _ConsultingCenterPageState extends PageState {
   build(): ComponentChildren {
     ScreenUtil.init({ designWidth: 750, designHeight: 1334 });
     const modules = this.modules;
-    const search = this.searchShown ? this._search() : undefined;
+    const searchShown = this.searchShown;
     return (
       <div class={styles.page}>
         <PageTitleBar
@@ -234,8 +224,8 @@ export class _ConsultingCenterPageState extends PageState {
                   {this.hint}
                 </p>
               )}
-              {search?.field}
-              {search?.results ?? (
+              {searchShown && this._searchBox()}
+              {!(searchShown && this.searching) && (
                 <div class={styles.grid} data-testid="module-grid">
                   <LongList
                     items={modules.length % 2 === 1 ? [...modules, EMPTY_CELL] : modules}

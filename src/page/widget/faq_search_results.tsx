@@ -10,12 +10,11 @@ import {
   type FaqResults,
   hitsOf,
   markedPieces,
+  searchFaq,
   type TextRange,
 } from "../../utils/faq_search.ts";
 import { translate } from "../../utils/localization/localization_global.ts";
 import styles from "./faq_search_results.module.css";
-
-export { searchFaq } from "../../utils/faq_search.ts";
 
 const builders = new WeakMap<readonly ConsultingModules[], { count: number; builder: FaqIndexBuilder }>();
 
@@ -113,6 +112,72 @@ export function FaqSearchField({ modules, query, results, onQuery }: FaqSearchFi
       </p>
     </>
   );
+}
+
+export interface FaqSearchProps {
+  modules: readonly ConsultingModules[];
+  /** The class of the box that holds the field. */
+  fieldClass: string | undefined;
+  /** Told when the query gets its first word and when it loses its last, so the page swaps its grid out. */
+  onSearching: (searching: boolean) => void;
+  /** Given the way to empty the query once the search is there (it says false when it was empty already). */
+  bindClear: (clear: (() => boolean) | undefined) => void;
+  onOpenQuestion: FaqSearchResultsProps["onOpenQuestion"];
+  onOpenModule: FaqSearchResultsProps["onOpenModule"];
+}
+
+/**
+ * The field and, while the query has a word, its hits. It keeps the query itself, so that a keystroke draws the
+ * search again and nothing else of the page.
+ */
+export class FaqSearch extends Component<FaqSearchProps, { query: string }> {
+  override state = { query: "" };
+
+  /** The last query typed, ahead of the state when keys come faster than renders. */
+  private _typed = "";
+
+  private readonly _clear = (): boolean => {
+    if (this._typed === "") return false;
+    this._onQuery("");
+    return true;
+  };
+
+  override componentDidMount(): void {
+    this.props.bindClear(this._clear);
+  }
+
+  override componentWillUnmount(): void {
+    this.props.bindClear(undefined);
+  }
+
+  private readonly _onQuery = (query: string): void => {
+    const was = this._typed.trim() !== "";
+    this._typed = query;
+    this.setState({ query });
+    const searching = query.trim() !== "";
+    if (searching !== was) this.props.onSearching(searching);
+  };
+
+  override render(): ComponentChildren {
+    const { modules, fieldClass, onOpenQuestion, onOpenModule } = this.props;
+    const { query } = this.state;
+    const results = query.trim() === "" ? undefined : searchFaq(indexFor(modules), query);
+    return (
+      <>
+        <div class={fieldClass}>
+          <FaqSearchField modules={modules} query={query} results={results} onQuery={this._onQuery} />
+        </div>
+        {results && (
+          <FaqSearchResults
+            results={results}
+            modules={modules}
+            onOpenQuestion={onOpenQuestion}
+            onOpenModule={onOpenModule}
+          />
+        )}
+      </>
+    );
+  }
 }
 
 export interface FaqSearchResultsProps {
