@@ -93,6 +93,23 @@ test("a query that matches more than a screen draws the rest, marked, as the lis
   await expect.poll(() => results(page).count()).toBeLessThanOrEqual(first);
 });
 
+test("on a screen taller than the first hits, the hits are drawn until the screen is filled", async ({
+  page,
+  platformName,
+  pageErrors: _,
+}) => {
+  await page.setViewportSize({ width: 390, height: 2400 });
+  await openStandalone(page, "consultingCenterPage", platformName, { language: "english" });
+  await field(page).fill("e");
+  const total = Number((await status(page).textContent())?.match(/\d+/)?.[0]);
+  await expect(results(page)).toHaveCount(total);
+  await field(page).fill("ea");
+  const fewer = Number((await status(page).textContent())?.match(/\d+/)?.[0]);
+  await field(page).fill("e");
+  await expect(results(page)).toHaveCount(total);
+  expect(fewer).toBeLessThan(total);
+});
+
 test("a result opens its question in view; back returns to the search, then clears it, then leaves", async ({
   host,
   platformName,
