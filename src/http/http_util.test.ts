@@ -258,11 +258,18 @@ describe("reply handling", () => {
     code: `TK${i}`,
     topicTitle: "Where is my parcel?",
   }));
+  const mixedList = longList.map((ticket, i) => ({ ...ticket, topicTitle: `أين طردي؟ 包裹在哪里 📦 ${i}` }));
   it.each<{ name: string; body: string; expected: unknown[] }>([
     {
       name: "a long success",
       body: JSON.stringify({ code: "000000", message: "fine", data: { ticketList: longList } }),
       expected: ["success", { ticketList: longList }, "fine"],
+    },
+    {
+      // Characters of two, three and four bytes, so that the reads and their pieces cut some of them in two.
+      name: "a long success in several scripts",
+      body: JSON.stringify({ code: "000000", message: "تم", data: { ticketList: mixedList } }),
+      expected: ["success", { ticketList: mixedList }, "تم"],
     },
     {
       name: "a long failure",

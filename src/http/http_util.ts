@@ -1,5 +1,6 @@
 // The request pipeline: signs each request, sends it on its own, and turns the reply into exactly one callback.
 
+import { nextTask } from "../platform/next_task.ts";
 import { CommonUtils, type HeaderMap, valueText } from "../utils/common_utils.ts";
 import { ApiConfig } from "./api_config.ts";
 import { HTTPResponseCode } from "./http_response_code.ts";
@@ -73,7 +74,7 @@ async function parseBody(body: string): Promise<unknown> {
     return JSON.parse(body);
   }
   const parsed = await sliced.parseJsonInTasks(body);
-  await sliced.nextTask();
+  await nextTask();
   return parsed;
 }
 
@@ -100,16 +101,30 @@ function firstHeaderValue(headers: Headers, name: string): string | undefined {
   return first === undefined || first === "" ? undefined : first;
 }
 
+/**
+ * Reading a body already in hand takes no turn of its own, chunk after chunk: a long one is read in tasks of
+ * about this long, each chunk decoded a piece at a time, as one chunk can hold megabytes.
+ */
+const READ_TASK_MS = 30;
+const DECODE_PIECE_BYTES = 1 << 18;
+
 async function readBodyText(response: Response, onChunk: () => void): Promise<string> {
   if (response.body === null) return "";
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   let text = "";
+  let taskStart = performance.now();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return text + decoder.decode();
     onChunk();
-    text += decoder.decode(value, { stream: true });
+    for (let at = 0; at < value.length; at += DECODE_PIECE_BYTES) {
+      text += decoder.decode(value.subarray(at, at + DECODE_PIECE_BYTES), { stream: true });
+      if (performance.now() - taskStart > READ_TASK_MS) {
+        await nextTask();
+        taskStart = performance.now();
+      }
+    }
   }
 }
 

@@ -3,6 +3,8 @@
 // their members are then parsed by JSON.parse in batches, a few per task, and put back together. The result,
 // and what is refused, are those of one JSON.parse of the whole text.
 
+import { nextTask } from "../platform/next_task.ts";
+
 export interface SliceLimits {
   /** Text one batch of members spans; a container longer than this has its own members batched. */
   batchChars: number;
@@ -206,20 +208,6 @@ function stringEnd(text: string, at: number): number {
     if (slashes % 2 === 0) return quote + 1;
     i = quote + 1;
   }
-}
-
-/** Gives the page a turn: the rest runs in a later task. */
-export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === "function") return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
 }
 
 /** Sets a parsed member as JSON.parse does: an own property, "__proto__" included. */
