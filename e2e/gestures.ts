@@ -26,6 +26,17 @@ export async function pullForEarlier(page: Page, list: Locator): Promise<void> {
 export async function swipePager(page: Page, pager: Locator, rtl: boolean): Promise<void> {
   // The pager takes gestures once its library has set it up; a swipe before then is lost.
   await expect(pager).toHaveClass(/swiper-initialized/);
+  // A swipe measured while the viewer still slides in would land beside the pager.
+  await expect
+    .poll(async () => {
+      const before = await pager.boundingBox();
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const after = await pager.boundingBox();
+      return before !== null && after !== null && before.x === after.x && before.width === after.width;
+    })
+    .toBe(true);
   const box = await pager.boundingBox();
   if (box === null) throw new Error("viewer not laid out");
   const y = box.y + box.height / 2;
