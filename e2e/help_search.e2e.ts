@@ -16,6 +16,8 @@ const markedWords = (element: Locator) =>
   });
 const grid = (page: Page) => page.getByTestId("module-grid");
 const status = (page: Page) => page.getByRole("status");
+/** The number of matches the status line announces. */
+const countShown = async (page: Page) => Number((await status(page).textContent())?.match(/\d+/)?.[0]);
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -78,7 +80,7 @@ test("a query that matches more than a screen draws the rest, marked, as the lis
 }) => {
   await openStandalone(page, "consultingCenterPage", platformName, { language: "english" });
   await field(page).fill("e");
-  const total = Number((await status(page).textContent())?.match(/\d+/)?.[0]);
+  const total = await countShown(page);
   expect(total).toBeGreaterThan(10);
   const first = await results(page).count();
   expect(first).toBeLessThan(total);
@@ -101,10 +103,10 @@ test("on a screen taller than the first hits, the hits are drawn until the scree
   await page.setViewportSize({ width: 390, height: 2400 });
   await openStandalone(page, "consultingCenterPage", platformName, { language: "english" });
   await field(page).fill("e");
-  const total = Number((await status(page).textContent())?.match(/\d+/)?.[0]);
+  const total = await countShown(page);
   await expect(results(page)).toHaveCount(total);
   await field(page).fill("ea");
-  const fewer = Number((await status(page).textContent())?.match(/\d+/)?.[0]);
+  const fewer = await countShown(page);
   await field(page).fill("e");
   await expect(results(page)).toHaveCount(total);
   expect(fewer).toBeLessThan(total);

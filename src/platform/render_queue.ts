@@ -6,21 +6,21 @@ import { options } from "preact";
 export const LONG_WORK_MS = 50;
 
 const microtask = Promise.prototype.then.bind(Promise.resolve()) as (run: () => void) => void;
-let nextTask = false;
+let drawLater = false;
 
 /** The renders asked for so far in this task, and until it ends, are drawn in a task of their own. */
 function renderInNextTask(): void {
-  if (nextTask) return;
-  nextTask = true;
+  if (drawLater) return;
+  drawLater = true;
   // A task that asked for no render leaves the next one as it is.
   setTimeout(() => {
-    nextTask = false;
+    drawLater = false;
   }, 0);
 }
 
 options.debounceRendering = (flush) =>
   microtask(() => {
-    if (nextTask) setTimeout(flush, 0);
+    if (drawLater) setTimeout(flush, 0);
     else flush();
   });
 

@@ -373,14 +373,16 @@ export function searchFaq(index: FaqIndex, query: string, limit = FIRST_HITS): F
     matched.push(entry);
   }
   index.last = { terms, matched, inTitle: titled };
-  const titles = inTitle.length;
-  for (const entry of inAnswer) inTitle.push(entry);
-  const found = { total: inTitle.length, hits: [], matches: inTitle, inTitle: titles, terms };
-  return { ...found, hits: hitsOf(found, 0, limit) };
+  const found = { matches: inTitle.concat(inAnswer), inTitle: inTitle.length, terms };
+  return { ...found, total: found.matches.length, hits: hitsOf(found, 0, limit) };
 }
 
 /** The hits at places `from` to `to` (not included) of `results`, with their marks and excerpts. */
-export function hitsOf(results: FaqResults, from: number, to: number): FaqHit[] {
+export function hitsOf(
+  results: Pick<FaqResults, "matches" | "inTitle" | "terms">,
+  from: number,
+  to: number,
+): FaqHit[] {
   const { terms } = results;
   return results.matches.slice(from, to).map((entry, i): FaqHit => {
     const inside = markedInside(entry, terms);
