@@ -90,6 +90,9 @@ test("a query that matches more than a screen draws the rest, marked, as the lis
     expect(await results(page).count()).toBe(total);
   }).toPass();
   await expect.poll(() => markedWords(results(page).last())).not.toEqual([]);
+  // A space leaves the words, and so the hits drawn, as they were.
+  await field(page).fill("e ");
+  await expect(results(page)).toHaveCount(total);
   // A new query starts from its first screen again.
   await field(page).fill("ea");
   await expect.poll(() => results(page).count()).toBeLessThanOrEqual(first);

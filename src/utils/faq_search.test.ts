@@ -136,6 +136,13 @@ describe("ranking and excerpts", () => {
     expect([hits.length, total]).toEqual([1, 4]);
   });
 
+  it("keeps the results for the same words, unless more hits are asked for", () => {
+    const first = searchFaq(index, "refund", 1);
+    expect(searchFaq(index, " refund  ", 1)).toBe(first);
+    expect(searchFaq(index, "refund refund", 1)).toBe(first);
+    expect(searchFaq(index, "refund ", 3).hits).toHaveLength(3);
+  });
+
   it("works out later hits as the first ones would have been", () => {
     const all = searchFaq(index, "refund", 4);
     const first = searchFaq(index, "refund", 1);

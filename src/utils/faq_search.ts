@@ -31,7 +31,14 @@ export interface FaqIndex {
    * The last query's words and every entry it matched, in the server's order, each with whether all the words are
    * in its question: typing on only narrows it.
    */
-  last?: { terms: readonly string[]; matched: readonly FaqEntry[]; inTitle: Uint8Array };
+  last?: {
+    terms: readonly string[];
+    matched: readonly FaqEntry[];
+    inTitle: Uint8Array;
+    /** What the last query gave, with how many hits were worked out. */
+    results: FaqResults;
+    limit: number;
+  };
 }
 
 export interface FaqHit {
@@ -340,6 +347,8 @@ export function searchFaq(index: FaqIndex, query: string, limit = FIRST_HITS): F
   // only its new words need looking for: a word inside another is in every text that holds the longer one.
   // Otherwise the longest word, the rarest as a rule, picks the candidates in one scan.
   const last = index.last;
+  // A space or a repeated word leaves the words as they were, and so the results.
+  if (last?.limit === limit && sameWords(last.terms, terms)) return last.results;
   const narrowing = last?.terms.every((t) => terms.some((n) => n.includes(t))) === true;
   const candidates = narrowing
     ? last!.matched
@@ -372,9 +381,14 @@ export function searchFaq(index: FaqIndex, query: string, limit = FIRST_HITS): F
     (all ? inTitle : inAnswer).push(entry);
     matched.push(entry);
   }
-  index.last = { terms, matched, inTitle: titled };
   const found = { matches: inTitle.concat(inAnswer), inTitle: inTitle.length, terms };
-  return { ...found, total: found.matches.length, hits: hitsOf(found, 0, limit) };
+  const results = { ...found, total: found.matches.length, hits: hitsOf(found, 0, limit) };
+  index.last = { terms, matched, inTitle: titled, results, limit };
+  return results;
+}
+
+function sameWords(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
 }
 
 /** The hits at places `from` to `to` (not included) of `results`, with their marks and excerpts. */
