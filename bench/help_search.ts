@@ -2,9 +2,10 @@
 //   - building the index (every question and answer folded once), in Node, against one frame;
 //   - one keystroke in the field to the frame that paints its results, on the help center in Chromium at the
 //     run's CPU slow-down, the sandbox answering with 10,000 questions and the index built on idle before; the
-//     first keystroke apart from the ones after it. Goal: within one frame. What counts is the page's own work:
-//     the keystroke's script, then the frame that paints its results. The wait between them for the display's
-//     next frame depends only on when in a frame the key came, so it is reported beside it, as the wall time.
+//     first keystroke apart from the ones after it, over three loads. Goal: within one frame. What counts is the
+//     page's own work: the keystroke's script, then the frame that paints its results. The wait between them for
+//     the display's next frame depends only on when in a frame the key came, so it is reported beside it, as the
+//     wall time.
 import { performance } from "node:perf_hooks";
 import type { Browser } from "@playwright/test";
 import type { HelpModule } from "../sandbox/api/data/help_center.ts";
@@ -21,6 +22,8 @@ import { median, progress, ratio } from "./figures.ts";
 const QUESTIONS = 10_000;
 const ONE_FRAME_MS = 1000 / 60;
 const BUILD_RUNS = 15;
+/** Page loads the keystrokes are typed in: one load's median moves with the machine from minute to minute. */
+const LOADS = 3;
 /** Typed one letter at a time, each letter a keystroke. */
 const TYPED = "where is my parcel";
 
@@ -134,10 +137,32 @@ interface KeystrokeFigures {
 
 async function keystrokeFigures(options: HelpSearchBenchOptions): Promise<KeystrokeFigures> {
   const api = await startSandboxApi({ port: 0, seed: searchSeed });
+  const firsts: number[] = [];
+  const later: [number, number][] = [];
+  try {
+    for (let load = 0; load < LOADS; load++) {
+      const times = await typeInOneLoad(options, api.baseUrl);
+      progress(
+        `  keystrokes, work/wall: ${times.map(([w, t]) => `${w.toFixed(1)}/${t.toFixed(1)}`).join(" ")} ms`,
+      );
+      if (times[0] !== undefined) firsts.push(times[0][1]);
+      later.push(...times.slice(1));
+    }
+  } finally {
+    await api.close();
+  }
+  return {
+    first: median(firsts),
+    work: median(later.map(([w]) => w)),
+    wall: median(later.map(([, t]) => t)),
+  };
+}
+
+async function typeInOneLoad(options: HelpSearchBenchOptions, apiBase: string): Promise<[number, number][]> {
   const context = await options.browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
-    const url = standaloneUrl(options.moduleBase, api.baseUrl, "consultingCenterPage");
+    const url = standaloneUrl(options.moduleBase, apiBase, "consultingCenterPage");
     await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
     await page.getByRole("searchbox").waitFor({ timeout: 30_000 });
     // Long enough for the index to be built on idle, as it is before a shopper's first keystroke.
@@ -146,19 +171,9 @@ async function keystrokeFigures(options: HelpSearchBenchOptions): Promise<Keystr
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
     }
-    const times = (await page.evaluate(typeScript(TYPED))) as [number, number][];
-    progress(
-      `  keystrokes, work/wall: ${times.map(([w, t]) => `${w.toFixed(1)}/${t.toFixed(1)}`).join(" ")} ms`,
-    );
-    const later = times.slice(1);
-    return {
-      first: times[0]?.[1],
-      work: median(later.map(([w]) => w)),
-      wall: median(later.map(([, t]) => t)),
-    };
+    return (await page.evaluate(typeScript(TYPED))) as [number, number][];
   } finally {
     await context.close();
-    await api.close();
   }
 }
 
