@@ -158,8 +158,8 @@ describe("odd input", () => {
     ["punctuation only", "?!… ,"],
   ])("%s query: no hits", (_name, query) => {
     expect(queryTerms(query)).toEqual([]);
-    const { total, hits, matches } = searchFaq(buildFaqIndex([module("M", [["Anything", "at all"]])]), query);
-    expect([total, hits, matches]).toEqual([0, [], []]);
+    const { total, hits, order } = searchFaq(buildFaqIndex([module("M", [["Anything", "at all"]])]), query);
+    expect([total, hits, order.length]).toEqual([0, [], 0]);
   });
 
   it.each([

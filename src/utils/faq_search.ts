@@ -23,17 +23,20 @@ export interface FaqEntry {
 
 export interface FaqIndex {
   readonly entries: readonly FaqEntry[];
+  /** Each entry's folded question and folded answer, by its place in `entries`. */
+  readonly titles: readonly string[];
+  readonly contents: readonly string[];
   /** Every folded question, then every folded answer, each ended by END, in the entries' order. */
   readonly joined: string;
   /** Where each entry's question starts in `joined`; the answers' starts follow the questions'. */
   readonly starts: Uint32Array;
   /**
-   * The last query's words and every entry it matched, in the server's order, each with whether all the words are
-   * in its question: typing on only narrows it.
+   * The last query's words and every entry it matched (as places in `entries`), in the server's order, each with
+   * whether all the words are in its question: typing on only narrows it.
    */
   last?: {
     terms: readonly string[];
-    matched: readonly FaqEntry[];
+    matched: Uint32Array;
     inTitle: Uint8Array;
     /** What the last query gave, with how many hits were worked out. */
     results: FaqResults;
@@ -57,9 +60,10 @@ export interface FaqResults {
   readonly total: number;
   /** The first hits, question matches first, each group in the server's order. */
   readonly hits: readonly FaqHit[];
-  /** Every match in the hits' order, so that further hits can be worked out as they are shown. */
-  readonly matches: readonly FaqEntry[];
-  /** How many of `matches`, from the first, have every word in the question. */
+  /** Every match in the hits' order, as places in `entries`, so that further hits can be worked out as shown. */
+  readonly order: Uint32Array;
+  readonly entries: readonly FaqEntry[];
+  /** How many of `order`, from the first, have every word in the question. */
   readonly inTitle: number;
   readonly terms: readonly string[];
 }
@@ -213,14 +217,20 @@ function joinedIndex(entries: FaqEntry[]): FaqIndex {
     at += text.length + END.length;
   });
   starts[texts.length] = at;
-  return { entries, joined: texts.join(END) + END, starts };
+  return {
+    entries,
+    titles: texts.slice(0, entries.length),
+    contents: texts.slice(entries.length),
+    joined: texts.join(END) + END,
+    starts,
+  };
 }
 
 /**
  * The entries whose question or answer holds `term`, in the server's order: one scan of the joined text, which
  * for a short word on a large help center is much quicker than a look into each text.
  */
-function entriesWith(index: FaqIndex, term: string): FaqEntry[] {
+function entriesWith(index: FaqIndex, term: string): Uint32Array {
   const count = index.entries.length;
   const seen = new Uint8Array(count);
   const { joined, starts } = index;
@@ -233,9 +243,10 @@ function entriesWith(index: FaqIndex, term: string): FaqEntry[] {
     // The rest of this text can add nothing.
     at = joined.indexOf(term, starts[text + 1] ?? joined.length);
   }
-  const found: FaqEntry[] = [];
-  for (let i = 0; i < count; i++) if (seen[i] === 1) found.push(index.entries[i] as FaqEntry);
-  return found;
+  const found = new Uint32Array(count);
+  let n = 0;
+  for (let i = 0; i < count; i++) if (seen[i] === 1) found[n++] = i;
+  return found.subarray(0, n);
 }
 
 /** The query's words, folded; none for an empty or blank query. */
@@ -337,7 +348,14 @@ function excerptOf(
 /** Hits worked out at once for a query: about what a phone's screen shows. */
 export const FIRST_HITS = 8;
 
-const NO_RESULTS: FaqResults = { total: 0, hits: [], matches: [], inTitle: 0, terms: [] };
+const NO_RESULTS: FaqResults = {
+  total: 0,
+  hits: [],
+  order: new Uint32Array(0),
+  entries: [],
+  inTitle: 0,
+  terms: [],
+};
 
 /** The hits for `query`: every word must occur, in the question or its answer; at most `limit` are worked out. */
 export function searchFaq(index: FaqIndex, query: string, limit = FIRST_HITS): FaqResults {
@@ -358,32 +376,46 @@ export function searchFaq(index: FaqIndex, query: string, limit = FIRST_HITS): F
       );
   const known = narrowing ? last!.inTitle : undefined;
   const check = narrowing ? terms.filter((t) => !last!.terms.includes(t)) : terms;
-  const inTitle: FaqEntry[] = [];
-  const inAnswer: FaqEntry[] = [];
-  const matched: FaqEntry[] = [];
-  const titled = new Uint8Array(candidates.length);
-  for (let i = 0; i < candidates.length; i++) {
-    const entry = candidates[i] as FaqEntry;
-    const title = entry.title.folded;
+  // Places in typed arrays, indexed loops and `indexOf`: this runs once a keystroke over thousands of candidates,
+  // mostly before the engine has optimised it, and there `includes` costs nearly twice as much.
+  const { titles, contents } = index;
+  const count = candidates.length;
+  const words = check.length;
+  const matched = new Uint32Array(count);
+  const titled = new Uint8Array(count);
+  const inTitle = new Uint32Array(count);
+  const inAnswer = new Uint32Array(count);
+  let m = 0;
+  let t = 0;
+  let a = 0;
+  for (let i = 0; i < count; i++) {
+    const entry = candidates[i] as number;
+    const title = titles[entry] as string;
     // A question that lacked a word of the last query lacks the longer word that holds it too.
     let all = known === undefined || known[i] === 1;
     let found = true;
-    for (const term of check) {
-      if (title.includes(term)) continue;
+    for (let w = 0; w < words; w++) {
+      const term = check[w] as string;
+      if (title.indexOf(term) !== -1) continue;
       all = false;
-      if (!entry.content.folded.includes(term)) {
+      if ((contents[entry] as string).indexOf(term) === -1) {
         found = false;
         break;
       }
     }
     if (!found) continue;
-    if (all) titled[matched.length] = 1;
-    (all ? inTitle : inAnswer).push(entry);
-    matched.push(entry);
+    if (all) {
+      titled[m] = 1;
+      inTitle[t++] = entry;
+    } else inAnswer[a++] = entry;
+    matched[m++] = entry;
   }
-  const found = { matches: inTitle.concat(inAnswer), inTitle: inTitle.length, terms };
-  const results = { ...found, total: found.matches.length, hits: hitsOf(found, 0, limit) };
-  index.last = { terms, matched, inTitle: titled, results, limit };
+  const order = new Uint32Array(m);
+  order.set(inTitle.subarray(0, t));
+  order.set(inAnswer.subarray(0, a), t);
+  const found = { order, entries: index.entries, inTitle: t, terms };
+  const results = { ...found, total: m, hits: hitsOf(found, 0, limit) };
+  index.last = { terms, matched: matched.subarray(0, m), inTitle: titled.subarray(0, m), results, limit };
   return results;
 }
 
@@ -393,12 +425,13 @@ function sameWords(a: readonly string[], b: readonly string[]): boolean {
 
 /** The hits at places `from` to `to` (not included) of `results`, with their marks and excerpts. */
 export function hitsOf(
-  results: Pick<FaqResults, "matches" | "inTitle" | "terms">,
+  results: Pick<FaqResults, "order" | "entries" | "inTitle" | "terms">,
   from: number,
   to: number,
 ): FaqHit[] {
-  const { terms } = results;
-  return results.matches.slice(from, to).map((entry, i): FaqHit => {
+  const { terms, entries } = results;
+  return Array.from(results.order.subarray(from, to), (place, i): FaqHit => {
+    const entry = entries[place] as FaqEntry;
     const inside = markedInside(entry, terms);
     const { excerpt, ranges } = excerptOf(entry.content, terms, inside);
     return {
