@@ -26,6 +26,12 @@ const BUILD_RUNS = 15;
 const LOADS = 3;
 /** Typed one letter at a time, each letter a keystroke. */
 const TYPED = "where is my parcel";
+/**
+ * Typed after it, into a cleared field: a word no question holds, so that after its first letters a keystroke
+ * changes the field's text and nothing else. What those cost is what the page costs at this minute without any
+ * hit drawn or marked, on a machine whose speed moves by a third from one minute to the next.
+ */
+const NO_MATCH = "qqqqqqqqqq";
 
 const SENTENCES = [
   [
@@ -133,20 +139,25 @@ interface KeystrokeFigures {
   first: number | undefined;
   work: number | undefined;
   wall: number | undefined;
+  noMatch: number | undefined;
 }
 
 async function keystrokeFigures(options: HelpSearchBenchOptions): Promise<KeystrokeFigures> {
   const api = await startSandboxApi({ port: 0, seed: searchSeed });
   const firsts: number[] = [];
   const later: [number, number][] = [];
+  const noMatch: number[] = [];
   try {
     for (let load = 0; load < LOADS; load++) {
-      const times = await typeInOneLoad(options, api.baseUrl);
+      const { times, nothingFound } = await typeInOneLoad(options, api.baseUrl);
       progress(
-        `  keystrokes, work/wall: ${times.map(([w, t]) => `${w.toFixed(1)}/${t.toFixed(1)}`).join(" ")} ms`,
+        `  keystrokes, work/wall: ${times.map(([w, t]) => `${w.toFixed(1)}/${t.toFixed(1)}`).join(" ")} ms; ` +
+          `no match, work: ${nothingFound.map(([w]) => w.toFixed(1)).join(" ")} ms`,
       );
       if (times[0] !== undefined) firsts.push(times[0][1]);
       later.push(...times.slice(1));
+      // The first letters may still find a question, and the next swaps the hits for the line that says so.
+      noMatch.push(...nothingFound.slice(2).map(([w]) => w));
     }
   } finally {
     await api.close();
@@ -155,10 +166,16 @@ async function keystrokeFigures(options: HelpSearchBenchOptions): Promise<Keystr
     first: median(firsts),
     work: median(later.map(([w]) => w)),
     wall: median(later.map(([, t]) => t)),
+    noMatch: median(noMatch),
   };
 }
 
-async function typeInOneLoad(options: HelpSearchBenchOptions, apiBase: string): Promise<[number, number][]> {
+type Keystrokes = [work: number, wall: number][];
+
+async function typeInOneLoad(
+  options: HelpSearchBenchOptions,
+  apiBase: string,
+): Promise<{ times: Keystrokes; nothingFound: Keystrokes }> {
   const context = await options.browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -171,7 +188,11 @@ async function typeInOneLoad(options: HelpSearchBenchOptions, apiBase: string): 
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
     }
-    return (await page.evaluate(typeScript(TYPED))) as [number, number][];
+    const times = (await page.evaluate(typeScript(TYPED))) as Keystrokes;
+    await page.getByRole("searchbox").fill("");
+    await page.getByTestId("module-grid").waitFor();
+    const nothingFound = (await page.evaluate(typeScript(NO_MATCH))) as Keystrokes;
+    return { times, nothingFound };
   } finally {
     await context.close();
   }
@@ -181,7 +202,7 @@ export async function helpSearchFigures(options: HelpSearchBenchOptions): Promis
   progress(`help-center search: building the index of ${QUESTIONS} questions, ${BUILD_RUNS} runs`);
   const build = buildFigure();
   progress(`help-center search: typing "${TYPED}" over ${QUESTIONS} questions`);
-  const { first, work, wall } = await keystrokeFigures(options);
+  const { first, work, wall, noMatch } = await keystrokeFigures(options);
   return [
     { name: "faq_index_build_10000_node", value: build, unit: "ms", ratio: ratio(build, ONE_FRAME_MS) },
     {
@@ -197,5 +218,11 @@ export async function helpSearchFigures(options: HelpSearchBenchOptions): Promis
       ratio: ratio(work, ONE_FRAME_MS),
     },
     { name: "faq_keystroke_wall_time_10000", value: wall, unit: "ms", ratio: undefined },
+    {
+      name: "faq_keystroke_no_match_10000",
+      value: noMatch,
+      unit: "ms",
+      ratio: ratio(noMatch, ONE_FRAME_MS),
+    },
   ];
 }

@@ -128,7 +128,8 @@ async function main(): Promise<void> {
         `(16.7 ms); a keystroke to the frame painting its results on the help center at ${THROTTLE}x CPU ` +
         "slow-down (the index built on idle beforehand): the first in wall time, then the median of the rest as the " +
         "page's work (the keystroke's script and the frame that paints its results), ratio to one frame (goal: 1), " +
-        "and as wall time, which adds the wait for the display's next frame",
+        "and as wall time, which adds the wait for the display's next frame; the same work for keystrokes that find " +
+        "nothing, typed in the same loads, ratio to one frame (no goal: what the page costs with no hit to draw)",
     );
     for (const f of search) figure(f.name, f.value, f.unit, f.ratio);
 
