@@ -5,7 +5,7 @@
 //     first keystroke apart from the ones after it, over three loads. Goal: within one frame. What counts is the
 //     page's own work: the keystroke's script, then the frame that paints its results. The wait between them for
 //     the display's next frame depends only on when in a frame the key came, so it is reported beside it, as the
-//     wall time.
+//     wall time. Beside them, the same work for a word that finds nothing, typed in the same loads, with no goal.
 import { performance } from "node:perf_hooks";
 import type { Browser } from "@playwright/test";
 import type { HelpModule } from "../sandbox/api/data/help_center.ts";
@@ -145,7 +145,7 @@ interface KeystrokeFigures {
 async function keystrokeFigures(options: HelpSearchBenchOptions): Promise<KeystrokeFigures> {
   const api = await startSandboxApi({ port: 0, seed: searchSeed });
   const firsts: number[] = [];
-  const later: [number, number][] = [];
+  const later: Keystrokes = [];
   const noMatch: number[] = [];
   try {
     for (let load = 0; load < LOADS; load++) {
