@@ -162,7 +162,15 @@ async function conversationCycles(options: TicketHistoryBenchOptions): Promise<F
     const before = await metrics();
     for (let i = 0; i < CYCLES; i++) await cycle();
     await page.waitForTimeout(500);
-    const after = await metrics();
+    // Read until two readings agree: what the last cycle still holds for a moment is not growth, and a leak stays.
+    let after = await metrics();
+    for (let reading = 0; reading < 10; reading++) {
+      await page.waitForTimeout(250);
+      const next = await metrics();
+      const settled = next.listeners === after.listeners;
+      after = next;
+      if (settled) break;
+    }
     const growth = (after.heap - before.heap) / (1024 * 1024);
     return [
       { name: "conversation_50_cycles_heap_growth", value: growth, unit: "MB", ratio: ratio(growth, 1) },
