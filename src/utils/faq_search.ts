@@ -31,16 +31,15 @@ export interface FaqIndex {
   /** Where each entry's question starts in `joined`; the answers' starts follow the questions'. */
   readonly starts: Uint32Array;
   /**
-   * The last query's words and every entry it matched (as places in `entries`), in the server's order, each with
-   * whether all the words are in its question: typing on only narrows it.
+   * What the last query gave (its words among it), with how many hits were worked out, and every entry it matched
+   * (as places in `entries`) in the server's order, each with whether all the words are in its question: typing
+   * on only narrows it.
    */
   last?: {
-    terms: readonly string[];
-    matched: Uint32Array;
-    inTitle: Uint8Array;
-    /** What the last query gave, with how many hits were worked out. */
     results: FaqResults;
     limit: number;
+    matched: Uint32Array;
+    inTitle: Uint8Array;
   };
 }
 
@@ -361,13 +360,14 @@ const NO_RESULTS: FaqResults = {
 export function searchFaq(index: FaqIndex, query: string, limit = FIRST_HITS): FaqResults {
   const terms = queryTerms(query);
   if (terms.length === 0) return NO_RESULTS;
+  const last = index.last;
+  const lastTerms = last?.results.terms;
+  // A space or a repeated word leaves the words as they were, and so the results.
+  if (last?.limit === limit && lastTerms !== undefined && sameWords(lastTerms, terms)) return last.results;
   // When every word of the last query is inside a word of this one, only what it matched can match now, and
   // only its new words need looking for: a word inside another is in every text that holds the longer one.
   // Otherwise the longest word, the rarest as a rule, picks the candidates in one scan.
-  const last = index.last;
-  // A space or a repeated word leaves the words as they were, and so the results.
-  if (last?.limit === limit && sameWords(last.terms, terms)) return last.results;
-  const narrowing = last?.terms.every((t) => terms.some((n) => n.includes(t))) === true;
+  const narrowing = lastTerms?.every((t) => terms.some((n) => n.includes(t))) === true;
   const candidates = narrowing
     ? last!.matched
     : entriesWith(
@@ -375,7 +375,7 @@ export function searchFaq(index: FaqIndex, query: string, limit = FIRST_HITS): F
         terms.reduce((a, b) => (b.length > a.length ? b : a)),
       );
   const known = narrowing ? last!.inTitle : undefined;
-  const check = narrowing ? terms.filter((t) => !last!.terms.includes(t)) : terms;
+  const check = narrowing ? terms.filter((t) => !lastTerms!.includes(t)) : terms;
   // Places in typed arrays, indexed loops and `indexOf`: this runs once a keystroke over thousands of candidates,
   // mostly before the engine has optimised it, and there `includes` costs nearly twice as much.
   const { titles, contents } = index;
@@ -415,7 +415,7 @@ export function searchFaq(index: FaqIndex, query: string, limit = FIRST_HITS): F
   order.set(inAnswer.subarray(0, a), t);
   const found = { order, entries: index.entries, inTitle: t, terms };
   const results = { ...found, total: m, hits: hitsOf(found, 0, limit) };
-  index.last = { terms, matched: matched.subarray(0, m), inTitle: titled.subarray(0, m), results, limit };
+  index.last = { results, limit, matched: matched.subarray(0, m), inTitle: titled.subarray(0, m) };
   return results;
 }
 
