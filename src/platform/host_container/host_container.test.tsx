@@ -10,7 +10,7 @@ import {
   standaloneStart,
 } from "./channels.ts";
 import { fakeHostChannel } from "./fake_host_channel.ts";
-import { HostContainerRuntime } from "./host_container.tsx";
+import { HostContainerRuntime, HostRequestCancelled } from "./host_container.tsx";
 import { type HostToModule, type ModuleToHost, parseHostMessage } from "./protocol.ts";
 
 /** A fake host whose posts are handled as one update of the page tree. */
@@ -110,6 +110,57 @@ describe("host container runtime", () => {
     host.post({ type: "result", requestId: request.requestId, value: { done: true } });
     host.post({ type: "result", requestId: request.requestId, value: "twice" });
     await expect(opened).resolves.toEqual({ done: true });
+  });
+
+  describe("requests that get no answer", () => {
+    /** A host whose channel refuses every message but `ready`. */
+    const refusingHost = () =>
+      fakeHostChannel({
+        onSend: (message) => {
+          if (message.type !== "ready") throw new Error("bridge gone");
+        },
+      });
+
+    it.each([
+      { name: "requestPermission", ask: (r: HostContainerRuntime) => r.requestPermission("camera") },
+      { name: "pickImage", ask: (r: HostContainerRuntime) => r.pickImage("gallery") },
+      { name: "saveImage", ask: (r: HostContainerRuntime) => r.saveImage("AAAA") },
+    ])("a $name the channel cannot send is cancelled at once", async ({ ask }) => {
+      const runtime = new HostContainerRuntime();
+      runtime.attach(refusingHost().channel);
+      await expect(ask(runtime)).rejects.toMatchObject({ name: "HostRequestCancelled", reason: "unsent" });
+    });
+
+    it("an unsent page or status-bar request resolves with no answer", async () => {
+      const runtime = new HostContainerRuntime();
+      runtime.attach(refusingHost().channel);
+      await expect(runtime.open("native_home")).resolves.toBeUndefined();
+      await expect(runtime.setStatusBar({ style: "dark" })).resolves.toBeUndefined();
+    });
+
+    it("closing a container cancels what its pages asked for, and only that", async () => {
+      const host = testHost();
+      const runtime = new HostContainerRuntime();
+      runtime.attach(host.channel);
+      runtime.registerPageBuilders({ page: () => <ContainerPage label="page" /> });
+      mount(runtime);
+      host.post({ type: "openContainer", uniqueId: "a", pageName: "page", params: {} });
+      const fromA = runtime.pickImage("camera");
+      host.post({ type: "openContainer", uniqueId: "b", pageName: "page", params: {} });
+      const fromB = runtime.pickImage("gallery");
+      const pageFromB = runtime.open("native_home");
+      const idOf = (n: number) =>
+        (host.sent.filter((m) => "requestId" in m)[n] as { requestId: string }).requestId;
+
+      host.post({ type: "closeContainer", uniqueId: "b" });
+      await expect(fromB).rejects.toBeInstanceOf(HostRequestCancelled);
+      await expect(fromB).rejects.toMatchObject({ reason: "closed" });
+      await expect(pageFromB).resolves.toBeUndefined();
+      // The host's late answer to a closed container's request is dropped; the other container's still lands.
+      host.post({ type: "result", requestId: idOf(1), value: null });
+      host.post({ type: "result", requestId: idOf(0), value: null });
+      await expect(fromA).resolves.toBeNull();
+    });
   });
 
   it("system back pops inside the container first, then asks the host to close it", async () => {

@@ -32,13 +32,41 @@ interface Container {
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /**
+ * A module request that will get no answer: the channel refused the message ("unsent"), or the container
+ * that asked was closed before the host answered ("closed"). Callers read it as the host's "no".
+ */
+export class HostRequestCancelled extends Error {
+  constructor(
+    readonly reason: "unsent" | "closed",
+    options?: { cause?: unknown },
+  ) {
+    super(`host request ${reason}`, options);
+    this.name = "HostRequestCancelled";
+  }
+}
+
+interface PendingRequest {
+  resolve: (value: unknown) => void;
+  reject: (error: HostRequestCancelled) => void;
+  /** The container on top when it was asked: its page made the request. */
+  owner: string | undefined;
+}
+
+/** Waits for a request whose cancellation means nothing more than no answer. */
+const orNoAnswer = (request: Promise<unknown>): Promise<unknown> =>
+  request.catch((error: unknown) => {
+    if (error instanceof HostRequestCancelled) return undefined;
+    throw error;
+  });
+
+/**
  * The module's side of the host container: one runtime serves every container the host opens. Each container
  * has a page stack of its own; the top container is the one on screen.
  */
 export class HostContainerRuntime {
   private readonly _builders = new Map<string, HostPageBuilder>();
   private _containers: Container[] = [];
-  private readonly _pending = new Map<string, (value: unknown) => void>();
+  private readonly _pending = new Map<string, PendingRequest>();
   private readonly _listeners = new Set<() => void>();
   private _channel: HostChannel | undefined;
   private _nextRequest = 1;
@@ -119,17 +147,27 @@ export class HostContainerRuntime {
     }
   }
 
+  /** Rejects with `HostRequestCancelled` when the message cannot be sent or its container closes first. */
   private _request(message: DistributiveOmit<ModuleToHost, "requestId">): Promise<unknown> {
     const requestId = `r${this._nextRequest++}`;
-    return new Promise((resolve) => {
-      this._pending.set(requestId, resolve);
-      this._send({ ...message, requestId } as ModuleToHost);
+    return new Promise((resolve, reject) => {
+      const owner = this._containers.at(-1)?.settings.uniqueId;
+      this._pending.set(requestId, { resolve, reject, owner });
+      try {
+        this.channel.send({ ...message, requestId } as ModuleToHost);
+      } catch (error) {
+        this._pending.delete(requestId);
+        reject(new HostRequestCancelled("unsent", { cause: error }));
+      }
     });
   }
 
-  /** Opens a host page (native or registered) by name; resolves with its result when it closes. */
+  /**
+   * Opens a host page (native or registered) by name; resolves with its result when it closes, and with
+   * nothing when the host never got the request or the asking container closed first.
+   */
   open(pageName: string, params: JsonMap = {}, extras: JsonMap = { animated: true }): Promise<unknown> {
-    return this._request({ type: "openPage", pageName, params, extras });
+    return orNoAnswer(this._request({ type: "openPage", pageName, params, extras }));
   }
 
   /** Asks the host to close a container; the host answers by removing it. */
@@ -153,9 +191,10 @@ export class HostContainerRuntime {
   }
 
   setStatusBar(style: { color?: number; style?: "dark" | "light" }): Promise<unknown> {
-    return this._request({ type: "setStatusBar", ...style });
+    return orNoAnswer(this._request({ type: "setStatusBar", ...style }));
   }
 
+  /** Rejects with `HostRequestCancelled` as `_request` does; the media services read that as "no". */
   requestPermission(permission: PermissionKind): Promise<unknown> {
     return this._request({ type: "requestPermission", permission });
   }
@@ -189,10 +228,10 @@ export class HostContainerRuntime {
         void this.back();
         break;
       case "result": {
-        const resolve = this._pending.get(message.requestId);
-        if (resolve) {
+        const pending = this._pending.get(message.requestId);
+        if (pending) {
           this._pending.delete(message.requestId);
-          resolve(message.value);
+          pending.resolve(message.value);
         }
         break;
       }
@@ -238,6 +277,12 @@ export class HostContainerRuntime {
     const container = this._containers.find((c) => c.settings.uniqueId === uniqueId);
     if (!container) return;
     this._containers = this._containers.filter((c) => c !== container);
+    // Nothing the closed container asked for can reach a page any more: a picker left open would wait forever.
+    for (const [requestId, pending] of this._pending) {
+      if (pending.owner !== uniqueId) continue;
+      this._pending.delete(requestId);
+      pending.reject(new HostRequestCancelled("closed"));
+    }
     container.navigator.disposeAll();
     this._notify();
   }

@@ -2,7 +2,7 @@
 // without a host a file input stands in. Whatever arrives is checked here, so a page only ever gets a
 // picture of a sensible size, or a reason why not.
 
-import { HostContainer } from "../host_container/host_container.tsx";
+import { HostContainer, HostRequestCancelled } from "../host_container/host_container.tsx";
 import type { ImageSource } from "../host_container/protocol.ts";
 import { pictureTypeOf } from "./picture_type.ts";
 
@@ -128,6 +128,10 @@ export function pickFromFileInput(source: ImageSource, doc: Document = document)
 export class ImagePicker {
   pickImage(source: ImageSource): Promise<PickOutcome> {
     if (HostContainer.channel.kind === "standalone") return pickFromFileInput(source);
-    return HostContainer.pickImage(source).then(readHostPick, () => refused("malformed"));
+    return HostContainer.pickImage(source).then(readHostPick, (error: unknown) => {
+      // A picker the host never opened, or whose page has gone, picked nothing.
+      if (error instanceof HostRequestCancelled) return CANCELLED;
+      throw error;
+    });
   }
 }
