@@ -403,4 +403,15 @@ describe("consulting center page: search", () => {
     expect(screen.queryByRole("searchbox")).toBeNull();
     expect(grid.previousElementSibling).toBe(screen.getByTestId("help-notice"));
   });
+
+  it("stays off when a later host open turns search on for its own page", async () => {
+    CommonUtils.faqSearch = false;
+    openCenter();
+    // What a host open without the switch does, before this page's reply arrives.
+    CommonUtils.faqSearch = true;
+    await screen.findByTestId("module-grid");
+    await import("./widget/faq_search_results.tsx");
+    await nextFrame();
+    expect(screen.queryByRole("searchbox")).toBeNull();
+  });
 });

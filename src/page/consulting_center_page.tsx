@@ -48,6 +48,8 @@ export class _ConsultingCenterPageState extends PageState {
   searchChunk: SearchChunk | undefined;
   /** Empties the search's query, once the search is there; false when it was empty. */
   _clearSearch: (() => boolean) | undefined;
+  /** The host's search switch as it stood when this page opened: a later open elsewhere leaves it alone. */
+  readonly _faqSearch = CommonUtils.faqSearch;
 
   override initState(): void {
     this.onDispose(eventBus.on(TicketHistoryRefresh, () => this._getConsyltingCenterInfo(true)));
@@ -79,7 +81,7 @@ export class _ConsultingCenterPageState extends PageState {
           });
           // Fetched once there is something to search, so it never competes with the page's own request, and
           // after the frame that draws the grid: its style sheet would make that frame lay the page out twice.
-          if (!isRefresh && CommonUtils.faqSearch) afterNextFrame(this._loadSearch);
+          if (!isRefresh && this._faqSearch) afterNextFrame(this._loadSearch);
         },
       },
       { showLoading: !isRefresh },
@@ -94,7 +96,7 @@ export class _ConsultingCenterPageState extends PageState {
   };
 
   get searchShown(): boolean {
-    return CommonUtils.faqSearch && this.modules.some((m) => (m.childrenList?.length ?? 0) > 0);
+    return this._faqSearch && this.modules.some((m) => (m.childrenList?.length ?? 0) > 0);
   }
 
   /** Fetches the search's chunk, once the help-center reply has been applied. */
