@@ -135,6 +135,44 @@ for (const l of LANGUAGES) {
   });
 }
 
+test.describe("a full message box", () => {
+  const FULL = `${"a".repeat(250)}${"b".repeat(250)}`;
+  const caretAt = (host: HostSimulator, at: number) =>
+    host.module.getByTestId("message-box").evaluate((box: HTMLTextAreaElement, i) => {
+      box.focus();
+      box.setSelectionRange(i, i);
+    }, at);
+  const caret = (host: HostSimulator) =>
+    host.module
+      .getByTestId("message-box")
+      .evaluate((box: HTMLTextAreaElement) => [box.selectionStart, box.selectionEnd]);
+
+  test("a letter at the start and a paste in the middle are refused; the text and the caret stay", async ({
+    host,
+  }) => {
+    await openForm(host, "english");
+    const box = host.module.getByTestId("message-box");
+    await box.fill(FULL);
+    await caretAt(host, 0);
+    await host.page.keyboard.type("X");
+    await expect(box).toHaveValue(FULL);
+    expect(await caret(host)).toEqual([0, 0]);
+
+    await caretAt(host, 250);
+    await host.page.keyboard.insertText("pasted");
+    await expect(box).toHaveValue(FULL);
+    expect(await caret(host)).toEqual([250, 250]);
+
+    // Room for one character: of an emoji pair and a letter, the pair goes in whole.
+    await box.fill(FULL.slice(0, 499));
+    await caretAt(host, 100);
+    await host.page.keyboard.insertText("😀z");
+    await expect(box).toHaveValue(`${FULL.slice(0, 100)}😀${FULL.slice(100, 499)}`);
+    expect(await caret(host)).toEqual([102, 102]);
+    await expect(host.module.getByTestId("message-counter")).toHaveText("500/500");
+  });
+});
+
 test.describe("a failing sandbox at submit", () => {
   for (const fault of ["status500", "badJson", "slow"] as const) {
     test(`${fault}: the message and photos stay, the overlay goes`, async ({ host }) => {

@@ -296,6 +296,64 @@ describe("send ticket form: what it shows", () => {
     expect(text("message-counter")).toBe("500/500");
   });
 
+  /** The box's text after an edit that puts `inserted` in place of [from, to), the caret after it. */
+  const edit = (inserted: string, from: number, to = from) => {
+    const box = messageBox();
+    const value = box.value.slice(0, from) + inserted + box.value.slice(to);
+    return act(() => {
+      box.value = value;
+      box.setSelectionRange(from + inserted.length, from + inserted.length);
+      fireEvent.input(box);
+    });
+  };
+  const full = `${"a".repeat(250)}${"b".repeat(250)}`;
+
+  it.each([
+    { name: "a letter typed at the start", start: full, inserted: "X", at: 0, value: full, caret: 0 },
+    { name: "a letter typed in the middle", start: full, inserted: "X", at: 250, value: full, caret: 250 },
+    {
+      name: "a paste in the middle of a message with room for three",
+      start: full.slice(0, 497),
+      inserted: "XYZW",
+      at: 100,
+      value: `${full.slice(0, 100)}XYZ${full.slice(100, 497)}`,
+      caret: 103,
+    },
+    {
+      name: "a paste over a selection, with room for what it replaces",
+      start: full,
+      inserted: "XYZW",
+      at: 10,
+      to: 12,
+      value: `${full.slice(0, 10)}XY${full.slice(12)}`,
+      caret: 12,
+    },
+    {
+      name: "an emoji pair across the limit",
+      start: full.slice(0, 498),
+      inserted: "😀😀😀",
+      at: 5,
+      value: `${full.slice(0, 5)}😀😀${full.slice(5, 498)}`,
+      caret: 9,
+    },
+    {
+      name: "an emoji where one character is left",
+      start: `${full.slice(0, 499)}`,
+      inserted: "😀b",
+      at: 0,
+      value: `😀${full.slice(0, 499)}`,
+      caret: 2,
+    },
+  ])("past the limit, $name keeps the whole text and what fits, the caret after it", async (t) => {
+    const { state } = await openForm(newTicket("other"));
+    await type(t.start);
+    await edit(t.inserted, t.at, t.to);
+    expect(messageBox().value).toBe(t.value);
+    expect(state().content).toBe(t.value);
+    expect([messageBox().selectionStart, messageBox().selectionEnd]).toEqual([t.caret, t.caret]);
+    expect(text("message-counter")).toBe(`${[...t.value].length}/500`);
+  });
+
   it.each([
     { lang: "en", language: "english", file: en, dir: "ltr" },
     { lang: "ar", language: "arabic", file: ar, dir: "rtl" },

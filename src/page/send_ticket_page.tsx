@@ -79,6 +79,44 @@ export function limitContent(text: string, max = MAX_CONTENT_LENGTH): string {
   return out;
 }
 
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
+/**
+ * An edit of `before` into `after` (the caret at `caret` in it, just past what was put in) held to `max`
+ * characters: the text around the edit stays whole and only what fits of the insertion is taken, never half a
+ * surrogate pair. Returns the text and where the caret goes.
+ */
+export function fitEdit(
+  before: string,
+  after: string,
+  caret: number,
+  max = MAX_CONTENT_LENGTH,
+): { text: string; caret: number } {
+  if (contentLength(after) <= max) return { text: after, caret };
+  // What follows the caret is the old text's end, untouched by the edit.
+  let tail = after.length - Math.min(Math.max(caret, 0), after.length);
+  if (tail > before.length || !before.endsWith(after.slice(after.length - tail))) tail = 0;
+  let head = 0;
+  const headLimit = Math.min(before.length, after.length) - tail;
+  while (head < headLimit && before.charCodeAt(head) === after.charCodeAt(head)) head++;
+  if (head > 0 && isHighSurrogate(after.charCodeAt(head - 1))) head--;
+  const kept = after.slice(0, head);
+  const end = after.slice(after.length - tail);
+  // Past the limit already (no caret to go by): the first characters, as before.
+  let room = max - contentLength(kept) - contentLength(end);
+  if (room < 0) {
+    const text = limitContent(after, max);
+    return { text, caret: Math.min(caret, text.length) };
+  }
+  let taken = "";
+  for (const ch of after.slice(head, after.length - tail)) {
+    if (room === 0) break;
+    taken += ch;
+    room--;
+  }
+  return { text: kept + taken + end, caret: kept.length + taken.length };
+}
+
 /** What the form holds that a submission reads. */
 export interface TicketForm {
   ticketId: string;
@@ -444,15 +482,15 @@ export class _SendTicketPageState extends PageState {
   };
 
   private _takeContent(box: HTMLTextAreaElement): void {
-    const limited = limitContent(box.value);
-    if (limited !== box.value) {
-      // Refused past the limit: the text keeps its first characters and the caret stays at their end.
-      const caret = Math.min(box.selectionEnd ?? limited.length, limited.length);
-      box.value = limited;
-      box.setSelectionRange(caret, caret);
+    const typed = box.value;
+    const fitted = fitEdit(this.content ?? "", typed, box.selectionEnd ?? typed.length);
+    if (fitted.text !== typed) {
+      // Refused past the limit: what was there stays, and the caret ends after what was taken.
+      box.value = fitted.text;
+      box.setSelectionRange(fitted.caret, fitted.caret);
     }
     this.setState(() => {
-      this.content = limited;
+      this.content = fitted.text;
     });
   }
 
