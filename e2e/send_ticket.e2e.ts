@@ -123,10 +123,12 @@ for (const l of LANGUAGES) {
       await fillForm(host, l.t, l.subject, "Still waiting.");
       await host.module.getByTestId("submit").click();
       await expect(host.module.getByRole("heading", { name: l.t.Submit_successfully })).toBeVisible();
-      await host.module.getByRole("button", { name: l.t.shop_now }).click();
+      // A double tap opens one home: one back returns to the module.
+      await host.module.getByRole("button", { name: l.t.shop_now }).dblclick();
       await expect(host.nativeScreen()).toHaveAttribute("data-page-name", "native_home");
       await host.page.getByTestId("native-back").click();
       await expect(host.module.getByRole("heading", { name: l.t.Submit_successfully })).toBeVisible();
+      await expect(host.nativeScreen()).toHaveCount(0);
       if (host.platform !== "android") return;
       await host.systemBack();
       await expect(host.module.getByTestId("message-box")).toHaveValue("Still waiting.");

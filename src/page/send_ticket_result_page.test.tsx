@@ -67,4 +67,21 @@ describe("send ticket result page", () => {
     });
     expect(names(host).at(-1)).toBe("/sendTicketResultPage");
   });
+
+  it('a double tap on "Shop now" opens the home once; back from it, a tap opens it again', async () => {
+    const host = openResult();
+    const homes = () => host.sent.filter((m) => m.type === "openPage" && m.pageName === "native_home");
+    const shop = screen.getByRole("button", { name: "Shop now" });
+    act(() => {
+      shop.click();
+      shop.click();
+    });
+    expect(homes()).toHaveLength(1);
+    const first = homes()[0];
+    // The host answers when its home closes.
+    if (first?.type === "openPage") host.answerRequest(first.requestId, null);
+    await act(() => Promise.resolve());
+    act(() => shop.click());
+    expect(homes()).toHaveLength(2);
+  });
 });

@@ -38,8 +38,16 @@ export class _SendTicketResultPageState extends PageState {
     void navigatorOf(this.context).pushNamed("/consultingHistoryPage");
   };
 
+  /** Set while the host's home is open: a second tap of the same gesture must not open it again. */
+  private _shopping = false;
+
   _shopNow = (): void => {
-    void HostContainer.open(ConstantConfig.NativeHome, {}, { animated: true });
+    if (this._shopping) return;
+    this._shopping = true;
+    const done = () => {
+      this._shopping = false;
+    };
+    HostContainer.open(ConstantConfig.NativeHome, {}, { animated: true }).then(done, done);
   };
 
   build(): ComponentChildren {
