@@ -5,14 +5,16 @@ import { SendTicketResultPage } from "./send_ticket_result_page.tsx";
 
 sandboxForThisFile();
 
-/** Help center, a module's questions, the form, then the result page on top, in one container. */
+/**
+ * A module's questions, the form, then the result page on top, in one container; the help center it leads
+ * back to is the real one.
+ */
 function openResult(): TestHost {
   const stand = (text: string) => ({ page: () => <p>{text}</p> });
   const host = startHost(
     { consultSecondPage: () => <p>questions</p> },
     {
       routes: {
-        "/consultingCenterPage": stand("help center"),
         "/sendTicketPage": stand("the form"),
         "/sendTicketResultPage": { page: () => <SendTicketResultPage /> },
         "/consultingHistoryPage": stand("ticket history"),
@@ -42,6 +44,9 @@ describe("send ticket result page", () => {
     const host = openResult();
     act(() => screen.getByRole("button", { name: "Back" }).click());
     expect(names(host)).toEqual(["/consultingCenterPage"]);
+    // The help center itself, loaded, takes the back.
+    await screen.findByTestId("module-grid");
+    expect(host.closed()).toEqual([]);
     await host.back();
     expect(host.closed()).toHaveLength(1);
   });
