@@ -133,6 +133,10 @@ for (const l of LANGUAGES) {
       await host.systemBack();
       await expect(host.module.getByTestId("message-box")).toHaveValue("Still waiting.");
       await expect(host.module.getByTestId("photo")).toHaveCount(2);
+      // The form as it was sent is the same ticket: the result page again, nothing posted.
+      await host.module.getByTestId("submit").click();
+      await expect(host.module.getByRole("heading", { name: l.t.Submit_successfully })).toBeVisible();
+      expect((await ticketsWaiting(l.language)).filter((t) => t.picList.length === 2)).toHaveLength(1);
     });
   });
 }

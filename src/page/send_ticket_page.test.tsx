@@ -519,6 +519,46 @@ describe("send ticket form: submitting", () => {
     },
   );
 
+  it.each([
+    { name: "unchanged", change: async () => {}, sent: 1 },
+    { name: "with its message changed", change: () => type("Once more"), sent: 2 },
+    {
+      name: "with its subject changed",
+      change: () => fire(new SelectThemeItemInfo("1023", "Damaged", "Products", 1, 2)),
+      sent: 2,
+    },
+    {
+      name: "with a photo removed",
+      change: async () => act(() => screen.getByRole("button", { name: "Remove photo" }).click()),
+      sent: 2,
+    },
+  ])("back from the result page, a form $name sends $sent ticket(s) in all", async (t) => {
+    // The seeded shop takes photos of its own store only.
+    sandbox.script(SEND, () => ok(null));
+    const { host, state } = await openForm(newTicket("other"));
+    // Shown with the next rebuild.
+    state().picUrls.push("https://store.example/a.jpg");
+    await pickSubject();
+    await type("Once");
+    submit();
+    await screen.findByText("result page");
+    await host.back();
+    expect(host.navigator().routes.map((r) => r.settings.name)).toEqual(["help", "/sendTicketPage"]);
+    await t.change();
+    submit();
+    // The first result page may still be on its way out.
+    await waitFor(() =>
+      expect(host.navigator().routes.map((r) => r.settings.name)).toEqual([
+        "help",
+        "/sendTicketPage",
+        "/sendTicketResultPage",
+      ]),
+    );
+    await waitFor(() => expect(Loading.isShown).toBe(false));
+    expect(sends()).toHaveLength(t.sent);
+    expect(Loading.isShown).toBe(false);
+  });
+
   it("a second tap while the ticket is on its way sends nothing more", async () => {
     const held = gate();
     sandbox.script(SEND, held.script(ok(null)));

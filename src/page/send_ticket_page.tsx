@@ -170,6 +170,9 @@ export function sendTicketParams(form: TicketForm): Record<string, string> {
   return params;
 }
 
+/** Two submissions with equal keys carry the same ticket. */
+const paramsKey = (params: Record<string, string>): string => JSON.stringify(Object.entries(params));
+
 /** The product thumbnails of the send form: square, no card, no price, no margins. */
 function thumbnail(coverUrl: string | undefined, quantity?: string): RowScrollViewItemWidgetProps {
   return {
@@ -227,6 +230,8 @@ export class _SendTicketPageState extends PageState {
   private readonly _uploadsAbort = new AbortController();
   /** Set from the submit tap until its answer: a second tap must not send a second ticket. */
   private _submitting = false;
+  /** The parameters of the ticket this form last sent: the same form again is the same ticket. */
+  private _sent: string | undefined;
 
   override initState(): void {
     this.onDispose(eventBus.on(SelectThemeItemInfo, this._onTheme));
@@ -395,6 +400,10 @@ export class _SendTicketPageState extends PageState {
       void ToastUtils.toast(this.context, { msg: translate(missing) });
       return;
     }
+    if (this._sent !== undefined && this._sent === paramsKey(sendTicketParams(this._form))) {
+      void navigatorOf(this.context).pushNamed("/sendTicketResultPage");
+      return;
+    }
     this._submitting = true;
     Loading.show();
     // Photos still on their way belong to the ticket too: it goes once they have arrived or failed.
@@ -411,15 +420,17 @@ export class _SendTicketPageState extends PageState {
       return Promise.resolve();
     }
     Loading.show();
+    const params = sendTicketParams(this._form);
     return new HttpUtil()
       .requestPost(
         ApiConfig.URL_POST_SEND_TICKET,
         this.pageRequest(
           {
-            params: sendTicketParams(this._form),
+            params,
             headers: CommonUtils.headers,
             success: () => {
               done();
+              this._sent = paramsKey(params);
               void navigatorOf(this.context).pushNamed("/sendTicketResultPage");
             },
             // The form keeps everything and can be sent again.
