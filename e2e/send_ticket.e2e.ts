@@ -179,6 +179,64 @@ test.describe("a full message box", () => {
   });
 });
 
+test.describe("a photo whose store sends its headers and then no body", () => {
+  const t = LANGUAGES[0].t;
+  const overlay = (host: HostSimulator) => host.module.getByTestId("loading-overlay");
+
+  /** A filled form with one finished photo, and a second one hanging at the store, then the submit tap. */
+  async function submitWhileHanging(host: HostSimulator): Promise<void> {
+    await openForm(host, "english");
+    await fillForm(host, t, LANGUAGES[0].subject, "One photo hangs");
+    sandbox.objectStore.fault = { mode: "stall", headers: true };
+    await host.module.getByTestId("add-photo").click();
+    await host.module.getByRole("button", { name: t.gallery }).click();
+    await host.page.getByTestId("permission-allow").click();
+    await host.page.locator('[data-testid="picker-photo"][data-name="IMG_0001.jpg"]').click();
+    await expect(host.module.getByTestId("photo-uploading")).toHaveCount(1);
+    await expect(overlay(host)).toHaveCount(0);
+    await host.module.getByTestId("submit").click();
+    await expect(overlay(host)).toBeVisible();
+  }
+
+  test("a submit waits no longer than a request's silence: the photo fails, the ticket goes with the others", async ({
+    host,
+  }) => {
+    await submitWhileHanging(host);
+    await expect(host.module.getByRole("heading", { name: t.Submit_successfully })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(overlay(host)).toHaveCount(0);
+    const mine = (await ticketsWaiting("english")).filter((w) => w.topicTitle === LANGUAGES[0].subject);
+    expect(mine.map((w) => w.picList.length)).toEqual([2]);
+    if (host.platform !== "android") return;
+    await host.systemBack();
+    await expect(host.module.getByTestId("photo-failed")).toHaveCount(1);
+    await expect(host.module.getByTestId("photo")).toHaveCount(2);
+  });
+
+  test('back and "Keep editing" during the wait cancel the submit: nothing goes until a tap', async ({
+    host,
+  }) => {
+    test.skip(host.platform !== "android", "the host's system back is Android's");
+    await submitWhileHanging(host);
+    await host.systemBack();
+    await host.module.getByRole("button", { name: t.continue_to_fill_in }).click();
+    await expect(overlay(host)).toHaveCount(0);
+    await host.module.getByTestId("message-box").fill("Edited meanwhile");
+    await expect(host.module.getByTestId("photo-failed")).toHaveCount(1, { timeout: 10_000 });
+    // Room for a send that would follow the failure on its own.
+    await host.page.waitForTimeout(500);
+    await expect(host.module.getByRole("heading", { name: t.Submit_successfully })).toHaveCount(0);
+    expect(await ticketsWaiting("english")).not.toContainEqual(
+      expect.objectContaining({ topicTitle: LANGUAGES[0].subject }),
+    );
+    await host.module.getByTestId("submit").click();
+    await expect(host.module.getByRole("heading", { name: t.Submit_successfully })).toBeVisible();
+    const mine = (await ticketsWaiting("english")).filter((w) => w.topicTitle === LANGUAGES[0].subject);
+    expect(mine).toHaveLength(1);
+  });
+});
+
 test.describe("a failing sandbox at submit", () => {
   for (const fault of ["status500", "badJson", "slow"] as const) {
     test(`${fault}: the message and photos stay, the overlay goes`, async ({ host }) => {

@@ -195,7 +195,7 @@ export function createSandboxApp(options: SandboxOptions = {}): SandboxApp {
     const fault = none ? undefined : parseStoreFault(value);
     if (!none && fault === undefined) {
       return c.json(
-        { error: 'expected {"mode": "refuse" | "stall" | "drop" | "none", "status"?, "times"?}' },
+        { error: 'expected {"mode": "refuse" | "stall" | "drop" | "none", "status"?, "times"?, "headers"?}' },
         400,
       );
     }

@@ -358,6 +358,23 @@ describe("upload faults", () => {
     expect((await post(auth.uploadUrl, moduleForm(auth)())).status).toBe(200);
   });
 
+  it("with headers, a stall answers 200 and then never sends the body", async () => {
+    await setFault({ mode: "stall", headers: true, times: 1 });
+    const auth = await authorise();
+    const client = new AbortController();
+    const answer = await fetch(auth.uploadUrl, {
+      method: "POST",
+      body: moduleForm(auth)(),
+      signal: client.signal,
+    });
+    expect(answer.status).toBe(200);
+    const reading = answer.text();
+    setTimeout(() => client.abort(), 300);
+    await expect(reading).rejects.toThrow();
+    expect((await fetch(auth.accessUrl)).status).toBe(404);
+    expect((await post(auth.uploadUrl, moduleForm(auth)())).status).toBe(200);
+  });
+
   it("drops the connection half-way through the body, and the store keeps working", async () => {
     await setFault({ mode: "drop", times: 1 });
     const auth = await authorise();
@@ -382,6 +399,8 @@ describe("upload faults", () => {
     { name: "an unknown mode", body: { mode: "explode" } },
     { name: "a status that is no error", body: { mode: "refuse", status: 200 } },
     { name: "a count of zero", body: { mode: "drop", times: 0 } },
+    { name: "headers on a refusal", body: { mode: "refuse", headers: true } },
+    { name: "headers that are no flag", body: { mode: "stall", headers: "yes" } },
     { name: "no object", body: ["refuse"] },
   ])("refuses to set $name", async ({ body }) => {
     expect((await setFault(body)).status).toBe(400);

@@ -38,8 +38,9 @@ export interface ObjectStoreOptions {
 
 /**
  * How the store misbehaves on uploads, for tests: "refuse" reads the form and answers with an error status
- * (503 unless told); "stall" reads it and never answers, until the client gives up; "drop" reads about half
- * of the body and then cuts the connection, without an answer.
+ * (503 unless told); "stall" reads it and never answers, until the client gives up (with `headers`, it sends
+ * the headers of a 200 and then never the body); "drop" reads about half of the body and then cuts the
+ * connection, without an answer.
  */
 export const STORE_FAULT_MODES = ["refuse", "stall", "drop"] as const;
 export type StoreFaultMode = (typeof STORE_FAULT_MODES)[number];
@@ -50,13 +51,16 @@ export interface StoreFault {
   status?: number;
   /** How many more uploads get the fault; absent means no limit. */
   times?: number;
+  /** A stall that sends its headers first. */
+  headers?: boolean;
 }
 
 /** Validates a fault received as JSON; undefined when it is not one. */
 export function parseStoreFault(value: unknown): StoreFault | undefined {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  const { mode, status, times } = value as Record<string, unknown>;
+  const { mode, status, times, headers } = value as Record<string, unknown>;
   if (!(STORE_FAULT_MODES as readonly unknown[]).includes(mode)) return undefined;
+  if (headers !== undefined && (typeof headers !== "boolean" || mode !== "stall")) return undefined;
   if (
     status !== undefined &&
     !(Number.isSafeInteger(status) && (status as number) >= 400 && (status as number) <= 599)
@@ -66,6 +70,7 @@ export function parseStoreFault(value: unknown): StoreFault | undefined {
   const fault: StoreFault = { mode: mode as StoreFaultMode };
   if (status !== undefined) fault.status = status as number;
   if (times !== undefined) fault.times = times as number;
+  if (headers === true) fault.headers = true;
   return fault;
 }
 
@@ -230,11 +235,28 @@ export class ObjectStore {
         ? storeError(status, "ServiceUnavailable", "Please reduce your request rate.")
         : storeError(status, "AccessDenied", "You have no right to access this object.");
     }
-    // Stalled: no answer while the client waits; its going away ends the wait.
-    await new Promise<void>((resolve) => {
+    // Stalled: no answer (or no body) while the client waits; its going away ends the wait.
+    const gone = new Promise<void>((resolve) => {
       if (request.signal.aborted) resolve();
       else request.signal.addEventListener("abort", () => resolve(), { once: true });
     });
+    if (fault.headers === true) {
+      let cancelled = false;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          // An empty chunk makes the server send the headers now.
+          controller.enqueue(new Uint8Array(0));
+          void gone.then(() => {
+            if (!cancelled) controller.close();
+          });
+        },
+        cancel() {
+          cancelled = true;
+        },
+      });
+      return new Response(body, { status: 200, headers: { "content-type": "application/xml" } });
+    }
+    await gone;
     return new Response(null, { status: 444 });
   }
 

@@ -1,6 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type SandboxServer, startSandboxApi } from "../../sandbox/api/server.ts";
 import { UploadUrlModel } from "../model/upload_url_model.ts";
-import { buildUploadForm, fileNameOf, fileSuffixOf, uploadFieldValues } from "./upload_form.ts";
+import { HttpUtil } from "./http_util.ts";
+import {
+  buildUploadForm,
+  fileNameOf,
+  fileSuffixOf,
+  postUploadForm,
+  uploadFieldValues,
+} from "./upload_form.ts";
 
 const FIVE = [
   { key: "OSSAccessKeyId", value: "id" },
@@ -65,5 +73,38 @@ describe("the store's form", () => {
     { name: "no params at all", params: null },
   ])("$name: no form, nothing to upload", ({ params }) => {
     expect(buildUploadForm(model(params), file)).toBeUndefined();
+  });
+});
+
+describe("the POST to the store, on loopback", () => {
+  let server: SandboxServer;
+  let png: Uint8Array<ArrayBuffer>;
+  beforeAll(async () => {
+    server = await startSandboxApi({ port: 0 });
+    png = new Uint8Array(
+      await (await fetch(`${server.url}/__sandbox/pictures/product-1003.png`)).arrayBuffer(),
+    );
+  });
+  afterAll(() => server.close());
+  afterEach(() => {
+    server.reset();
+    HttpUtil.receiveTimeoutMs = 3000;
+  });
+  const formFor = () => {
+    const auth = UploadUrlModel.fromJson({ ...server.objectStore.authorise("png", server.url) });
+    return { auth, form: buildUploadForm(auth, { name: "a.png", bytes: png })! };
+  };
+
+  it("a stored photo is a 200", async () => {
+    const { auth, form } = formFor();
+    expect(await postUploadForm(auth.uploadUrl!, form)).toBe(200);
+  });
+
+  it("a store that sends its headers and then no body fails after the requests' silence", async () => {
+    HttpUtil.receiveTimeoutMs = 200;
+    server.objectStore.fault = { mode: "stall", headers: true };
+    const { auth, form } = formFor();
+    expect(await postUploadForm(auth.uploadUrl!, form)).toBe(0);
+    expect((await fetch(auth.accessUrl!)).status).toBe(404);
   });
 });

@@ -2,6 +2,7 @@
 // outside the API pipeline (no base address, no signed headers, no cookies).
 
 import type { UploadUrlModel } from "../model/upload_url_model.ts";
+import { HttpUtil, RECEIVE_TIMEOUT_MS } from "./http_util.ts";
 
 /** The store's five authorisation fields, in the order the form carries them. */
 export const UPLOAD_FIELDS = [
@@ -69,12 +70,15 @@ export interface PostFormOptions {
   /** Share of the body sent so far, from 0 to 1, when the transport can tell. */
   onProgress?: (sent: number) => void;
   signal?: AbortSignal;
-  /** Longest time without any progress before the upload is given up. */
+  /** Longest time without any progress before the upload is given up; the API requests' by default. */
   idleTimeoutMs?: number;
 }
 
-/** Long enough for a slow phone network between two progress events; a dead connection still ends. */
-export const UPLOAD_IDLE_TIMEOUT_MS = 60_000;
+/**
+ * The same silence as any request allows: bytes going out, the answer's headers, or its next chunk. A store
+ * that stops there has failed, and a ticket waiting for the photo must not wait on for it.
+ */
+export const UPLOAD_IDLE_TIMEOUT_MS = RECEIVE_TIMEOUT_MS;
 
 /**
  * POSTs `form` to `url` and resolves with the response status; 0 for a failure without one (no connection,
@@ -96,7 +100,7 @@ export function postUploadForm(url: string, form: FormData, options: PostFormOpt
 }
 
 function postByXhr(url: string, form: FormData, options: PostFormOptions): Promise<number> {
-  const { onProgress, signal, idleTimeoutMs = UPLOAD_IDLE_TIMEOUT_MS } = options;
+  const { onProgress, signal, idleTimeoutMs = HttpUtil.receiveTimeoutMs } = options;
   return new Promise((resolve) => {
     if (signal?.aborted) {
       resolve(0);
@@ -123,12 +127,14 @@ function postByXhr(url: string, form: FormData, options: PostFormOptions): Promi
     signal?.addEventListener("abort", onAbort);
     xhr.open("POST", url);
     xhr.withCredentials = false;
-    if (onProgress !== undefined) {
-      xhr.upload.addEventListener("progress", (event) => {
-        restartIdle();
-        if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
-      });
-    }
+    // Bytes going out count as life too: a large photo on a slow network is not a stall.
+    xhr.upload.addEventListener("progress", (event) => {
+      restartIdle();
+      if (onProgress !== undefined && event.lengthComputable && event.total > 0)
+        onProgress(Math.min(1, event.loaded / event.total));
+    });
+    // The answer's headers, then each chunk of its body.
+    xhr.addEventListener("readystatechange", restartIdle);
     xhr.addEventListener("progress", restartIdle);
     xhr.addEventListener("load", () => finish(xhr.status));
     xhr.addEventListener("error", () => finish(0));
@@ -140,12 +146,17 @@ function postByXhr(url: string, form: FormData, options: PostFormOptions): Promi
 }
 
 async function postByFetch(url: string, form: FormData, options: PostFormOptions): Promise<number> {
-  const { signal, idleTimeoutMs = UPLOAD_IDLE_TIMEOUT_MS } = options;
+  const { signal, idleTimeoutMs = HttpUtil.receiveTimeoutMs } = options;
   const controller = new AbortController();
   const onAbort = () => controller.abort();
   signal?.addEventListener("abort", onAbort);
-  // No progress to watch here: the whole exchange gets a few idle spans.
-  const cap = setTimeout(onAbort, idleTimeoutMs * 5);
+  // Bytes going out cannot be watched here: until the headers, only the whole exchange's cap holds.
+  const cap = setTimeout(onAbort, HttpUtil.connectTimeoutMs);
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const restartIdle = () => {
+    clearTimeout(idle);
+    idle = setTimeout(onAbort, idleTimeoutMs);
+  };
   try {
     if (signal?.aborted) return 0;
     const response = await fetch(url, {
@@ -155,11 +166,16 @@ async function postByFetch(url: string, form: FormData, options: PostFormOptions
       cache: "no-store",
       signal: controller.signal,
     });
+    // The answer counts once it has ended: headers alone may be all a failing store sends.
+    restartIdle();
+    const reader = response.body?.getReader();
+    while (reader !== undefined && !(await reader.read()).done) restartIdle();
     return response.status;
   } catch {
     return 0;
   } finally {
     clearTimeout(cap);
+    clearTimeout(idle);
     signal?.removeEventListener("abort", onAbort);
     controller.abort();
   }

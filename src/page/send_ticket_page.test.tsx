@@ -11,6 +11,7 @@ import {
   SelectThemeItemInfo,
 } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
+import { HttpUtil, RECEIVE_TIMEOUT_MS } from "../http/http_util.ts";
 import { Modules } from "../model/browsing_goods_history_model.ts";
 import { Additional } from "../model/consult_ticket_detail_model.ts";
 import { ConsultingModules } from "../model/consulting_center_model.ts";
@@ -900,6 +901,112 @@ describe("send ticket form: photos", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(state().picUrls).toEqual([]);
     expect(sandbox.server.store.data.objects.size).toBe(0);
+  });
+
+  describe("a photo that hangs or cannot be carried", () => {
+    afterEach(() => {
+      HttpUtil.receiveTimeoutMs = RECEIVE_TIMEOUT_MS;
+    });
+    const failed = () => screen.queryAllByTestId("photo-failed");
+
+    it("a submit while the store sends headers and no body: the photo fails after the requests' silence, the ticket goes with the finished one", async () => {
+      HttpUtil.receiveTimeoutMs = 300;
+      const { host } = await openForm(newTicket("other"));
+      hostPicker(host, () => photo());
+      await addPhoto();
+      await waitFor(() => expect(photos()).toHaveLength(1));
+      sandbox.server.objectStore.fault = { mode: "stall", headers: true };
+      await addPhoto();
+      await waitFor(() => expect(uploading()).toHaveLength(1));
+      await pickSubject();
+      await type("One photo hangs");
+      submit();
+      await screen.findByText("result page", {}, { timeout: 4_000 });
+      expect(sends()[0]?.query.picUrls?.split(",")).toHaveLength(1);
+      expect(failed()).toHaveLength(1);
+      expect(uploading()).toEqual([]);
+      expect(Loading.isShown).toBe(false);
+    });
+
+    /** A photo whose store answers with headers and no body, and a filled form submitted while it hangs. */
+    async function submitWhileHanging(): Promise<TestHost> {
+      // Room for the steps below before the upload gives up.
+      HttpUtil.receiveTimeoutMs = 1_000;
+      const { host } = await openForm(newTicket("other"));
+      hostPicker(host, () => photo());
+      sandbox.server.objectStore.fault = { mode: "stall", headers: true };
+      await addPhoto();
+      await waitFor(() => expect(uploading()).toHaveLength(1));
+      // The authorisation's overlay has come and gone: the photo now hangs at the store.
+      await nextFrame();
+      await waitFor(() => expect(Loading.isShown).toBe(false));
+      await pickSubject();
+      await type("First words");
+      submit();
+      expect(Loading.isShown).toBe(true);
+      await host.back();
+      await settle();
+      act(() => screen.getByRole("button", { name: "Keep editing" }).click());
+      await settle();
+      expect(Loading.isShown).toBe(false);
+      return host;
+    }
+
+    it('a submit left by back and "Keep editing" while it waits for a photo is cancelled: nothing goes unasked', async () => {
+      const host = await submitWhileHanging();
+      await type("Second words");
+      await waitFor(() => expect(failed()).toHaveLength(1), { timeout: 3_000 });
+      // Time for a send that would follow the failure.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      expect(sends()).toEqual([]);
+      expect(host.navigator().routes.map((r) => r.settings.name)).toEqual(["help", "/sendTicketPage"]);
+      submit();
+      await screen.findByText("result page");
+      expect(sends().map((r) => r.query.content)).toEqual(["Second words"]);
+    });
+
+    it("after leaving the wait, a tap submits again: it waits for the photo under the overlay and sends once", async () => {
+      await submitWhileHanging();
+      submit();
+      expect(Loading.isShown).toBe(true);
+      await screen.findByText("result page", {}, { timeout: 3_000 });
+      expect(sends()).toHaveLength(1);
+      expect(failed()).toHaveLength(1);
+      expect(Loading.isShown).toBe(false);
+    });
+
+    it("an authorisation whose address is too long for a ticket is refused at upload: the tile fails, the ticket goes", async () => {
+      sandbox.script(UPLOAD, (request) => {
+        const real = sandbox.server.objectStore.authorise(request.query.fileSuffix ?? "png", request.origin);
+        return ok({ ...real, accessUrl: `${real.accessUrl}?${"a".repeat(20_000)}` });
+      });
+      const { host } = await openForm(newTicket("other"));
+      hostPicker(host, () => photo());
+      await addPhoto();
+      await waitFor(() => expect(failed()).toHaveLength(1));
+      expect(photos()).toEqual([]);
+      expect(sandbox.server.store.data.objects.size).toBe(0);
+      expect(failed()[0]?.textContent).toContain(en.photo_upload_failed);
+      await pickSubject();
+      await type("Without the long one");
+      submit();
+      await screen.findByText("result page");
+      expect(sends()).toHaveLength(1);
+      expect(sends()[0]?.query.picUrls).toBeUndefined();
+    });
+
+    it("a failed tile does not count against the five and goes with its remove icon", async () => {
+      sandbox.server.objectStore.fault = { mode: "refuse", status: 503 };
+      const { host, state } = await openForm(newTicket("other"));
+      hostPicker(host, () => photo());
+      state().picUrls.push(...[1, 2, 3, 4].map((i) => `https://store.example/${i}.jpg`));
+      await addPhoto();
+      await waitFor(() => expect(failed()).toHaveLength(1));
+      expect(screen.getByTestId("add-photo")).toBeTruthy();
+      act(() => screen.getAllByRole("button", { name: "Remove photo" }).at(-1)!.click());
+      expect(failed()).toEqual([]);
+      expect(photos()).toHaveLength(4);
+    });
   });
 
   function authorisationHeld(held: ReturnType<typeof gate>) {

@@ -46,6 +46,11 @@ import styles from "./send_ticket_page.module.css";
 export const MAX_CONTENT_LENGTH = 500;
 /** Most photos a ticket carries, finished and under way together. */
 export const MAX_PHOTOS = 5;
+/**
+ * Longest photo address a ticket takes, as it travels in the request's query: five of them and the longest
+ * message, fully escaped, still fit in a request address.
+ */
+export const MAX_PHOTO_ADDRESS_LENGTH = 1_800;
 
 const ARROW = "assets/images/icon_youjiantou_tongyong.png";
 const PLACEHOLDER = "assets/images/iv_loading.png";
@@ -191,6 +196,8 @@ export interface PhotoUpload {
   readonly id: number;
   /** Share sent so far, from 0 to 1; none while the transport cannot tell. */
   progress: number | undefined;
+  /** Set once its address is among the ticket's photos. */
+  stored: boolean;
   /** Settles when the upload has ended, whatever the outcome. */
   readonly done: Promise<void>;
 }
@@ -224,12 +231,18 @@ export class _SendTicketPageState extends PageState {
   readonly imagePicker = new ImagePicker();
   /** Uploads under way, in the order they started. */
   uploads: PhotoUpload[] = [];
+  /** Uploads that ended without their photo, shown as failed until removed; they count for nothing. */
+  failedUploads: PhotoUpload[] = [];
 
   readonly _messageBox = createRef<HTMLTextAreaElement>();
   /** Ends every upload still running when the page goes. */
   private readonly _uploadsAbort = new AbortController();
-  /** Set from the submit tap until its answer: a second tap must not send a second ticket. */
+  /** Set while the ticket's POST is out: a second tap must not send a second ticket. */
   private _submitting = false;
+  /** Set from a submit tap while the ticket waits for photos still on their way. */
+  private _waiting = false;
+  /** Counts submit taps and their cancellations: a tap whose round has passed sends and opens nothing. */
+  private _submitRound = 0;
   /** The parameters of the ticket this form last sent: the same form again is the same ticket. */
   private _sent: string | undefined;
 
@@ -394,7 +407,7 @@ export class _SendTicketPageState extends PageState {
 
   _submitTicket = (): void => {
     this._unfocus();
-    if (this._submitting) return;
+    if (this._submitting || this._waiting) return;
     const missing = validationKey(this._form);
     if (missing !== undefined) {
       void ToastUtils.toast(this.context, { msg: translate(missing) });
@@ -404,21 +417,32 @@ export class _SendTicketPageState extends PageState {
       void navigatorOf(this.context).pushNamed("/sendTicketResultPage");
       return;
     }
-    this._submitting = true;
+    const round = ++this._submitRound;
+    this._waiting = true;
     Loading.show();
     // Photos still on their way belong to the ticket too: it goes once they have arrived or failed.
-    void Promise.all(this.uploads.map((upload) => upload.done)).then(() => this._send());
+    void Promise.all(this.uploads.map((upload) => upload.done)).then(() => {
+      if (round !== this._submitRound) return;
+      this._waiting = false;
+      return this._send(round);
+    });
   };
 
-  private _send(): Promise<void> {
+  /** The shopper left the submit (back, with or without leaving): only a new tap sends or opens the result. */
+  private _cancelSubmit(): void {
+    this._submitRound++;
+    this._waiting = false;
+  }
+
+  private _send(round: number): Promise<void> {
     const done = () => {
       this._submitting = false;
     };
     if (!this.mounted) {
-      done();
       Loading.dismiss();
       return Promise.resolve();
     }
+    this._submitting = true;
     Loading.show();
     const params = sendTicketParams(this._form);
     return new HttpUtil()
@@ -430,8 +454,10 @@ export class _SendTicketPageState extends PageState {
             headers: CommonUtils.headers,
             success: () => {
               done();
+              // Sent even when the shopper has left the tap meanwhile: the same form is then this ticket.
               this._sent = paramsKey(params);
-              void navigatorOf(this.context).pushNamed("/sendTicketResultPage");
+              if (round === this._submitRound)
+                void navigatorOf(this.context).pushNamed("/sendTicketResultPage");
             },
             // The form keeps everything and can be sent again.
             error: done,
@@ -454,6 +480,7 @@ export class _SendTicketPageState extends PageState {
   }
 
   _goBackPage = (): void => {
+    this._cancelSubmit();
     if (this._touched) this._quitDialog();
     else this._closePage();
   };
@@ -510,6 +537,12 @@ export class _SendTicketPageState extends PageState {
     return this.picUrls.length + this.uploads.length;
   }
 
+  _removeFailed(upload: PhotoUpload): void {
+    this.setState(() => {
+      this.failedUploads = this.failedUploads.filter((u) => u !== upload);
+    });
+  }
+
   _removePhoto(index: number): void {
     this.setState(() => {
       this.picUrls.splice(index, 1);
@@ -561,6 +594,7 @@ export class _SendTicketPageState extends PageState {
     const upload: PhotoUpload = {
       id: nextUploadId++,
       progress: undefined,
+      stored: false,
       done: new Promise<void>((resolve) => {
         finish = resolve;
       }),
@@ -583,6 +617,7 @@ export class _SendTicketPageState extends PageState {
       .finally(() => {
         this.setState(() => {
           this.uploads = this.uploads.filter((u) => u !== upload);
+          if (!upload.stored && this._open) this.failedUploads.push(upload);
         });
         finish();
       });
@@ -590,7 +625,7 @@ export class _SendTicketPageState extends PageState {
 
   /** The overlay is shared: an authorisation answered while the ticket waits for its photos must not lift it. */
   private _keepSubmitOverlay(): void {
-    if (this._submitting) Loading.show();
+    if (this._waiting || this._submitting) Loading.show();
   }
 
   /** Second step: the photo and the authorisation's fields, posted straight to the store. */
@@ -602,7 +637,10 @@ export class _SendTicketPageState extends PageState {
     if (file === undefined) return;
     const form = buildUploadForm(model, file);
     const uploadUrl = model.uploadUrl;
-    if (form === undefined || !filled(uploadUrl)) return;
+    const address = model.accessUrl;
+    // An address the ticket could not carry is no photo: refused before anything is stored.
+    if (form === undefined || !filled(uploadUrl) || !filled(address)) return;
+    if (encodeURIComponent(address).length > MAX_PHOTO_ADDRESS_LENGTH) return;
     const status = await postUploadForm(uploadUrl, form, {
       signal: this._uploadsAbort.signal,
       onProgress: (sent) => {
@@ -612,9 +650,9 @@ export class _SendTicketPageState extends PageState {
         });
       },
     });
-    const address = model.accessUrl;
-    // Only a 200 means stored; an address the ticket could not carry is no photo either.
-    if (status !== 200 || !this._open || !filled(address) || this.picUrls.length >= MAX_PHOTOS) return;
+    // Only a 200 means stored.
+    if (status !== 200 || !this._open || this.picUrls.length >= MAX_PHOTOS) return;
+    if (upload !== undefined) upload.stored = true;
     this.setState(() => {
       this.picUrls.push(address);
     });
@@ -837,7 +875,7 @@ export class _SendTicketPageState extends PageState {
           {`${count}/${MAX_CONTENT_LENGTH}`}
         </div>
         <div class={styles.separator} />
-        {this.photoCount > 0 && (
+        {this.photoCount + this.failedUploads.length > 0 && (
           <ul class={styles.grid} data-testid="photo-grid">
             {this.picUrls.map((url, i) => (
               <li key={url} class={styles.cell} data-testid="photo">
@@ -879,6 +917,19 @@ export class _SendTicketPageState extends PageState {
                 </li>
               );
             })}
+            {this.failedUploads.map((upload) => (
+              <li key={`failed-${upload.id}`} class={styles.cell} data-testid="photo-failed">
+                <div class={styles.failed}>{translate("photo_upload_failed")}</div>
+                <button
+                  type="button"
+                  class={styles.remove}
+                  aria-label={translate("remove_photo")}
+                  onClick={() => this._removeFailed(upload)}
+                >
+                  <img src="assets/images/iv_close_black_48.png" alt="" />
+                </button>
+              </li>
+            ))}
           </ul>
         )}
         {this.photoCount < MAX_PHOTOS && (
