@@ -237,14 +237,19 @@ test("a failing sandbox on each request leaves the page as it was, without the o
     await expect(overlay(m)).toHaveCount(0);
     await expect(messages(m)).toHaveCount(5);
 
-    failing.add("/user/consult/send-grade");
+    // The seeded request, not rated in this shop of its own; a failed raise keeps the grade the server holds.
+    failing.clear();
     const block = m.getByTestId("rating");
-    const grade = Number(await block.getAttribute("data-grade"));
-    if (grade < 5) {
-      await block.getByRole("button").nth(grade).click();
-      await expect(overlay(m)).toHaveCount(0);
-      await expect(block).toHaveAttribute("data-grade", "0");
-    }
+    await expect(block).toHaveAttribute("data-grade", "0");
+    await block.getByRole("button").nth(1).click();
+    await expect(overlay(m)).toHaveCount(0);
+    await expect(block).toHaveAttribute("data-grade", "2");
+    failing.add("/user/consult/send-grade");
+    const refused = page.waitForResponse((r) => r.url().includes("/user/consult/send-grade"));
+    await block.getByRole("button").nth(3).click();
+    await refused;
+    await expect(overlay(m)).toHaveCount(0);
+    await expect(block).toHaveAttribute("data-grade", "2");
   } finally {
     await own.close();
   }

@@ -6,7 +6,7 @@ import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { _ConsultTicketDetailPageState } from "./consult_ticket_detail_page.tsx";
-import { capturing, sandboxForThisFile, startHost } from "./page_test_harness.tsx";
+import { capturing, gate, sandboxForThisFile, startHost } from "./page_test_harness.tsx";
 
 const DETAIL = ApiConfig.URL_GET_CONSULT_TICKET_DETAIL;
 const GRADE = ApiConfig.URL_POST_CONSULT_GRADE;
@@ -246,7 +246,7 @@ describe("ticket detail: rating", () => {
 
   it.each([
     { name: "the last block, not rated", list: [vote("1", "0")], tapped: 0, star: 4, after: [0] },
-    { name: "the last block, rated 3 before", list: [vote("1", "3")], tapped: 0, star: 5, after: [0] },
+    { name: "the last block, rated 3 before", list: [vote("1", "3")], tapped: 0, star: 5, after: [3] },
     {
       name: "a block further up, rated 2 before",
       list: [vote("1", "2"), message("2"), vote("3", "0")],
@@ -266,6 +266,47 @@ describe("ticket detail: rating", () => {
     await settled();
     await waitFor(() => expect(rating().map(filled)).toEqual(after));
   });
+
+  // Two taps before the first answer; each post fails or goes, and their answers come in either order.
+  it.each(
+    [
+      { fails: ["3"], shows: 5 },
+      { fails: ["5"], shows: 3 },
+      { fails: ["3", "5"], shows: 2 },
+      { fails: [], shows: 5 },
+    ].flatMap((c) => [
+      { ...c, order: ["3", "5"] },
+      { ...c, order: ["5", "3"] },
+    ]),
+  )(
+    "taps on 3 then 5, $fails failing, answered $order: the block ends at $shows",
+    async ({ fails, order, shows }) => {
+      const gates = new Map(["3", "5"].map((g) => [g, gate()]));
+      const answers = new Map(
+        [...gates].map(([g, { script }]) => [
+          g,
+          script(fails.includes(g) ? fail(ResultCode.SYSTEM_ERROR) : ok(null)),
+        ]),
+      );
+      sandbox.script(DETAIL, () => ok(detail([message("1"), vote("2", "2")])));
+      sandbox.script(GRADE, (request) => answers.get(request.query.grade!)!(request));
+      openDetail("CS1");
+      await waitFor(() => expect(rating()).toHaveLength(1));
+      act(() => {
+        stars(rating()[0]!)[2]!.click();
+        stars(rating()[0]!)[4]!.click();
+      });
+      expect(filled(rating()[0]!)).toBe(5);
+      await waitFor(() => expect(gradeRequests().map((q) => q.grade)).toEqual(["3", "5"]));
+      for (const grade of order) {
+        // Each answer takes the overlay down: put up again, it tells when the next one has come.
+        act(() => Loading.show());
+        gates.get(grade)!.release();
+        await settled();
+      }
+      await waitFor(() => expect(filled(rating()[0]!)).toBe(shows));
+    },
+  );
 
   it.each([
     { name: "a rating request last hides it", list: [message("1"), vote("2", "0")], shown: false },

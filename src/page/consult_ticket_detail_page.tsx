@@ -40,7 +40,10 @@ const LOADING_PICTURE = "assets/images/iv_loading.png";
  * 0, and so does one that is not a decimal integer: the request is shown unanswered.
  */
 export function gradeOf(message: ConsultItemModel): number {
-  const content = message.content;
+  return gradeOfContent(message.content);
+}
+
+function gradeOfContent(content: string | undefined): number {
   if (content === undefined || !/^[0-9]+$/.test(content)) return 0;
   return Math.min(5, Number(content));
 }
@@ -79,6 +82,8 @@ export class _ConsultTicketDetailPageState extends PageState {
   /** The `lastId` of an earlier-messages request on its way; a second pull for the same messages waits for it. */
   private _pendingLastId: string | undefined;
   private _jumpTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Per rating request with posts out: the grade the server holds as far as known, and how many are out. */
+  private readonly _gradePosts = new Map<ConsultItemModel, { held: string | undefined; out: number }>();
   private readonly _header = new BallPulseHeader({
     color: 0xffff5f6d,
     texts: {
@@ -171,23 +176,31 @@ export class _ConsultTicketDetailPageState extends PageState {
   /** A tap on star `grade` of a rating request: only a higher grade counts, shown at once and posted. */
   _rate(message: ConsultItemModel, grade: number): void {
     if (gradeOf(message) >= grade) return;
-    const before = message.content;
+    const posts = this._gradePosts.get(message) ?? { held: message.content, out: 0 };
+    this._gradePosts.set(message, posts);
+    posts.out++;
     this.setState(() => {
       message.content = String(grade);
     });
-    void this._requestConsultGrade(this.id ?? "", grade, message, before);
+    void this._requestConsultGrade(this.id ?? "", grade, message);
   }
 
   /**
-   * Posts a grade under the overlay. A failure puts the request back: the last rating block shows it again
-   * when that is the one tapped; a block further up gets back the grade it had, which the server still holds.
+   * Posts a grade under the overlay. Once the block's last post is answered it shows what the server holds:
+   * the highest grade that went through (taps only ever raise it), or, when none did, the grade it had before
+   * the taps.
    */
-  _requestConsultGrade(
-    ticketId: string,
-    grade: number,
-    tapped?: ConsultItemModel,
-    before?: string,
-  ): Promise<void> {
+  _requestConsultGrade(ticketId: string, grade: number, tapped?: ConsultItemModel): Promise<void> {
+    const answered = (saved: boolean) => {
+      const posts = tapped === undefined ? undefined : this._gradePosts.get(tapped);
+      if (tapped === undefined || posts === undefined) return;
+      if (saved && grade > gradeOfContent(posts.held)) posts.held = String(grade);
+      if (--posts.out > 0) return;
+      this._gradePosts.delete(tapped);
+      this.setState(() => {
+        tapped.content = posts.held;
+      });
+    };
     Loading.show();
     return new HttpUtil().requestPost(
       ApiConfig.URL_POST_CONSULT_GRADE,
@@ -195,16 +208,8 @@ export class _ConsultTicketDetailPageState extends PageState {
         {
           params: { ticketId, grade },
           headers: CommonUtils.headers,
-          error: () => {
-            const last = this.messages.at(-1);
-            this.setState(() => {
-              if (tapped === undefined || tapped === last) {
-                if (last !== undefined && isVote(last)) last.content = "0";
-              } else {
-                tapped.content = before;
-              }
-            });
-          },
+          success: () => answered(true),
+          error: () => answered(false),
         },
         // Shown at once, above: the stars have already changed.
         { showLoading: false },
