@@ -134,16 +134,14 @@ for (const t of LANGUAGES) {
       await viewer.click({ position: { x: 30, y: 200 } });
       await expect(viewer).toHaveCount(0);
 
-      // Rate: one star more than the ticket has (other runs may have rated it already).
+      // Rate: the seeded request, in this test's own shop, is not rated yet.
       const block = m.getByTestId("rating");
       await block.scrollIntoViewIfNeeded();
-      const grade = Number(await block.getAttribute("data-grade"));
-      if (grade < 5) {
-        await block.getByRole("button").nth(grade).click();
-        await expect(block).toHaveAttribute("data-grade", String(grade + 1));
-        await expect(block).toHaveText(t.thanks);
-        await expect(overlay(m)).toHaveCount(0);
-      }
+      await expect(block).toHaveAttribute("data-grade", "0");
+      await block.getByRole("button").nth(2).click();
+      await expect(block).toHaveAttribute("data-grade", "3");
+      await expect(block).toHaveText(t.thanks);
+      await expect(overlay(m)).toHaveCount(0);
       // A rating request last: no reply bar.
       await expect(m.getByRole("button", { name: t.reply, exact: true })).toHaveCount(0);
 
