@@ -5,7 +5,7 @@ import {
   type StandaloneOptions,
   standaloneUrl,
 } from "../sandbox/standalone_links.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, type HostSimulator, test } from "./fixtures.ts";
 import { pullForEarlier, swipePager } from "./gestures.ts";
 import { expectNoApiTextOverControls, expectNoSidewaysScroll } from "./layout_checks.ts";
 import { ownShop } from "./own_shop.ts";
@@ -274,6 +274,83 @@ for (const language of ["english", "arabic"] as const) {
       // A hostile address is no picture: nothing of it reaches the gallery, and the save says it failed.
       await expect(page.getByTestId("toast-layer")).toBeVisible();
       expect(downloads).toEqual([]);
+    });
+  });
+}
+
+/**
+ * The first conversation answer of a closed ticket replaced by the given messages; its other fields, and every
+ * later answer, stay the sandbox's own.
+ */
+async function conversationOf(page: Page, consultList: Record<string, unknown>[]): Promise<void> {
+  await page.route(/\/user\/consult\/ticket-detail\?/, async (route: Route) => {
+    if (route.request().method() === "OPTIONS" || new URL(route.request().url()).searchParams.has("lastId"))
+      return route.continue();
+    const response = await route.fetch();
+    const envelope = (await response.json()) as { data: Record<string, unknown> };
+    await route.fulfill({ response, json: { ...envelope, data: { ...envelope.data, consultList } } });
+  });
+}
+
+const said = (consultId: string, fields: Record<string, unknown>) => ({
+  consultId,
+  type: "2",
+  format: "text",
+  service: "Agent",
+  account: "shopper",
+  time: "2024-05-20 10:00",
+  read: "1",
+  picList: null,
+  ...fields,
+});
+
+const EVIL = "https://evil.example/\u202Egpj.moc.elgoog";
+const OVERRIDDEN = "https://shop.example/track/1234";
+
+for (const language of ["english", "arabic"] as const) {
+  test.describe(`hostile conversations in ${language}`, () => {
+    const openConversation = async (host: HostSimulator, consultList: Record<string, unknown>[]) => {
+      await conversationOf(host.page, consultList);
+      await host.page.getByTestId("param-base-url").fill(shop().baseUrl);
+      await host.open("consultingCenterPage", { language });
+      await host.module.getByRole("button", { name: /^(My tickets|تذاكري)/ }).click();
+      await host.module.getByRole("tab").nth(3).click();
+      await host.module.locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]').first().click();
+      await expect(host.module.getByTestId("message")).toHaveCount(consultList.length);
+    };
+
+    test("a link reads as the address it opens, whatever bidi controls its text or the text before it holds", async ({
+      host,
+      pageErrors: _,
+    }) => {
+      await openConversation(host, [
+        said("1", { content: `See ${EVIL} for the label` }),
+        // An override left open before the link.
+        said("2", { content: `\u202EParcel: ${OVERRIDDEN}` }),
+      ]);
+      for (const [i, address] of [EVIL, OVERRIDDEN].entries()) {
+        const link = host.module.getByTestId("message").nth(i).getByRole("link");
+        await expect(link).toHaveText(address.replace("\u202E", ""));
+        // Drawn in reading order: each letter right of the one before, or on a line below it.
+        const order = await link.evaluate((a) => {
+          const text = a.firstChild!;
+          const boxes = [...(text.textContent ?? "")].map((_, i) => {
+            const range = document.createRange();
+            range.setStart(text, i);
+            range.setEnd(text, i + 1);
+            const box = range.getBoundingClientRect();
+            return { top: Math.round(box.top), left: box.left, right: box.right };
+          });
+          return boxes.every(
+            (b, i) => i === 0 || b.top > boxes[i - 1]!.top || b.left >= boxes[i - 1]!.right - 0.5,
+          );
+        });
+        expect(order, address).toBe(true);
+        await link.click();
+        await expect(host.nativeScreen().last()).toHaveAttribute("data-page-name", "native_H5Webview");
+        expect(await host.nativeParams()).toEqual({ url: address });
+        await host.page.getByTestId("native-back").last().click();
+      }
     });
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linkSegments } from "./link_text.tsx";
+import { linkLabel, linkSegments } from "./link_text.tsx";
 
 describe("links in a message", () => {
   it.each([
@@ -53,5 +53,33 @@ describe("links in a message", () => {
     const segments = linkSegments(text);
     expect(segments.map((s) => s.text).join("")).toBe(text);
     expect(segments.filter((s) => s.href !== undefined).map((s) => [s.text, s.href])).toEqual(links);
+  });
+});
+
+describe("a link's shown text", () => {
+  // Every control that reorders what follows it: marks, embeddings, overrides, isolates.
+  it.each([
+    {
+      name: "an override that turns the path into another address",
+      text: "https://evil.example/\u202Egpj.moc.elgoog",
+      shown: "https://evil.example/gpj.moc.elgoog",
+    },
+    {
+      name: "an override with its pop",
+      text: "https://a.example/\u202Dx\u202Cy",
+      shown: "https://a.example/xy",
+    },
+    { name: "embeddings", text: "https://a.example/\u202Ax\u202By", shown: "https://a.example/xy" },
+    {
+      name: "isolates",
+      text: "https://a.example/\u2066x\u2067y\u2068z\u2069",
+      shown: "https://a.example/xyz",
+    },
+    { name: "marks", text: "https://a.example/\u200Ex\u200Fy\u061Cz", shown: "https://a.example/xyz" },
+    { name: "Arabic letters, which stay", text: "https://a.example/مرحبا", shown: "https://a.example/مرحبا" },
+  ])("neutralises $name; the address stays the link's own", ({ text, shown }) => {
+    const [link] = linkSegments(text);
+    expect(link?.href).toBe(text);
+    expect(linkLabel(link!.text)).toBe(shown);
   });
 });

@@ -57,6 +57,14 @@ export function linkSegments(text: string): TextSegment[] {
   return segments;
 }
 
+/** Marks, embeddings, overrides and isolates: each can make an address read as another one. */
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** A link's text as shown: without bidi controls, so it reads as the address it opens. */
+export function linkLabel(text: string): string {
+  return text.replace(BIDI_CONTROLS, "");
+}
+
 export interface LinkTextProps {
   text: string;
   /** A tap on a link: the address ("mailto:" and the address for an e-mail). */
@@ -78,6 +86,8 @@ export function LinkText(props: LinkTextProps) {
             key={i}
             class={linkClass}
             href={segment.href}
+            // An address reads left to right, isolated from any override left open in the text before it.
+            dir="ltr"
             rel="noopener noreferrer"
             data-part="message-link"
             onClick={(event: TargetedMouseEvent<HTMLAnchorElement>) => {
@@ -87,7 +97,7 @@ export function LinkText(props: LinkTextProps) {
               if (segment.href !== undefined) onOpen(segment.href);
             }}
           >
-            {segment.text}
+            {linkLabel(segment.text)}
           </a>
         ),
       )}
