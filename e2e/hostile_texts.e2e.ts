@@ -352,5 +352,43 @@ for (const language of ["english", "arabic"] as const) {
         await host.page.getByTestId("native-back").last().click();
       }
     });
+
+    test("every picture of a message with five or six is seen and opens the viewer at its place", async ({
+      host,
+      pageErrors: _,
+    }) => {
+      const pictures = (n: number) =>
+        Array.from({ length: n }, (_, i) => `${shop().url}/__sandbox/pictures/product-100${i + 1}.png`);
+      await openConversation(host, [
+        said("1", { type: "1", format: "image", content: "", picList: pictures(6) }),
+        said("2", { format: "image_text", content: "These?", picList: pictures(5) }),
+      ]);
+      const m = host.module;
+      for (const [i, count] of [6, 5].entries()) {
+        const strip = m.getByTestId("message").nth(i).getByTestId("message-pictures");
+        for (let n = 0; n < count; n++) {
+          const picture = strip.getByRole("button").nth(n);
+          await picture.scrollIntoViewIfNeeded();
+          // Whole within the strip (but for the scroll offset's rounding), and what a tap at its middle reaches.
+          const seen = await picture.evaluate((el) => {
+            const box = el.getBoundingClientRect();
+            const clip = el.parentElement!.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return {
+              inside: box.left >= clip.left - 1 && box.right <= clip.right + 1,
+              reached: hit !== null && el.contains(hit),
+            };
+          });
+          expect(seen, `picture ${n + 1} of ${count}`).toEqual({ inside: true, reached: true });
+        }
+        for (const n of [0, count - 1]) {
+          await strip.getByRole("button").nth(n).scrollIntoViewIfNeeded();
+          await strip.getByRole("button").nth(n).click();
+          await expect(m.getByTestId("photo-counter")).toHaveText(`${n + 1}/${count}`);
+          await m.getByTestId("photos-zoom").click({ position: { x: 30, y: 200 } });
+          await expect(m.getByTestId("photos-zoom")).toHaveCount(0);
+        }
+      }
+    });
   });
 }
