@@ -8,7 +8,7 @@ import {
 import { expect, type HostSimulator, test } from "./fixtures.ts";
 import { pullForEarlier, swipePager } from "./gestures.ts";
 import { expectNoApiTextOverControls, expectNoSidewaysScroll } from "./layout_checks.ts";
-import { ownShop } from "./own_shop.ts";
+import { conversationOf, ownShop, said } from "./own_shop.ts";
 
 // Every text of a reply replaced by hostile and odd ones: markup, script links, bidi overrides, a word without
 // breaks, emoji with combining marks, Arabic. Nothing may run, no link may lead to script, no page may scroll
@@ -277,32 +277,6 @@ for (const language of ["english", "arabic"] as const) {
     });
   });
 }
-
-/**
- * The first conversation answer of a closed ticket replaced by the given messages; its other fields, and every
- * later answer, stay the sandbox's own.
- */
-async function conversationOf(page: Page, consultList: Record<string, unknown>[]): Promise<void> {
-  await page.route(/\/user\/consult\/ticket-detail\?/, async (route: Route) => {
-    if (route.request().method() === "OPTIONS" || new URL(route.request().url()).searchParams.has("lastId"))
-      return route.continue();
-    const response = await route.fetch();
-    const envelope = (await response.json()) as { data: Record<string, unknown> };
-    await route.fulfill({ response, json: { ...envelope, data: { ...envelope.data, consultList } } });
-  });
-}
-
-const said = (consultId: string, fields: Record<string, unknown>) => ({
-  consultId,
-  type: "2",
-  format: "text",
-  service: "Agent",
-  account: "shopper",
-  time: "2024-05-20 10:00",
-  read: "1",
-  picList: null,
-  ...fields,
-});
 
 const EVIL = "https://evil.example/\u202Egpj.moc.elgoog";
 const OVERRIDDEN = "https://shop.example/track/1234";

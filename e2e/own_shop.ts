@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { FrameLocator, Page } from "@playwright/test";
+import type { FrameLocator, Page, Route } from "@playwright/test";
 import { type SandboxServer, type StartOptions, startSandboxApi } from "../sandbox/api/server.ts";
 import { expect, test } from "./fixtures.ts";
 import { pullForEarlier } from "./gestures.ts";
@@ -53,3 +53,30 @@ export async function openToteConversation(page: Page, scope: Page | FrameLocato
   await pullForEarlier(page, scope.getByTestId("refresh-list").last());
   await expect(scope.getByTestId("message")).toHaveCount(11);
 }
+
+/**
+ * The first answer of every conversation replaced by the given messages; its other fields, and every later
+ * answer, stay the sandbox's own.
+ */
+export async function conversationOf(page: Page, consultList: Record<string, unknown>[]): Promise<void> {
+  await page.route(/\/user\/consult\/ticket-detail\?/, async (route: Route) => {
+    if (route.request().method() === "OPTIONS" || new URL(route.request().url()).searchParams.has("lastId"))
+      return route.continue();
+    const response = await route.fetch();
+    const envelope = (await response.json()) as { data: Record<string, unknown> };
+    await route.fulfill({ response, json: { ...envelope, data: { ...envelope.data, consultList } } });
+  });
+}
+
+/** A message of a conversation: customer service's text unless `fields` say otherwise. */
+export const said = (consultId: string, fields: Record<string, unknown>) => ({
+  consultId,
+  type: "2",
+  format: "text",
+  service: "Agent",
+  account: "shopper",
+  time: "2024-05-20 10:00",
+  read: "1",
+  picList: null,
+  ...fields,
+});

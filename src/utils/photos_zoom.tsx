@@ -187,14 +187,40 @@ function ZoomPager(props: PagerProps) {
   );
 }
 
+/** The pager's own window for a double tap, which zooms: a tap closes only once it has passed. */
+export const DOUBLE_TAP_MS = 300;
+
 export class _PhotosZoomState extends State<PhotosZoomProps> {
   currentIndex = 0;
+  private _closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   override initState(): void {
     const count = this.props.galleryItems.length;
     const initial = Math.trunc(this.props.initialIndex ?? 0);
     this.currentIndex = count === 0 ? 0 : Math.min(count - 1, Math.max(0, initial));
   }
+
+  override dispose(): void {
+    clearTimeout(this._closeTimer);
+  }
+
+  /** A tap closes the viewer once no second tap can follow; a second one makes it the pager's double tap. */
+  _onTap = (): void => {
+    if (this._closeTimer !== undefined) {
+      clearTimeout(this._closeTimer);
+      this._closeTimer = undefined;
+      return;
+    }
+    this._closeTimer = setTimeout(() => {
+      this._closeTimer = undefined;
+      this.props.onClose?.();
+    }, DOUBLE_TAP_MS);
+  };
+
+  _onCloseControl = (event: TargetedMouseEvent<HTMLButtonElement>): void => {
+    event.stopPropagation();
+    this.props.onClose?.();
+  };
 
   onPageChanged = (index: number): void => {
     this.setState(() => {
@@ -217,13 +243,12 @@ export class _PhotosZoomState extends State<PhotosZoomProps> {
       backgroundDecoration = "var(--color-viewer-background)",
       scrollDirection = "horizontal",
       loadingBuilder,
-      onClose,
     } = this.props;
     const loading = loadingBuilder ?? ((progress) => <ProgressRing progress={progress} />);
     return (
       // biome-ignore lint/a11y/useKeyWithClickEvents: the close control below takes the keyboard
       // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere but on the save control closes
-      <div class={styles.viewer} onClick={onClose} data-testid="photos-zoom">
+      <div class={styles.viewer} onClick={this._onTap} data-testid="photos-zoom">
         <div class={styles.box} style={{ background: backgroundDecoration }}>
           <ZoomPager
             items={galleryItems}
@@ -246,7 +271,12 @@ export class _PhotosZoomState extends State<PhotosZoomProps> {
           <button type="button" class={styles.save} onClick={this._onSave} data-testid="photo-save">
             {translate("save_text")}
           </button>
-          <button type="button" class={styles.close} onClick={onClose} aria-label={translate("back")} />
+          <button
+            type="button"
+            class={styles.close}
+            onClick={this._onCloseControl}
+            aria-label={translate("back")}
+          />
         </div>
       </div>
     );
