@@ -102,3 +102,18 @@ test.describe("the photo viewer's taps", () => {
     });
   }
 });
+
+test("a small picture opens fitted to the screen", async ({ page, platformName, pageErrors: _ }) => {
+  await openViewer(page, platformName);
+  const drawn = await page
+    .getByTestId("photo-page")
+    .first()
+    .locator("img")
+    .evaluate((img: HTMLImageElement) => {
+      // As drawn: the element's box, with the picture contained in it.
+      const box = img.getBoundingClientRect();
+      const scale = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
+      return { width: img.naturalWidth * scale, screen: document.documentElement.clientWidth };
+    });
+  expect(Math.abs(drawn.width - drawn.screen)).toBeLessThan(1);
+});
