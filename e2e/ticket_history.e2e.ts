@@ -125,7 +125,8 @@ for (const t of LANGUAGES) {
 
       await m.getByTestId("photo-save").click();
       await expect(page.getByTestId("saved-picture")).toHaveCount(1);
-      const src = await m.getByTestId("photo-page").nth(1).locator("img").getAttribute("src");
+      // The viewer draws the bytes it has read; the message's own picture still names the address.
+      const src = await messages(m).first().locator('[data-part="picture"]').nth(1).getAttribute("src");
       const bytes = (await (await page.request.get(src ?? "")).body()).length;
       await expect(page.getByTestId("saved-picture")).toHaveAttribute("data-bytes", String(bytes));
       await expect(m.getByTestId("toast-layer")).toBeVisible();

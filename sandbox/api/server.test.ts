@@ -52,6 +52,19 @@ describe("sandbox API on loopback", () => {
     expect(second.headers.get("persistkey")).toBe(persistKey);
   });
 
+  it.each(["product-1001.png", "photo-mug-crack.svg"])(
+    "sends the picture %s with its length, which the photo viewer's progress reads",
+    async (file) => {
+      server = await startSandboxApi();
+      const res = await fetch(`${server.url}/__sandbox/pictures/${file}`, {
+        headers: { Origin: "http://localhost:5173" },
+      });
+      const length = (await res.arrayBuffer()).byteLength;
+      expect(res.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
+      expect(res.headers.get("content-length")).toBe(String(length));
+    },
+  );
+
   it("sends the empty persist key header over the wire", async () => {
     server = await startSandboxApi({ emptyPersistKey: true });
     const res = await fetch(`${server.baseUrl}/__echo`, { headers: moduleHeaders() });

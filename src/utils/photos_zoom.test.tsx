@@ -1,5 +1,7 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { act, screen, waitFor } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { picturePath } from "../../sandbox/api/pictures.ts";
 import { sandboxForThisFile, startHost, type TestHost } from "../page/page_test_harness.tsx";
 import { Device, type PlatformName } from "../platform/device.ts";
@@ -30,8 +32,8 @@ function Opener(props: { items: string[]; index: number }) {
   );
 }
 
-function openViewer(index: number): TestHost {
-  const host = startHost({ page: () => <Opener items={pictures()} index={index} /> });
+function openViewer(index: number, items: string[] = pictures()): TestHost {
+  const host = startHost({ page: () => <Opener items={items} index={index} /> });
   host.open("page");
   act(() => screen.getByRole("button", { name: "open" }).click());
   return host;
@@ -118,4 +120,65 @@ describe("photo gallery viewer", () => {
     expect(host.sent.slice(before).some((m) => m.type === "saveImage")).toBe(false);
     expect(ToastUtils._msg).toBe(toast);
   });
+});
+
+describe("photo gallery viewer: the loading ring", () => {
+  // A picture server that sends the first half of the bytes, then the rest when the test lets it.
+  let server: Server;
+  let release: () => void = () => {};
+  let requested: Promise<void>;
+  let arrived: () => void = () => {};
+  let bytes: Uint8Array;
+  let reads = 0;
+  beforeAll(async () => {
+    bytes = new Uint8Array(await (await fetch(pictures()[1]!)).arrayBuffer());
+    server = createServer((request, response) => {
+      const headers: Record<string, string> = {
+        "content-type": "image/png",
+        "access-control-allow-origin": "*",
+      };
+      if (request.method === "OPTIONS") return void response.writeHead(204, headers).end();
+      if (request.url?.includes("length")) headers["content-length"] = String(bytes.length);
+      reads++;
+      response.writeHead(200, headers);
+      const half = Math.floor(bytes.length / 2);
+      response.write(bytes.subarray(0, half));
+      release = () => response.end(bytes.subarray(half));
+      arrived();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  const picture = (path: string) => `http://127.0.0.1:${(server.address() as AddressInfo).port}${path}`;
+  const ring = () => screen.getByTestId("photo-progress");
+
+  it.each([
+    { answer: "with its length", path: "/length.png", halfway: 0.5, spins: false },
+    { answer: "without a length", path: "/chunked.png", halfway: 0, spins: true },
+  ])(
+    "a picture whose answer comes $answer: the ring shows $halfway halfway, then the picture",
+    async ({ path, halfway, spins }) => {
+      reads = 0;
+      requested = new Promise((resolve) => {
+        arrived = resolve;
+      });
+      openViewer(0, [picture(path)]);
+      await requested;
+      await waitFor(() => expect(Number(ring().getAttribute("aria-valuenow"))).toBeCloseTo(halfway, 3));
+      expect(ring().classList.toString().includes("spinning")).toBe(spins);
+      act(() => release());
+      // The picture shows the bytes read, not a second download of them.
+      const img = await waitFor(() => {
+        const found = screen.getByTestId("photo-page").querySelector("img");
+        expect(found?.getAttribute("src")).toMatch(/^blob:/);
+        return found!;
+      });
+      act(() => void img.dispatchEvent(new Event("load")));
+      expect(screen.queryByTestId("photo-progress")).toBeNull();
+      expect(reads).toBe(1);
+    },
+  );
 });

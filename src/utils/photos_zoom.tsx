@@ -119,21 +119,75 @@ interface PagerProps {
   onPageChanged: (index: number) => void;
 }
 
+/**
+ * The picture's bytes, read as they come, each chunk reported against the length the answer gives (none when
+ * it gives none).
+ */
+export async function readPicture(
+  url: string,
+  signal: AbortSignal,
+  onProgress: (progress: LoadingProgress) => void,
+): Promise<Blob> {
+  // Any other address from the API is left to the picture element, which runs nothing.
+  if (!/^https?:/i.test(url)) throw new Error("the picture's address is not on the web");
+  const response = await fetch(url, { credentials: "omit", signal });
+  if (!response.ok) throw new Error(`picture download failed with status ${response.status}`);
+  const length = Number(response.headers.get("content-length") ?? "");
+  const expectedTotalBytes = Number.isSafeInteger(length) && length > 0 ? length : undefined;
+  const type = response.headers.get("content-type") ?? "";
+  const reader = response.body?.getReader();
+  if (reader === undefined) return response.blob();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let cumulativeBytesLoaded = 0;
+  onProgress({ cumulativeBytesLoaded, expectedTotalBytes });
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    cumulativeBytesLoaded += value.byteLength;
+    onProgress({ cumulativeBytesLoaded, expectedTotalBytes });
+  }
+  return new Blob(chunks, { type });
+}
+
 function Slide(props: { url: string; loading: PagerProps["loading"] }) {
+  const [src, setSrc] = useState<string | undefined>(undefined);
+  const [progress, setProgress] = useState<LoadingProgress | undefined>(undefined);
   const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    const abort = new AbortController();
+    let objectUrl: string | undefined;
+    readPicture(props.url, abort.signal, setProgress).then(
+      (blob) => {
+        if (abort.signal.aborted) return;
+        objectUrl = URL.createObjectURL(blob);
+        setSrc(objectUrl);
+      },
+      () => {
+        // A server that refuses a script its bytes (no CORS) still lets a picture load them, without progress.
+        if (!abort.signal.aborted) setSrc(props.url);
+      },
+    );
+    return () => {
+      abort.abort();
+      if (objectUrl !== undefined) URL.revokeObjectURL(objectUrl);
+    };
+  }, [props.url]);
   return (
     <div class={`swiper-slide ${styles.slide}`} data-testid="photo-page">
       <div class="swiper-zoom-container">
-        <img
-          class={styles.picture}
-          src={props.url}
-          alt=""
-          draggable={false}
-          onLoad={() => setLoaded(true)}
-          onError={() => setLoaded(true)}
-        />
+        {src !== undefined && (
+          <img
+            class={styles.picture}
+            src={src}
+            alt=""
+            draggable={false}
+            onLoad={() => setLoaded(true)}
+            onError={() => setLoaded(true)}
+          />
+        )}
       </div>
-      {!loaded && <div class={styles.loading}>{props.loading(undefined)}</div>}
+      {!loaded && <div class={styles.loading}>{props.loading(progress)}</div>}
     </div>
   );
 }
