@@ -231,6 +231,8 @@ for (const language of ["english", "arabic"] as const) {
       platformName,
       pageErrors: _,
     }) => {
+      // The seeded shop, whatever an earlier test of this worker rated: the last block asks for its grade.
+      shop().reset();
       // Formats stay, so rating requests and pictures are drawn as such; their addresses are hostile.
       await poisonReplies(page, ["/user/consult/ticket-detail"], ["format"]);
       await page.goto(
@@ -250,12 +252,10 @@ for (const language of ["english", "arabic"] as const) {
       const rating = page.getByTestId("rating").last();
       await rating.scrollIntoViewIfNeeded();
       await expectSound(page, "rating block");
-      const grade = Number(await rating.getAttribute("data-grade"));
-      if (grade < 5) {
-        await rating.getByRole("button").nth(grade).click();
-        await expect(rating).toHaveAttribute("data-grade", String(grade + 1));
-        await expectSound(page, "rating block, rated");
-      }
+      await expect(rating).toHaveAttribute("data-grade", "0");
+      await rating.getByRole("button").nth(2).click();
+      await expect(rating).toHaveAttribute("data-grade", "3");
+      await expectSound(page, "rating block, rated");
 
       const picture = page.getByTestId("message-pictures").first().getByRole("button").first();
       await picture.scrollIntoViewIfNeeded();
