@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
+import { connect } from "node:net";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
@@ -16,6 +17,21 @@ function moduleHeaders(extra: Record<string, string> = {}): Record<string, strin
     language: "english",
     ...extra,
   };
+}
+
+/** Sends `head` and `body` as they are (fetch always writes a length) and reads the answer's status. */
+function rawRequest(url: string, head: string, body = ""): Promise<number> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () =>
+      socket.end(`${head}\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n${body}`),
+    );
+    let answer = "";
+    socket.setEncoding("latin1");
+    socket.on("data", (chunk: string) => (answer += chunk));
+    socket.on("error", reject);
+    socket.on("close", () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
+  });
 }
 
 describe("sandbox API on loopback", () => {
@@ -83,6 +99,35 @@ describe("sandbox API on loopback", () => {
     expect(failed.status).toBe(500);
     expect(((await failed.json()) as { code: string }).code).toBe("000000");
     expect((await fetch(`${server.url}/__sandbox/reset`, { method: "POST" })).status).toBe(204);
+  });
+
+  // A body sent without a length has to be counted against the limit as it arrives.
+  it.each([
+    { what: "a reset with no body at all", head: "POST /__sandbox/reset HTTP/1.1", body: "", status: 204 },
+    {
+      what: "a reset with an empty chunked body",
+      head: "POST /__sandbox/reset HTTP/1.1\r\nTransfer-Encoding: chunked",
+      body: "0\r\n\r\n",
+      status: 204,
+    },
+    {
+      what: "a fault setting in chunks",
+      head: "POST /__sandbox/fault HTTP/1.1\r\nTransfer-Encoding: chunked",
+      body: '10\r\n{"mode": "slow"}\r\n0\r\n\r\n',
+      status: 200,
+    },
+  ])("takes $what", async ({ head, body, status }) => {
+    server = await startSandboxApi();
+    server.faults.set({ mode: "badCode" });
+    expect(await rawRequest(server.url, head, body)).toBe(status);
+    expect(server.faults.current.mode).toBe(head.includes("reset") ? "none" : "slow");
+  });
+
+  it("reads an API request sent without a length", async () => {
+    server = await startSandboxApi();
+    const headers = Object.entries(moduleHeaders()).map(([name, value]) => `${name}: ${value}`);
+    const head = ["POST /zelmo/__echo HTTP/1.1", ...headers].join("\r\n");
+    expect(await rawRequest(server.url, head)).toBe(200);
   });
 
   it("refuses oversized headers and keeps serving", async () => {

@@ -21,18 +21,30 @@ export interface SandboxServer extends SandboxApp {
   close(): Promise<void>;
 }
 
+/**
+ * The server hands the app a light stand-in for a Request. A body sent without a length (chunked, or none at
+ * all) is counted by the body limit, which then wraps it in a global Request, and that refuses the stand-in:
+ * such a request goes in as a global one.
+ */
+function countableBody(request: Request): Request {
+  const { method, headers } = request;
+  if (method === "GET" || method === "HEAD") return request;
+  if (headers.has("content-length") && !headers.has("transfer-encoding")) return request;
+  const init = { method, headers, body: request.body, signal: request.signal, duplex: "half" };
+  return new Request(request.url, init as RequestInit);
+}
+
 export function startSandboxApi(options: StartOptions = {}): Promise<SandboxServer> {
   const { port = 0, host = "127.0.0.1", onRequest, ...appOptions } = options;
   const sandbox = createSandboxApp(appOptions);
   return new Promise((resolve, reject) => {
     // Keep the process's own Request and Response: tests run the module in the same process.
     const server = serve({
-      fetch: onRequest
-        ? (request: Request, ...rest: unknown[]) => {
-            onRequest(request.clone());
-            return sandbox.app.fetch(request, ...(rest as []));
-          }
-        : sandbox.app.fetch,
+      fetch: (incoming: Request, ...rest: unknown[]) => {
+        const request = countableBody(incoming);
+        onRequest?.(request.clone());
+        return sandbox.app.fetch(request, ...(rest as []));
+      },
       port,
       hostname: host,
       overrideGlobalObjects: false,
