@@ -6,7 +6,9 @@ export interface OpenOptions {
   language?: string;
   type?: "" | "order" | "item";
   id?: string;
-  fault?: "none" | "status500" | "slow" | "badJson" | "badCode" | "longTexts";
+  fault?: "none" | "status500" | "slow" | "badJson" | "badCode" | "longTexts" | "emptyHistory";
+  /** The one endpoint the fault applies to. */
+  faultPath?: string;
   /** Any text for headerParams.language, written into the raw parameter map. */
   headerLanguage?: string;
 }
@@ -37,6 +39,8 @@ export class HostSimulator {
     if (options.type !== undefined) await p.getByTestId("param-object-type").selectOption(options.type);
     if (options.id !== undefined) await p.getByTestId("param-object-id").fill(options.id);
     if (options.fault) await p.getByTestId("param-fault").selectOption(options.fault);
+    if (options.faultPath !== undefined)
+      await p.getByTestId("param-fault-path").selectOption(options.faultPath);
     if (options.headerLanguage !== undefined) {
       const editor = p.getByTestId("params-json");
       const map = JSON.parse(await editor.inputValue());

@@ -144,4 +144,28 @@ test.describe("a failing sandbox", () => {
       });
     }
   }
+
+  // What the host simulator can set for one endpoint: the help center fills, and the history holds nothing.
+  for (const fault of ["emptyHistory", "status500"] as const) {
+    test(`${fault} of the ticket lists alone: the help center fills, every tab is without a ticket`, async ({
+      host,
+    }) => {
+      const answered: string[] = [];
+      host.page.on("response", (response) => {
+        const url = new URL(response.url());
+        if (url.pathname.endsWith("/user/consult/ticket-history"))
+          answered.push(url.searchParams.get("status")!);
+      });
+      await host.open("consultingCenterPage", { fault, faultPath: "/user/consult/ticket-history" });
+      await expect(host.module.getByTestId("module-grid").getByRole("button")).toHaveCount(6);
+      await host.module.locator('header [data-part="trailing"] button').click();
+      const tabs = host.module.getByRole("tab");
+      await expect(tabs).toHaveCount(4);
+      for (const tab of await tabs.all()) await tab.click();
+      // Every tab has had its answer, and none drew a ticket.
+      await expect.poll(() => new Set(answered).size).toBe(4);
+      await expect(overlay(host)).toHaveCount(0);
+      await expect(host.module.getByTestId("ticket-row")).toHaveCount(0);
+    });
+  }
 });

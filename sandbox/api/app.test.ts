@@ -407,6 +407,40 @@ describe("fault modes", () => {
     for (const key of ["id", "type", "icon"]) expect(long.modules[0]![key]).toBe(plain.modules[0]![key]);
   });
 
+  it("emptyHistory answers every status tab with no ticket and leaves the other endpoints alone", async () => {
+    const s = sandbox();
+    const empty = { "x-sandbox-fault": "emptyHistory" };
+    for (const status of ["1", "2", "3", "4"]) {
+      const tab = (headers: Record<string, string> = {}) =>
+        call(s, `/zelmo/user/consult/ticket-history?status=${status}&pageNumber=1`, headers);
+      expect((await tab()).json().data).toMatchObject({
+        ticketList: expect.arrayContaining([expect.anything()]),
+      });
+      expect((await tab(empty)).json()).toMatchObject({ code: "000000", data: { ticketList: [] } });
+    }
+    const header = (await call(s, "/zelmo/user/consult/history-header", empty)).json();
+    expect((header.data as { statusModel: unknown[] }).statusModel).toHaveLength(4);
+    expect((await call(s, "/zelmo/user/consult/center?type=0", empty)).json().data).toMatchObject({
+      modules: expect.arrayContaining([expect.anything()]),
+    });
+  });
+
+  // The header can name one endpoint after the mode, so a page whose other requests succeed can be tried.
+  it.each([
+    { header: "status500 /__echo", echo: 500, center: 200 },
+    { header: "status500 /user/consult/center", echo: 200, center: 500 },
+    { header: "status500", echo: 500, center: 500 },
+    { header: "status500 user/consult/center", echo: 200, center: 200 },
+    { header: "explode /__echo", echo: 200, center: 200 },
+  ])("the header $header fails what it names", async ({ header, echo, center }) => {
+    const s = sandbox();
+    const status = async (path: string) => (await call(s, path, { "x-sandbox-fault": header })).res.status;
+    expect([await status("/zelmo/__echo"), await status("/zelmo/user/consult/center?type=0")]).toEqual([
+      echo,
+      center,
+    ]);
+  });
+
   it("limits a fault to one endpoint path", async () => {
     const s = sandbox();
     await control(s, "/__sandbox/fault", { mode: "badCode", path: "/__echo" });

@@ -134,7 +134,7 @@ export function createSandboxApp(options: SandboxOptions = {}): SandboxApp {
       "error" in result
         ? envelope(result.error, language)
         : envelope(ResultCode.SUCCESS, language, result.data);
-    return render(c, body, fault);
+    return render(c, body, fault, path);
   };
   const apiBodyLimit = bodyLimit({
     maxSize: maxBodyBytes,
@@ -241,7 +241,10 @@ function setSessionHeaders(c: Context, settings: SandboxSettings): void {
   c.header("sessionid", c.req.header("sessionid") || randomUUID());
 }
 
-function render(c: Context, body: Envelope, fault: FaultMode): Response {
+/** The ticket list of every status tab; "emptyHistory" answers it without a ticket. */
+const HISTORY_PATH = "/user/consult/ticket-history";
+
+function render(c: Context, body: Envelope, fault: FaultMode, path: string): Response {
   switch (fault) {
     case "status500":
       return c.json(body, 500);
@@ -253,6 +256,12 @@ function render(c: Context, body: Envelope, fault: FaultMode): Response {
       return c.json({ ...body, code: 0 });
     case "longTexts":
       return c.json({ ...body, data: lengthenTexts(body.data) });
+    case "emptyHistory":
+      return c.json(
+        path === HISTORY_PATH && body.code === ResultCode.SUCCESS
+          ? { ...body, data: { ticketList: [] } }
+          : body,
+      );
     default:
       return c.json(body);
   }

@@ -1,9 +1,20 @@
 // Misbehaviour on demand, so tests can see how the module copes with a broken server.
 
-export const FAULT_MODES = ["status500", "slow", "badJson", "badCode", "longTexts", "none"] as const;
+export const FAULT_MODES = [
+  "status500",
+  "slow",
+  "badJson",
+  "badCode",
+  "longTexts",
+  "emptyHistory",
+  "none",
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
-/** The request header that sets a fault for one request; it wins over the standing setting. */
+/**
+ * The request header that sets a fault for one request; it wins over the standing setting. Its value is a mode,
+ * optionally followed by a space and one endpoint path: "status500 /user/consult/ticket-history".
+ */
 export const FAULT_HEADER = "x-sandbox-fault";
 
 export interface FaultSetting {
@@ -16,6 +27,14 @@ export interface FaultSetting {
 
 export function isFaultMode(value: unknown): value is FaultMode {
   return typeof value === "string" && (FAULT_MODES as readonly string[]).includes(value);
+}
+
+/** The fault a request header names; undefined when it names none. */
+export function parseFaultHeader(value: string | null | undefined): FaultSetting | undefined {
+  const [mode, path, ...rest] = (value ?? "").trim().split(/ +/);
+  if (!isFaultMode(mode) || rest.length > 0) return undefined;
+  if (path === undefined) return { mode };
+  return path.startsWith("/") ? { mode, path } : undefined;
 }
 
 /** Validates a setting received as JSON; undefined when it is not one. */
@@ -51,7 +70,8 @@ export class FaultController {
    * otherwise a matching standing setting applies and counts against its `times`.
    */
   take(path: string, headerValue?: string | null): FaultMode {
-    if (isFaultMode(headerValue)) return headerValue;
+    const named = parseFaultHeader(headerValue);
+    if (named !== undefined) return named.path === undefined || named.path === path ? named.mode : "none";
     const { mode, path: only, times } = this._setting;
     if (mode === "none" || (only !== undefined && only !== path)) return "none";
     if (times !== undefined) {

@@ -422,6 +422,31 @@ describe("parameter map", () => {
         "x-sandbox-fault": "slow",
       },
     },
+    {
+      name: "a fault of one endpoint",
+      over: { fault: "status500", faultPath: "/user/consult/ticket-history" },
+      normal: {
+        hostBaseURL: "http://127.0.0.1:8787/zelmo",
+        secretValue: "sandbox-secret",
+        browsingGoodsHistoryStr: "1001,1002,1003",
+      },
+      header: {
+        language: "english",
+        devicecode: "sim-device-0001",
+        timeBetween: "0",
+        "x-sandbox-fault": "status500 /user/consult/ticket-history",
+      },
+    },
+    {
+      name: "an endpoint without a fault",
+      over: { faultPath: "/user/consult/center" },
+      normal: {
+        hostBaseURL: "http://127.0.0.1:8787/zelmo",
+        secretValue: "sandbox-secret",
+        browsingGoodsHistoryStr: "1001,1002,1003",
+      },
+      header: { language: "english", devicecode: "sim-device-0001", timeBetween: "0" },
+    },
   ])("builds $name", ({ over, normal, header }) => {
     expect(buildParamMap(form(over))).toEqual({
       ok: true,

@@ -1,4 +1,5 @@
 // The parameter map the simulated host passes with every module page, built from the control panel's fields.
+import { ApiConfig } from "../../src/http/api_config.ts";
 import { isJsonMap, type JsonMap } from "../../src/platform/host_container/protocol.ts";
 
 export type Platform = "android" | "ios";
@@ -11,7 +12,30 @@ export {
 export const LANGUAGES = ["english", "chinese", "arabic", "portuguese", "spanish"] as const;
 export const OBJECT_TYPES = ["", "order", "item"] as const;
 /** Modes the sandbox API understands in its "x-sandbox-fault" request header; "" sends no header. */
-export const FAULT_MODES = ["", "status500", "slow", "badJson", "badCode", "longTexts"] as const;
+export const FAULT_MODES = [
+  "",
+  "status500",
+  "slow",
+  "badJson",
+  "badCode",
+  "longTexts",
+  "emptyHistory",
+] as const;
+/** The endpoints a fault can be limited to; "" is every endpoint. */
+export const FAULT_PATHS = [
+  "",
+  ApiConfig.URL_GET_CONSULTING_CENTER,
+  ApiConfig.URL_GET_CONSULTING_FAQ,
+  ApiConfig.URL_GET_USER_CONSULT_AUTOWITH,
+  ApiConfig.URL_POST_CONSULT_UPLOAD,
+  ApiConfig.URL_POST_SEND_TICKET,
+  ApiConfig.URL_GET_TICKET_HEADER,
+  ApiConfig.URL_GET_CONSULT_TICKET_HISTORY,
+  ApiConfig.URL_GET_CONSULT_TICKET_DETAIL,
+  ApiConfig.URL_POST_CONSULT_GRADE,
+  ApiConfig.URL_GET_ORDER_LIST,
+  ApiConfig.URL_GET_CONSULT_ITEM_HISTORY,
+] as const;
 
 export const DEFAULT_BASE_URL = "http://127.0.0.1:8787/zelmo";
 export const SECRET_MASK = "••••";
@@ -30,6 +54,8 @@ export interface ParamForm {
   /** JSON text of a map merged into "headerParams". */
   extraHeaders: string;
   fault: string;
+  /** The one endpoint the fault applies to; "" is every endpoint. */
+  faultPath: string;
 }
 
 export type Built = { ok: true; map: JsonMap } | { ok: false; error: string };
@@ -49,6 +75,7 @@ export function defaultForm(query: URLSearchParams): ParamForm {
     objectId: "",
     extraHeaders: "{}",
     fault: "",
+    faultPath: "",
   };
 }
 
@@ -75,7 +102,8 @@ export function buildParamMap(form: ParamForm): Built {
     timeBetween: form.timeBetween,
     ...extra,
   };
-  if (form.fault) headerParams["x-sandbox-fault"] = form.fault;
+  if (form.fault)
+    headerParams["x-sandbox-fault"] = form.faultPath ? `${form.fault} ${form.faultPath}` : form.fault;
   return { ok: true, map: { normalParams, headerParams } };
 }
 

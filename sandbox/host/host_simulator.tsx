@@ -5,6 +5,7 @@ import { type HostModel, type HostState, SAVE_OUTCOMES, type SaveOutcome } from 
 import {
   buildParamMap,
   FAULT_MODES,
+  FAULT_PATHS,
   LANGUAGES,
   MODULE_PAGE_NAMES,
   maskedJson,
@@ -247,6 +248,20 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
                 {FAULT_MODES.map((mode) => (
                   <option key={mode} value={mode}>
                     {mode || "none"}
+                  </option>
+                ))}
+              </select>
+            </Field>
+            <Field id="param-fault-path" label="Fault only for" hint="Every other endpoint answers as usual">
+              <select
+                id="param-fault-path"
+                data-testid="param-fault-path"
+                value={form.faultPath}
+                onChange={(e) => set("faultPath", e.currentTarget.value)}
+              >
+                {FAULT_PATHS.map((path) => (
+                  <option key={path} value={path}>
+                    {path || "every endpoint"}
                   </option>
                 ))}
               </select>
