@@ -198,3 +198,44 @@ for (const contrast of CONTRAST_MODES) {
     });
   }
 }
+
+// A mark is seen by its edge against the result, and its words by theirs against the mark.
+test("with increased contrast the marks stand out from the result, and their words from the marks", async ({
+  page,
+  platformName,
+}) => {
+  await page.emulateMedia({ contrast: "more" });
+  await openStandalone(page, "consultingCenterPage", platformName, { language: "english" });
+  await field(page).fill("charged");
+  const title = results(page).first().locator("span").first();
+  await expect.poll(() => markedWords(title)).toEqual(["charged"]);
+  const drawn = await title.evaluate((el) => {
+    const mark = el.querySelector("mark");
+    const style = mark ? getComputedStyle(mark) : getComputedStyle(el, "::highlight(faq-match)");
+    let under: Element | null = el;
+    while (under && getComputedStyle(under).backgroundColor === "rgba(0, 0, 0, 0)")
+      under = under.parentElement;
+    return {
+      mark: style.backgroundColor,
+      text: style.color,
+      under: getComputedStyle(under!).backgroundColor,
+    };
+  });
+  const luminance = (colour: string) => {
+    const [r, g, b] = colour
+      .match(/[\d.]+/g)!
+      .map(Number)
+      .map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+  expect(drawn.mark, "a solid mark").toMatch(/^rgb\(/);
+  expect(contrast(drawn.mark, drawn.under)).toBeGreaterThanOrEqual(3);
+  expect(contrast(drawn.text, drawn.mark)).toBeGreaterThanOrEqual(4.5);
+});

@@ -72,6 +72,8 @@ const PAIRS = [
   ["--color-on-toast", "--color-toast-background"],
   ["--color-tool-link", "--color-surface"],
   ["--color-text-body", "--color-tool-background"],
+  // With increased contrast a marked word is light on a solid mark; by default it keeps its colour on a tint.
+  ["--color-on-dark", "--color-search-match"],
 ] as const;
 
 describe("theme", () => {
@@ -96,6 +98,14 @@ describe("theme", () => {
       expect(contrast(more, text, background)).toBeGreaterThanOrEqual(4.5);
     },
   );
+
+  // A mark is seen by its edge against the page, as any control's boundary is.
+  it.each([
+    { mark: "--color-search-match", background: "--color-surface" },
+    { mark: "--color-search-match", background: "--color-page-background" },
+  ])("with increased contrast, $mark stands out from $background at 3:1 or more", ({ mark, background }) => {
+    expect(contrast(more, mark, background)).toBeGreaterThanOrEqual(3);
+  });
 
   it("changes only what needs it: every colour it swaps is below 4.5:1 somewhere by default", () => {
     const swapped = [...declarations(css.slice(media)).keys()].filter(
