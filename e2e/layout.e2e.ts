@@ -115,3 +115,41 @@ test.describe("long and odd texts from the shop", () => {
     await expectNoSidewaysScroll(page, "module");
   });
 });
+
+/** Each control whose font is not the page's, with the font it has instead. */
+function controlsInOtherFonts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const font = getComputedStyle(document.body).fontFamily;
+    return [...document.querySelectorAll("button, input, textarea, select")]
+      .filter((el) => getComputedStyle(el).fontFamily !== font)
+      .map(
+        (el) =>
+          `${el.getAttribute("data-testid") ?? el.textContent?.trim()}: ${getComputedStyle(el).fontFamily}`,
+      );
+  });
+}
+
+test.describe("the page's font at 360 px", () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test("every control takes it, on the help center, a module's questions and the send form", async ({
+    page,
+    platformName,
+    pageErrors: _,
+  }) => {
+    await openStandalone(page, "consultingCenterPage", platformName, { language: "portuguese" });
+    await expect(page.getByTestId("module-grid").getByRole("button")).toHaveCount(6);
+    await expect(page.getByRole("searchbox")).toBeVisible();
+    expect(await controlsInOtherFonts(page), "help center").toEqual([]);
+    await openStandalone(page, "consultSecondPage", platformName, {
+      language: "portuguese",
+      type: "order",
+      id: "SO2405180010",
+    });
+    await expect(page.getByTestId("question-list")).toBeVisible();
+    expect(await controlsInOtherFonts(page), "a module's questions").toEqual([]);
+    await page.getByTestId("send-ticket-link").click();
+    await expect(page.getByTestId("add-photo")).toBeVisible();
+    expect(await controlsInOtherFonts(page), "send form").toEqual([]);
+  });
+});
