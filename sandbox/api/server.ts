@@ -28,7 +28,8 @@ export interface SandboxServer extends SandboxApp {
  */
 function countableBody(request: Request): Request {
   const { method, headers } = request;
-  if (method === "GET" || method === "HEAD") return request;
+  // A preflight is answered before any limit.
+  if (method === "GET" || method === "HEAD" || method === "OPTIONS") return request;
   if (headers.has("content-length") && !headers.has("transfer-encoding")) return request;
   const init = { method, headers, body: request.body, signal: request.signal, duplex: "half" };
   return new Request(request.url, init as RequestInit);
