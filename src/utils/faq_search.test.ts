@@ -106,6 +106,45 @@ describe("ranking and excerpts", () => {
     expect(marked(hit.excerpt, hit.excerptRanges)).toEqual(["refund"]);
   });
 
+  // The cut falls between words, the marks moving with it; a word too long to reach past is cut where it must be.
+  const lorem = "Please keep the original packaging and the security seal intact on every item you send";
+  it.each([
+    { name: "en: both ends", answer: `${lorem} so the refund is not delayed by ${lorem}`, query: "refund" },
+    {
+      name: "en: a match inside a word",
+      answer: `${lorem} for the parcel check ${lorem} ${lorem}`,
+      query: "arcel",
+    },
+    {
+      name: "ar: both ends",
+      answer: `${"يرجى الاحتفاظ بالتغليف الأصلي وختم الأمان سليما ".repeat(2)}حتى لا يتأخر استرداد المبلغ ${"يرجى الاحتفاظ بالتغليف الأصلي وختم الأمان سليما ".repeat(3)}`,
+      query: "استرداد",
+    },
+  ])("starts and ends the excerpt at word boundaries: $name", ({ answer, query }) => {
+    const hit = searchFaq(buildFaqIndex([module("M", [["Q", answer]])]), query).hits[0] as FaqHit;
+    const shown = hit.excerpt.replace(/^…|…$/gu, "");
+    expect([hit.excerpt.startsWith("…"), hit.excerpt.endsWith("…")]).toEqual([true, true]);
+    // A whole word of the answer at each end.
+    const words = answer.split(" ");
+    expect(words).toContain(shown.split(" ")[0]);
+    expect(words).toContain(shown.split(" ").at(-1));
+    expect(marked(hit.excerpt, hit.excerptRanges).map(foldText)).toEqual([query]);
+  });
+
+  it("keeps letters beyond the basic plane whole while it looks for a gap", () => {
+    const answer = `${"𝐚".repeat(30)} ${"word ".repeat(4)}refund ${"word ".repeat(15)}${"𝐚".repeat(60)}`;
+    const hit = searchFaq(buildFaqIndex([module("M", [["Q", answer]])]), "refund").hits[0] as FaqHit;
+    expect(hit.excerpt).not.toMatch(/^…[\udc00-\udfff]|[\ud800-\udbff]…$/u);
+    expect(marked(hit.excerpt, hit.excerptRanges)).toEqual(["refund"]);
+  });
+
+  it("cuts a word too long for the excerpt inside it", () => {
+    const answer = `${"x".repeat(300)}refund${"y".repeat(300)}`;
+    const hit = searchFaq(buildFaqIndex([module("M", [["Q", answer]])]), "refund").hits[0] as FaqHit;
+    expect(hit.excerpt.length).toBeLessThan(160);
+    expect(marked(hit.excerpt, hit.excerptRanges)).toEqual(["refund"]);
+  });
+
   it("needs every word, across question and answer", () => {
     expect(searchFaq(index, "pay refunds").hits.map((h) => h.entry.question.title)).toEqual([
       "How do I pay?",

@@ -319,6 +319,17 @@ function markedInside(entry: FaqEntry, terms: readonly string[]): Set<string> {
   return new Set(terms.filter((t) => !beginsAWord(entry.title, t) && !beginsAWord(entry.content, t)));
 }
 
+/** Whether offset `at` of `text` falls inside a character, or between two letters or digits of one word. */
+function insideWord(text: string, at: number): boolean {
+  // The second half of a pair: a cut there splits a character.
+  if (/[\udc00-\udfff]/u.test(text[at] ?? "") && /[\ud800-\udbff]/u.test(text[at - 1] ?? "")) return true;
+  const after = String.fromCodePoint(text.codePointAt(at) ?? 0x20);
+  const low = text.charCodeAt(at - 1);
+  const before = low >= 0xdc00 && low <= 0xdfff && at >= 2 ? text.slice(at - 2, at) : text[at - 1]!;
+  if (!LETTER_OR_DIGIT.test(before) || !LETTER_OR_DIGIT.test(after)) return false;
+  return !UNSPACED.test(before) && !UNSPACED.test(after);
+}
+
 function excerptOf(
   text: FoldedText,
   terms: readonly string[],
@@ -329,11 +340,27 @@ function excerptOf(
   const all = matchRanges(text, terms, inside);
   const first = all[0];
   const anchor = first === undefined ? 0 : first[0];
+  const matchEnd = first?.[1] ?? 0;
   let start = Math.max(0, anchor - EXCERPT_BEFORE);
-  let end = Math.min(original.length, (first?.[1] ?? 0) + EXCERPT_AFTER);
+  let end = Math.min(original.length, matchEnd + EXCERPT_AFTER);
   // Never split a surrogate pair at either end.
   if (start > 0 && /[\udc00-\udfff]/u.test(original[start] ?? "")) start--;
   if (end < original.length && /[\udc00-\udfff]/u.test(original[end] ?? "")) end++;
+  // Nor a word: the cuts move inwards to the nearest gap between words, short of the match.
+  for (let at = start; at > 0 && at < anchor; at++) {
+    if (!insideWord(original, at)) {
+      start = at;
+      break;
+    }
+  }
+  while (start > 0 && start < anchor && /\s/u.test(original[start]!)) start++;
+  for (let at = end; at < original.length && at > matchEnd; at--) {
+    if (!insideWord(original, at)) {
+      end = at;
+      break;
+    }
+  }
+  while (end < original.length && end > matchEnd && /\s/u.test(original[end - 1]!)) end--;
   const lead = start > 0 ? "…" : "";
   const tail = end < original.length ? "…" : "";
   const ranges: TextRange[] = [];
