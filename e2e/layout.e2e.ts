@@ -75,6 +75,62 @@ test.describe("title bar at 360 px", () => {
   }
 });
 
+/**
+ * A title that fits between two sides as wide as the wider control is centred on the bar; one that fits only
+ * off centre is drawn whole; only one that fits nowhere is cut.
+ */
+async function expectTitleCentred(page: Page, where: string): Promise<void> {
+  const drawn = await page
+    .locator("header")
+    .first()
+    .evaluate((bar) => {
+      const title = bar.querySelector("h1")!;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const text = range.getBoundingClientRect();
+      const width = (part: string) =>
+        bar.querySelector(`[data-part="${part}"]`)?.getBoundingClientRect().width ?? 0;
+      const own = bar.getBoundingClientRect();
+      return {
+        bar: own.width,
+        middle: own.left + own.width / 2,
+        text: text.width,
+        centre: (text.left + text.right) / 2,
+        controls: [width("leading"), width("trailing")],
+        cut: title.scrollWidth > title.clientWidth,
+      };
+    });
+  const [leading, trailing] = drawn.controls as [number, number];
+  if (drawn.text <= drawn.bar - 2 * Math.max(leading, trailing)) {
+    expect(Math.abs(drawn.centre - drawn.middle), `${where}: the title is centred on the bar`).toBeLessThan(
+      1,
+    );
+  }
+  if (drawn.text <= drawn.bar - leading - trailing)
+    expect(drawn.cut, `${where}: the title is cut`).toBe(false);
+}
+
+for (const width of [360, 390]) {
+  test.describe(`titles at ${width} px`, () => {
+    test.use({ viewport: { width, height: 740 } });
+
+    for (const language of HOST_LANGUAGES) {
+      test(`${language}: the help center's and a module's titles sit on the bar's centre`, async ({
+        page,
+        platformName,
+        pageErrors: _,
+      }) => {
+        await openStandalone(page, "consultingCenterPage", platformName, { language });
+        await expect(page.getByTestId("module-grid").getByRole("button")).toHaveCount(6);
+        await expectTitleCentred(page, "help center");
+        await openStandalone(page, "consultSecondPage", platformName, { language, type: "other", id: "101" });
+        await expect(page.getByTestId("question-list")).toBeVisible();
+        await expectTitleCentred(page, "module 101");
+      });
+    }
+  });
+}
+
 test.describe("long and odd texts from the shop", () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
