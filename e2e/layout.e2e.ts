@@ -131,6 +131,82 @@ for (const width of [360, 390]) {
   });
 }
 
+/**
+ * The history entry's badge as drawn: whole (no ancestor and no screen edge cuts it), beside or above its label
+ * rather than over a letter of it, and the label keeps at least its first few letters.
+ */
+async function expectBadgeClearOfLabel(page: Page, where: string): Promise<void> {
+  const drawn = await page.getByTestId("badge-count").evaluate((badge) => {
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const box = (r: DOMRect): Box => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+    const cut = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
+    const clipped = (el: Element, b: Box): Box => {
+      let shown = cut(b, { left: 0, top: 0, right: innerWidth, bottom: innerHeight });
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.overflowX !== "visible" || s.overflowY !== "visible")
+          shown = cut(shown, box(e.getBoundingClientRect()));
+      }
+      return shown;
+    };
+    const label = badge.closest("button")!.querySelector("span span")!;
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    const text = clipped(
+      range.startContainer.parentElement!,
+      cut(box(range.getBoundingClientRect()), box(label.getBoundingClientRect())),
+    );
+    const own = box(badge.getBoundingClientRect());
+    const shown = clipped(badge, own);
+    return {
+      whole:
+        shown.left <= own.left + 0.5 &&
+        shown.right >= own.right - 0.5 &&
+        shown.top <= own.top + 0.5 &&
+        shown.bottom >= own.bottom - 0.5,
+      over:
+        Math.min(own.right, text.right) - Math.max(own.left, text.left) > 0.5 &&
+        Math.min(own.bottom, text.bottom) - Math.max(own.top, text.top) > 0.5,
+      label: text.right - text.left,
+      full: label.scrollWidth,
+      font: Number.parseFloat(getComputedStyle(label).fontSize),
+    };
+  });
+  expect(drawn.whole, `${where}: the badge is drawn whole`).toBe(true);
+  expect(drawn.over, `${where}: the badge covers the label`).toBe(false);
+  expect(drawn.label, `${where}: the label keeps its first letters`).toBeGreaterThanOrEqual(
+    Math.min(drawn.full, 4 * drawn.font) - 1,
+  );
+}
+
+for (const width of [360, 390]) {
+  test.describe(`the history entry at ${width} px`, () => {
+    test.use({ viewport: { width, height: 740 } });
+
+    for (const language of HOST_LANGUAGES) {
+      test(`${language}: the count's badge keeps clear of the label, with every digit of a long count`, async ({
+        page,
+        platformName,
+        pageErrors: _,
+      }) => {
+        for (const fault of [undefined, "longTexts"]) {
+          // The two addresses differ in their fragment alone: a page of its own loads each.
+          await page.goto("about:blank");
+          await openStandalone(page, "consultingCenterPage", platformName, { language, fault });
+          await expect(page.getByTestId("module-grid").getByRole("button")).toHaveCount(6);
+          await expectBadgeClearOfLabel(page, fault ?? "plain");
+          await expectTitleBarClear(page, fault ?? "plain");
+        }
+      });
+    }
+  });
+}
+
 test.describe("long and odd texts from the shop", () => {
   test.use({ viewport: { width: 390, height: 844 } });
 

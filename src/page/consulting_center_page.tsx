@@ -30,6 +30,9 @@ function loadSearchChunk(): Promise<SearchChunk> {
   return searchChunk;
 }
 
+/** From this count on, the badge is too wide to stand beside the label on a phone: it stands above it. */
+const STACKED_COUNT = 10n ** 4n;
+
 /** Fills the last row of an odd grid. */
 const EMPTY_CELL = Symbol("empty cell");
 /** A row of two cells, half the design's width at the cells' aspect ratio, in design units. */
@@ -158,7 +161,7 @@ export class _ConsultingCenterPageState extends PageState {
     // Named by what it shows: the label, then the badge's own words for the count.
     return (
       <button type="button" class={styles.history} onClick={this._openHistory}>
-        <span class={styles.historyLabel}>
+        <span class={`${styles.historyLabel} ${count >= STACKED_COUNT ? styles.historyStacked : ""}`}>
           <span class={styles.historyText}>{label}</span>
           <span class={styles.historyBadge}>
             <CustomBadgeCountWidget count={count} />
