@@ -190,11 +190,11 @@ describe("browsed products picker", () => {
   it("a tap on a card announces its product once and closes the picker, even when tapped again at once", async () => {
     const { host, state } = openPicker();
     await waitFor(() => expect(cards()).toHaveLength(3));
-    const buttons = screen.getAllByRole("button", { name: /^Product ID-/ });
+    const buttons = screen.getAllByRole("button", { name: /^Product ID\u00a0- / });
     expect(buttons.map((b) => b.getAttribute("aria-label"))).toEqual([
-      "Product ID-1001, 19.99 USD",
-      "Product ID-1002, 15.00 USD",
-      "Product ID-1003, 9.90 USD",
+      "Product ID\u00a0- 1001, 19.99 USD",
+      "Product ID\u00a0- 1002, 15.00 USD",
+      "Product ID\u00a0- 1003, 9.90 USD",
     ]);
     act(() => {
       buttons[1]!.click();

@@ -14,7 +14,7 @@ import { RefreshList } from "../platform/refresh/refresh_list.tsx";
 import { u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
-import { translate } from "../utils/localization/localization_global.ts";
+import { hyphenJoined, translate } from "../utils/localization/localization_global.ts";
 import styles from "./browsing_goods_history_page.module.css";
 import { PageState } from "./page_state.ts";
 import { popOrCloseContainer } from "./page_support.ts";
@@ -44,7 +44,7 @@ export function priceColor(status: string | undefined): typeof themeColor.accent
 
 /** What a card is called for assistive technology: the product's id as the send form shows it, and its price. */
 function productLabel(product: Modules): string {
-  const id = `${translate("Item_ID")}-${product.id ?? ""}`;
+  const id = hyphenJoined(translate("Item_ID"), product.id ?? "");
   return product.offprice === undefined ? id : `${id}, ${product.offprice}`;
 }
 

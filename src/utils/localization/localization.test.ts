@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { Localization, type Translations } from "./localization.ts";
-import { localeFromString, translate } from "./localization_global.ts";
+import { hyphenJoined, localeFromString, translate } from "./localization_global.ts";
 
 function lookup(translations: Translations, key: string, args?: Record<string, unknown>): string {
   Localization.load(translations);
@@ -109,6 +109,25 @@ describe("translation files", () => {
       for (const text of Object.values(file))
         expect(typeof text === "string" && text.trim() !== "", name).toBe(true);
     }
+  });
+
+  // A label and its data, or two titles, joined by the hyphen with the spacing each language reads it with.
+  it.each([
+    { file: "en_US.json", first: "Order ID", second: "SO2405180010", shown: "Order ID\u00a0- SO2405180010" },
+    { file: "sp.json", first: "ID del pedido", second: "SO1", shown: "ID del pedido\u00a0- SO1" },
+    { file: "pt.json", first: "ID do pedido", second: "SO1", shown: "ID do pedido\u00a0- SO1" },
+    { file: "ar.json", first: "رقم الطلب", second: "SO1", shown: "رقم الطلب\u00a0- \u2068SO1\u2069" },
+    { file: "zh.json", first: "订单编号", second: "SO1", shown: "订单编号\u2009-\u2009SO1" },
+    // Data is never read as a placeholder.
+    { file: "en_US.json", first: "{second}", second: "{first}$&", shown: "{second}\u00a0- {first}$&" },
+  ])("join $first and $second in $file", ({ file, first, second, shown }) => {
+    Localization.load(read(file));
+    expect(hyphenJoined(first, second)).toBe(shown);
+  });
+
+  it("join with a bare hyphen before any translation is there", () => {
+    Localization.load({});
+    expect(hyphenJoined("Orders & Delivery", "Cancel my order")).toBe("Orders & Delivery-Cancel my order");
   });
 
   it("serve the global translate", () => {

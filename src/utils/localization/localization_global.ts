@@ -11,6 +11,16 @@ export function translate(key: TranslationKey, args?: Readonly<Record<string, un
 }
 
 /**
+ * Two texts joined by a hyphen ("Order_ID" and an order's id, a subject's group and its title), spaced as the
+ * language reads it. Either text may come from the shop, so neither is read for placeholders.
+ */
+export function hyphenJoined(first: string, second: string): string {
+  const pattern = translate("hyphen_joined");
+  if (!pattern.includes("{first}") || !pattern.includes("{second}")) return `${first}-${second}`;
+  return pattern.replace(/\{(first|second)\}/g, (_, name: string) => (name === "first" ? first : second));
+}
+
+/**
  * Switches the module to `localeCode` and rebuilds the page tree at once. The rebuild asks the delegate's
  * `load` for the root's locale, which waits for the new translations before the new texts appear.
  */
