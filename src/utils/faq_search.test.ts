@@ -111,6 +111,16 @@ describe("ranking and excerpts", () => {
   it.each([
     { name: "en: both ends", answer: `${lorem} so the refund is not delayed by ${lorem}`, query: "refund" },
     {
+      name: "en: after the sentence the cut falls in",
+      answer: `Please keep the original packaging and the seal unbrokenly. We will send the money to you as a refund ${lorem} ${lorem}`,
+      query: "refund",
+    },
+    {
+      name: "en: after a path the cut falls in",
+      answer: `Open the app and go to Account > Security > Delete account to close it; all refund data is kept ${lorem} ${lorem}`,
+      query: "refund",
+    },
+    {
       name: "en: a match inside a word",
       answer: `${lorem} for the parcel check ${lorem} ${lorem}`,
       query: "arcel",
@@ -124,7 +134,8 @@ describe("ranking and excerpts", () => {
     const hit = searchFaq(buildFaqIndex([module("M", [["Q", answer]])]), query).hits[0] as FaqHit;
     const shown = hit.excerpt.replace(/^…|…$/gu, "");
     expect([hit.excerpt.startsWith("…"), hit.excerpt.endsWith("…")]).toEqual([true, true]);
-    // A whole word of the answer at each end.
+    // A whole word of the answer at each end, and the excerpt's first word no leftover of the one before it.
+    expect(shown).toMatch(/^[\p{L}\p{N}]/u);
     const words = answer.split(" ");
     expect(words).toContain(shown.split(" ")[0]);
     expect(words).toContain(shown.split(" ").at(-1));

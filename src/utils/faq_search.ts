@@ -319,6 +319,12 @@ function markedInside(entry: FaqEntry, terms: readonly string[]): Set<string> {
   return new Set(terms.filter((t) => !beginsAWord(entry.title, t) && !beginsAWord(entry.content, t)));
 }
 
+/**
+ * Spaces, punctuation that closes what comes before it and separators that join it to what follows ("Account >
+ * Security"), which an excerpt does not start with.
+ */
+const CUT_LEAD = /[\s.,;:!?،؛。，、；：！？)\]}»”’>›|]/u;
+
 /** Whether offset `at` of `text` falls inside a character, or between two letters or digits of one word. */
 function insideWord(text: string, at: number): boolean {
   // The second half of a pair: a cut there splits a character.
@@ -353,7 +359,8 @@ function excerptOf(
       break;
     }
   }
-  while (start > 0 && start < anchor && /\s/u.test(original[start]!)) start++;
+  // What ends the sentence cut into goes with it.
+  while (start > 0 && start < anchor && CUT_LEAD.test(original[start]!)) start++;
   for (let at = end; at < original.length && at > matchEnd; at--) {
     if (!insideWord(original, at)) {
       end = at;
