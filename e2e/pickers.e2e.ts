@@ -20,6 +20,7 @@ const LANGUAGES = [
     ask: "Ask customer service",
     back: "Back",
     leave: "Leave",
+    joined: (label: string, id: string) => `${label}\u00a0- ${id}`,
   },
   {
     language: "arabic",
@@ -33,6 +34,8 @@ const LANGUAGES = [
     ask: "اسأل خدمة العملاء",
     back: "رجوع",
     leave: "مغادرة",
+    // The id keeps its own direction inside the Arabic label.
+    joined: (label: string, id: string) => `${label}\u00a0- \u2068${id}\u2069`,
   },
 ] as const;
 
@@ -71,7 +74,7 @@ async function openSendForm(host: HostSimulator, t: Texts, type: "order" | "item
   await host.module.getByTestId("send-ticket-link").click();
   await expect(host.module.getByTestId("submit")).toHaveText(t.submit);
   await expect(objectRowText(host)).toHaveText(
-    `${type === "order" ? t.orderId : t.itemId}-${HOST_OBJECT[type]}`,
+    t.joined(type === "order" ? t.orderId : t.itemId, HOST_OBJECT[type]),
   );
 }
 
@@ -140,7 +143,7 @@ for (const t of LANGUAGES) {
 
       const picked = orderCards(host).nth(5);
       await picked.getByRole("button", { name: t.ask }).click();
-      await expect(objectRowText(host)).toHaveText(`${t.orderId}-${SECOND_PAGE_ORDER}`);
+      await expect(objectRowText(host)).toHaveText(t.joined(t.orderId, SECOND_PAGE_ORDER));
 
       const query = await submit(host);
       expect(query.get("objectType")).toBe("order");
@@ -161,7 +164,7 @@ for (const t of LANGUAGES) {
       expect(cells[0]!.width / cells[0]!.height).toBeCloseTo(0.8216867, 2);
 
       await host.module.getByTestId("product-card").nth(1).click();
-      await expect(objectRowText(host)).toHaveText(`${t.itemId}-1002`);
+      await expect(objectRowText(host)).toHaveText(t.joined(t.itemId, "1002"));
 
       const query = await submit(host);
       expect(query.get("objectType")).toBe("item");

@@ -147,14 +147,14 @@ describe("send ticket form: what it shows", () => {
       name: "an order",
       content: { type: "order", id: "SO2405180010" },
       modulesType: "order",
-      label: "Order ID-SO2405180010",
+      label: "Order ID\u00a0- SO2405180010",
       thumbnails: 2,
     },
     {
       name: "a product",
       content: { type: "item", id: "1001" },
       modulesType: "item",
-      label: "Product ID-1001",
+      label: "Product ID\u00a0- 1001",
       thumbnails: 0,
     },
   ])("a module pointing at $name shows it filled in without a tap", async (t) => {
@@ -194,7 +194,7 @@ describe("send ticket form: what it shows", () => {
   it("a subject shows as group-subject; an order brings its thumbnails with quantities", async () => {
     await openForm(newTicket("order"));
     await pickSubject();
-    expect(text("subject-row-text")).toBe("Orders-Parcel not arrived");
+    expect(text("subject-row-text")).toBe("Orders\u00a0- Parcel not arrived");
     await fire(
       new SelectOrderItemInfo(
         order("SO2405230012", [
@@ -203,7 +203,7 @@ describe("send ticket form: what it shows", () => {
         ]),
       ),
     );
-    expect(text("object-row-text")).toBe("Order ID-SO2405230012");
+    expect(text("object-row-text")).toBe("Order ID\u00a0- SO2405230012");
     expect(
       [...screen.getByTestId("thumbnails").querySelectorAll("span")].map((s) => s.textContent),
     ).toContain("x2");
@@ -219,7 +219,7 @@ describe("send ticket form: what it shows", () => {
       new SelectOrderItemInfo(order("SO2405180010", [{ cover: "https://cdn.example/a.png", quantity: "1" }])),
     );
     // A new order does not clear the product: the order's label wins, both pictures show.
-    expect(text("object-row-text")).toBe("Order ID-SO2405180010");
+    expect(text("object-row-text")).toBe("Order ID\u00a0- SO2405180010");
     expect(screen.getByTestId("product-picture")).toBeTruthy();
     expect(screen.getByTestId("thumbnails")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "About an order" })).toBeNull();
@@ -631,7 +631,7 @@ describe("send ticket form: leaving", () => {
     await settle();
     expect(dialog()).toBeNull();
     expect(messageBox().value).toBe("Half written");
-    expect(text("subject-row-text")).toBe("Orders-Parcel not arrived");
+    expect(text("subject-row-text")).toBe("Orders\u00a0- Parcel not arrived");
     await host.back();
     await settle();
     act(() => screen.getByRole("button", { name: "Leave" }).click());

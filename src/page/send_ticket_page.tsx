@@ -35,7 +35,7 @@ import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
-import { type TranslationKey, translate } from "../utils/localization/localization_global.ts";
+import { hyphenJoined, type TranslationKey, translate } from "../utils/localization/localization_global.ts";
 import { ToastUtils } from "../utils/toast_utils.tsx";
 import { PageState } from "./page_state.ts";
 import { popOrCloseContainer } from "./page_support.ts";
@@ -703,15 +703,15 @@ export class _SendTicketPageState extends PageState {
   private _subjectText(): { text: string; prompt: boolean } {
     if (!isPresent(this.topicTitle)) return { text: translate("please_select_a_subject"), prompt: true };
     if (!isPresent(this.parentTitle)) return { text: this.topicTitle, prompt: false };
-    return { text: `${this.parentTitle}-${this.topicTitle}`, prompt: false };
+    return { text: hyphenJoined(this.parentTitle, this.topicTitle), prompt: false };
   }
 
   private _orderLabel(order: OrderList): string {
-    return `${translate("Order_ID")}-${order.uniqueId ?? ""}`;
+    return hyphenJoined(translate("Order_ID"), order.uniqueId ?? "");
   }
 
   private _productLabel(product: Modules): string {
-    return `${translate("Item_ID")}-${product.id ?? ""}`;
+    return hyphenJoined(translate("Item_ID"), product.id ?? "");
   }
 
   private _productPicture(): ComponentChildren {
