@@ -247,6 +247,99 @@ describe("ticket list pages", () => {
     expect(state()._controller.noMore).toBe(false);
   });
 
+  /** Pages of five, one and no tickets; a page named in `held` waits for its gate (later asks pass once it opens). */
+  function pages(held: Record<string, ReturnType<typeof gate>> = {}) {
+    const tickets: Record<string, unknown[]> = {
+      "1": ["CS1", "CS2", "CS3", "CS4", "CS5"].map((code) => ticket(code)),
+      "2": [ticket("CS6")],
+    };
+    sandbox.script(HISTORY, (request) => {
+      const number = request.query.pageNumber ?? "";
+      const answer = ok({ ticketList: tickets[number] ?? [] });
+      const hold = held[number];
+      return hold === undefined ? answer : hold.script(answer)(request);
+    });
+  }
+  const pageNumbers = () => historyRequests().map((q) => q.pageNumber);
+  const later = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+  const REFRESHES = [
+    { name: "a pull", refresh: (state: _ConsultHistoryListWidgetState) => act(() => state.onRefreshData()) },
+    {
+      name: "TicketHistoryRefresh",
+      refresh: () =>
+        act(async () => {
+          eventBus.fire(new TicketHistoryRefresh());
+          await Promise.resolve();
+        }),
+    },
+  ];
+
+  it.each(REFRESHES)(
+    "after $name, the end reached before page 1 is back asks nothing; then page 2 as on a fresh load",
+    async ({ refresh }) => {
+      pages();
+      const { state } = openList("1");
+      await waitFor(() => expect(rows()).toHaveLength(5));
+      act(() => state().onLoadMoreData());
+      await waitFor(() => expect(rows()).toHaveLength(6));
+
+      const first = gate();
+      pages({ "1": first });
+      await refresh(state());
+      await waitFor(() => expect(historyRequests()).toHaveLength(3));
+      // The footer, its mark cleared, comes into view over the rows still shown.
+      act(() => state().onLoadMoreData());
+      await later();
+      expect(pageNumbers()).toEqual(["1", "2", "1"]);
+      first.release();
+      await waitFor(() => expect(subjects()).toHaveLength(5));
+      expect(state()._controller.noMore).toBe(false);
+
+      act(() => state().onLoadMoreData());
+      await waitFor(() => expect(subjects()).toHaveLength(6));
+      expect(pageNumbers()).toEqual(["1", "2", "1", "2"]);
+      expect(state()._controller.noMore).toBe(false);
+    },
+  );
+
+  it("two loads at the end before the answer ask for the next page once", async () => {
+    const second = gate();
+    pages({ "2": second });
+    const { state } = openList("1");
+    await waitFor(() => expect(rows()).toHaveLength(5));
+    act(() => state().onLoadMoreData());
+    act(() => state().onLoadMoreData());
+    await waitFor(() => expect(historyRequests()).toHaveLength(2));
+    second.release();
+    await waitFor(() => expect(rows()).toHaveLength(6));
+    await later();
+    expect(pageNumbers()).toEqual(["1", "2"]);
+    expect(subjects()).toEqual(["CS1", "CS2", "CS3", "CS4", "CS5", "CS6"].map((c) => `Subject ${c}`));
+  });
+
+  it.each(REFRESHES)("a later page that comes back after $name is dropped", async ({ refresh }) => {
+    const second = gate();
+    pages({ "2": second });
+    const { state } = openList("1");
+    await waitFor(() => expect(rows()).toHaveLength(5));
+    act(() => state().onLoadMoreData());
+    await waitFor(() => expect(historyRequests()).toHaveLength(2));
+    await refresh(state());
+    await waitFor(() => expect(historyRequests()).toHaveLength(3));
+    await settled();
+    second.release();
+    await later();
+    expect(subjects()).toHaveLength(5);
+    expect(state().currentPage).toBe(1);
+
+    act(() => state().onLoadMoreData());
+    await waitFor(() => expect(rows()).toHaveLength(6));
+    await later();
+    expect(pageNumbers()).toEqual(["1", "2", "1", "2"]);
+    expect(subjects()).toHaveLength(6);
+  });
+
   it("TicketHistoryRefresh reloads page 1 of every tab that is open, with the overlay", async () => {
     openHistory();
     await waitFor(() => expect(rows()).toHaveLength(5));

@@ -123,6 +123,13 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
   readonly _controller = new RefreshController();
   tickets: TicketItemModel[] = [];
   currentPage: number | undefined;
+  /**
+   * Bumped by each refresh. An answer asked for before the latest refresh is dropped: a later page appended to
+   * the fresh first page would show its tickets twice or out of place.
+   */
+  private _generation = 0;
+  /** A request of the current generation is on its way; a second load at the end would ask its page again. */
+  private _requesting = false;
   private readonly _header = new BallPulseHeader({ color: 0xffff5f6d });
   private readonly _footer = new CustomBallPulseFooter({ color: 0xffff5f6d });
 
@@ -133,11 +140,16 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
   }
 
   _getTicketHistory({ pageNumber }: { pageNumber: number }): Promise<void> {
+    const generation = this._generation;
+    const current = () => generation === this._generation;
+    this._requesting = true;
     const options = this.pageRequest(
       {
         params: { status: this.props.status ?? "", pageNumber },
         headers: CommonUtils.headers,
         success: (data) => {
+          if (!current()) return;
+          this._requesting = false;
           // Decoded in full before anything changes: a malformed page leaves the list as it was.
           const list = readRecordList(asMap(data), "ticketList", TicketItemModel.fromJson);
           this.setState(() => {
@@ -151,6 +163,12 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
             this.tickets = [...this.tickets, ...list];
             if (list.length === 0) this._controller.finishLoad(true, true);
           });
+          // The end reached while the first page was on its way asked for nothing; in view now, the footer
+          // asks for page 2, as after a first load.
+          if (pageNumber === 1) this._controller.resetLoadState();
+        },
+        error: () => {
+          if (current()) this._requesting = false;
         },
       },
       { showLoading: pageNumber === 1 },
@@ -160,11 +178,14 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
 
   onRefreshData = (): void => {
     this._controller.resetLoadState();
+    this._generation += 1;
     void this._getTicketHistory({ pageNumber: 1 });
   };
 
   onLoadMoreData = (): void => {
     this._controller.resetRefreshState();
+    // One request at a time: the page after the current one is only known once the current one is back.
+    if (this._requesting) return;
     void this._getTicketHistory({ pageNumber: (this.currentPage ?? 0) + 1 });
   };
 
