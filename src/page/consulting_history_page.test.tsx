@@ -347,11 +347,17 @@ describe("ticket list pages", () => {
     await waitFor(() => expect(historyRequests()).toHaveLength(2));
     await settled();
     const before = historyRequests().length;
+    const held = gate();
+    sandbox.script(HISTORY, held.script(ok({ ticketList: [ticket("CS1")] })));
     await act(async () => {
       eventBus.fire(new TicketHistoryRefresh());
       await Promise.resolve();
     });
     await waitFor(() => expect(historyRequests()).toHaveLength(before + 2));
+    await nextFrame();
+    expect(Loading.isShown).toBe(true);
+    held.release();
+    await settled();
     expect(historyRequests().slice(before)).toEqual(
       expect.arrayContaining([
         { status: "1", pageNumber: "1" },
