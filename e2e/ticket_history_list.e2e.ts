@@ -62,3 +62,85 @@ test.describe("the ticket list", () => {
     await expect(page.getByTestId("refresh-footer").first()).toHaveAttribute("data-no-more", "false");
   });
 });
+
+/** Resolves after `n` frames. */
+const frames = (page: Page, n: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      }),
+    n,
+  );
+
+/** The pager's page once it has come to rest: its position unchanged over several frames. */
+const restingPage = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const pager = document.querySelector('[role="tabpanel"]')?.parentElement;
+        if (!pager) throw new Error("no pager");
+        let last = Number.NaN;
+        let still = 0;
+        const look = () => {
+          const at = pager.scrollLeft;
+          still = at === last ? still + 1 : 0;
+          last = at;
+          if (still >= 10) done(Math.round(Math.abs(at) / pager.clientWidth));
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+
+test.describe("the status tabs", () => {
+  test("a tab asks for its first page when it is first shown, not while it waits beside the one in view", async ({
+    page,
+    platformName,
+    pageErrors: _,
+  }) => {
+    const requests = pageRequests(page);
+    await openHistory(page, platformName);
+    await expect(rows(page)).toHaveCount(6);
+    await frames(page, 10);
+    expect(requests).toEqual(["1/1", "1/2"]);
+    await expect(page.getByRole("tabpanel", { includeHidden: true }).nth(1)).toBeEmpty();
+
+    await tabs(page).nth(1).click();
+    await expect(rows(page)).toHaveCount(3);
+    // Its first page is short, so its next one follows at once.
+    await expect.poll(() => requests).toEqual(["1/1", "1/2", "2/1", "2/2"]);
+  });
+
+  for (const taps of [
+    [1, 0],
+    [3, 0],
+    [1, 2],
+  ]) {
+    test(`taps on tab ${taps.join(" then ")} in quick succession end on the last one tapped`, async ({
+      page,
+      platformName,
+      pageErrors: _,
+    }) => {
+      await openHistory(page, platformName);
+      await expect(rows(page)).toHaveCount(6);
+      // Every tab once, so the taps below load nothing: the overlay of a first page takes the taps under it.
+      for (const i of [1, 2, 3, 0]) {
+        await tabs(page).nth(i).click();
+        expect(await restingPage(page)).toBe(i);
+        await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
+      }
+      const boxes = await Promise.all(taps.map((i) => tabs(page).nth(i).boundingBox()));
+      // Straight after each other, well within the pager's slide.
+      for (const box of boxes) {
+        if (box === null) throw new Error("tab not laid out");
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      }
+      const last = taps.at(-1) ?? 0;
+      expect(await restingPage(page)).toBe(last);
+      await expect(tabs(page).nth(last)).toHaveAttribute("aria-selected", "true");
+      await expect(page.locator('[role="tabpanel"]:not([inert])')).toHaveAttribute("data-page", String(last));
+    });
+  }
+});

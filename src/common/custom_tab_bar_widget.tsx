@@ -106,6 +106,11 @@ function TabFrame(props: CustomTabBarWidgetProps) {
   // Pages that have been in view once; they stay built from then on.
   const built = useRef(new Set<number>());
   const firstLayout = useRef(true);
+  /**
+   * The page the pager is sliding to after a selection; until it gets there, where it rests says nothing of
+   * the shopper's choice (a slide cut short by a second tap can come to rest on the first tap's page).
+   */
+  const seeking = useRef<number | undefined>(undefined);
   const index = controller.index;
   built.current.add(index);
 
@@ -117,9 +122,13 @@ function TabFrame(props: CustomTabBarWidgetProps) {
     firstLayout.current = false;
     const pager = pagerRef.current;
     if (pager && pager.clientWidth > 0) {
-      const sign = isRtl(pager) ? -1 : 1;
-      const at = Math.round(Math.abs(pager.scrollLeft) / pager.clientWidth);
-      if (at !== index) pager.scrollTo({ left: sign * index * pager.clientWidth, behavior });
+      const left = (isRtl(pager) ? -1 : 1) * index * pager.clientWidth;
+      // A slide under way is re-aimed even when it has hardly left this page: it would go on to the old one.
+      const away = Math.abs(pager.scrollLeft - left);
+      if (seeking.current !== undefined || away >= 1) {
+        seeking.current = index;
+        pager.scrollTo({ left, behavior: away < 1 ? "instant" : behavior });
+      }
     }
     const strip = stripRef.current;
     const tab = tabRefs.current[index];
@@ -138,7 +147,20 @@ function TabFrame(props: CustomTabBarWidgetProps) {
     const settle = () => {
       if (pager.clientWidth <= 0) return;
       const page = Math.round(Math.abs(pager.scrollLeft) / pager.clientWidth);
+      const target = seeking.current;
+      if (target !== undefined) {
+        if (page !== target) {
+          // Stopped short of the selected page: go on to it, the last tab tapped wins.
+          pager.scrollTo({ left: (isRtl(pager) ? -1 : 1) * target * pager.clientWidth, behavior: "smooth" });
+          return;
+        }
+        seeking.current = undefined;
+      }
       if (page !== controller.index) controller.index = page;
+    };
+    // The shopper's own swipe takes over from a slide to a selected page.
+    const onTouch = () => {
+      seeking.current = undefined;
     };
     const onScroll = () => {
       clearTimeout(timer);
@@ -147,9 +169,13 @@ function TabFrame(props: CustomTabBarWidgetProps) {
     const event = supportsScrollEnd ? "scrollend" : "scroll";
     const handler = supportsScrollEnd ? settle : onScroll;
     pager.addEventListener(event, handler, { passive: true });
+    pager.addEventListener("touchstart", onTouch, { passive: true });
+    pager.addEventListener("wheel", onTouch, { passive: true });
     return () => {
       clearTimeout(timer);
       pager.removeEventListener(event, handler);
+      pager.removeEventListener("touchstart", onTouch);
+      pager.removeEventListener("wheel", onTouch);
     };
   }, [controller]);
 
@@ -171,7 +197,9 @@ function TabFrame(props: CustomTabBarWidgetProps) {
         }
         if (added) rebuild(0);
       },
-      { root: pager, threshold: 0 },
+      // The root drawn in by a pixel on each side: the pages beside the one in view touch its edges, and an
+      // edge touched counts as intersecting; a page is shown once it is really in view.
+      { root: pager, rootMargin: "0px -1px", threshold: 0 },
     );
     observer.current = io;
     return () => {
