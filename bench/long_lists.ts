@@ -77,6 +77,18 @@ const CASES: Case[] = [
     farEnd: "end",
   },
   {
+    name: "ticket_history_10000_tabs",
+    endpoints: () => longReply(LONG, "/user/consult/history-header", "statusModel", retitled("desc")),
+    path: "/user/consult/history-header",
+    page: "consultingCenterPage",
+    reach: async (page) => {
+      await page.getByRole("button", { name: /^My tickets/ }).click();
+    },
+    // A sideways strip: what is near its view is drawn until it is scrolled.
+    selector: '[role="tab"]',
+    drawn: 1,
+  },
+  {
     name: "conversation_10000_messages",
     endpoints: () =>
       longReply(LONG, "/user/consult/ticket-detail", "consultList", (entry, i) => {

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { longReply, retitled } from "../sandbox/api/long_replies.ts";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import { expect, type PlatformName, test } from "./fixtures.ts";
@@ -141,6 +142,64 @@ test.describe("the status tabs", () => {
       expect(await restingPage(page)).toBe(last);
       await expect(tabs(page).nth(last)).toHaveAttribute("aria-selected", "true");
       await expect(page.locator('[role="tabpanel"]:not([inert])')).toHaveAttribute("data-page", String(last));
+    });
+  }
+});
+
+test.describe("10,000 status tabs", () => {
+  const LONG = 10_000;
+  // Drawing the far end of a long strip takes a while on a busy machine.
+  test.describe.configure({ timeout: 120_000 });
+
+  for (const language of ["english", "arabic"] as const) {
+    test(`in ${language}: the strip draws what is near the view, and the last tab is reached and opened`, async ({
+      page,
+      platformName,
+      pageErrors: _,
+    }) => {
+      const requests = pageRequests(page);
+      // Statuses cycle through the seeded ones, so the last tab (the 10,000th) is "Closed".
+      own = await startSandboxApi({
+        host: "127.0.0.1",
+        port: 0,
+        endpoints: longReply(LONG, "/user/consult/history-header", "statusModel", retitled("desc")),
+      });
+      await page.goto(
+        standaloneUrl(`${process.env.E2E_WEB}/`, own.baseUrl, "consultingCenterPage", {
+          platform: platformName,
+          language,
+        }),
+      );
+      await page
+        .getByRole("button", { name: /./ })
+        .filter({ has: page.getByTestId("badge-count") })
+        .click();
+      // A busy machine takes a while to decode the header before anything is drawn.
+      await expect(tabs(page).first()).toHaveAttribute("aria-selected", "true", { timeout: 30_000 });
+      await expect(rows(page)).toHaveCount(6);
+      expect(await tabs(page).count()).toBeLessThan(LONG / 10);
+      expect(await page.locator('[role="tabpanel"]').count()).toBeLessThan(LONG / 10);
+
+      const strip = page.getByRole("tablist");
+      const last = tabs(page).filter({ hasText: /\(10000\)$/ });
+      await expect
+        .poll(
+          async () => {
+            await strip.evaluate((el) => {
+              el.scrollLeft = (getComputedStyle(el).direction === "rtl" ? -1 : 1) * el.scrollWidth;
+            });
+            return last.count();
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(1);
+      await last.click();
+      await expect(last).toHaveAttribute("aria-selected", "true");
+      await expect(rows(page)).toHaveCount(4);
+      // Its own status, and only once it was opened ("Closed" comes first as the fourth tab, never opened).
+      await expect.poll(() => requests.filter((r) => r.startsWith("3/"))).toEqual(["3/1", "3/2"]);
+      // Only what was scrolled through has been drawn.
+      expect(await tabs(page).count()).toBeLessThan(LONG / 2);
     });
   }
 });

@@ -76,4 +76,27 @@ describe("tab strip with pages", () => {
     fireEvent.keyDown(list, { key: "Home" });
     expect(controller.index).toBe(0);
   });
+
+  it("with thousands of tabs draws the selected one's neighbours only, and reaches the last by keyboard", () => {
+    const count = 10_000;
+    const names = Array.from({ length: count }, (_, i) => `S${i + 1}`);
+    const controller = new TabController({ length: count });
+    render(
+      <CustomTabBarWidget
+        tabsList={names}
+        tabBarViewsList={names.map((name) => `page ${name}`)}
+        tabController={controller}
+      />,
+    );
+    expect(screen.getAllByRole("tab").length).toBeLessThan(100);
+    expect(screen.getAllByRole("tabpanel", { hidden: true }).length).toBeLessThan(100);
+
+    fireEvent.keyDown(screen.getByRole("tablist"), { key: "End" });
+    expect(controller.index).toBe(count - 1);
+    const last = screen.getByRole("tab", { name: "S10000" });
+    expect(last.getAttribute("aria-selected")).toBe("true");
+    expect(document.activeElement).toBe(last);
+    expect(screen.getByRole("tabpanel", { name: "S10000" }).textContent).toBe("page S10000");
+    expect(screen.getAllByRole("tab").length).toBeLessThan(100);
+  });
 });

@@ -81,6 +81,15 @@ export function CustomTabBarWidget(props: CustomTabBarWidgetProps) {
 
 const supportsScrollEnd = typeof window !== "undefined" && "onscrollend" in window;
 
+// A reply may name thousands of statuses: the strip draws its tabs in groups as they come near its view, and
+// the pager holds only the pages built and those near the selected one, with the room of the others kept.
+/** Tabs in one group of the strip. */
+const TAB_GROUP = 20;
+/** The room kept for a tab not drawn yet, in pixels, until drawn ones tell their width. */
+const TAB_WIDTH_GUESS = 96;
+/** Pages held on each side of the selected one, so a swipe or a slide to a tab nearby shows them. */
+const NEAR_PAGES = 8;
+
 // The page sets its direction with the dir attribute; reading it avoids a style recalculation.
 function isRtl(el: Element): boolean {
   return el.closest("[dir]")?.getAttribute("dir") === "rtl";
@@ -113,6 +122,13 @@ function TabFrame(props: CustomTabBarWidgetProps) {
   const seeking = useRef<number | undefined>(undefined);
   const index = controller.index;
   built.current.add(index);
+  // Groups of tabs drawn: the selected tab's, and those that have come near the strip's view.
+  const drawnGroups = useRef(new Set<number>());
+  drawnGroups.current.add(Math.floor(index / TAB_GROUP));
+  const tabWidth = useRef(TAB_WIDTH_GUESS);
+  const measuredTabs = useRef(0);
+  // A tab chosen by keyboard is focused once it is drawn.
+  const focusWanted = useRef<number | undefined>(undefined);
 
   useEffect(() => controller.addListener(() => rebuild(0)), [controller]);
 
@@ -130,6 +146,8 @@ function TabFrame(props: CustomTabBarWidgetProps) {
         pager.scrollTo({ left, behavior: away < 1 ? "instant" : behavior });
       }
     }
+    if (focusWanted.current === index) tabRefs.current[index]?.focus();
+    focusWanted.current = undefined;
     const strip = stripRef.current;
     const tab = tabRefs.current[index];
     if (isScrollable && strip && tab && strip.scrollWidth > strip.clientWidth) {
@@ -208,19 +226,62 @@ function TabFrame(props: CustomTabBarWidgetProps) {
       io.disconnect();
     };
   }, []);
-  // Pages added since the last build are watched too.
+  // A group of tabs coming within a view of the strip's own is drawn.
+  const stripObserver = useRef<IntersectionObserver | null>(null);
+  useEffect(() => {
+    const strip = stripRef.current;
+    if (!strip || typeof IntersectionObserver === "undefined") return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        let added = false;
+        for (const entry of entries) {
+          const group = Number((entry.target as HTMLElement).dataset.group);
+          if (entry.isIntersecting && !drawnGroups.current.has(group)) {
+            drawnGroups.current.add(group);
+            added = true;
+          }
+        }
+        if (added) rebuild(0);
+      },
+      { root: strip, rootMargin: "0px 100%", threshold: 0 },
+    );
+    stripObserver.current = io;
+    return () => {
+      stripObserver.current = null;
+      io.disconnect();
+    };
+  }, []);
+  // Pages and groups of tabs added since the last build are watched too.
   useEffect(() => {
     const io = observer.current;
-    if (!io) return;
-    for (const el of pageRefs.current) {
-      if (el && !observed.current.has(el)) {
-        observed.current.add(el);
-        io.observe(el);
+    if (io) {
+      for (const el of pageRefs.current) {
+        if (el && !observed.current.has(el)) {
+          observed.current.add(el);
+          io.observe(el);
+        }
       }
+    }
+    const strip = stripRef.current;
+    const stripIo = stripObserver.current;
+    if (!strip || !stripIo) return;
+    for (const el of strip.querySelectorAll<HTMLElement>(":scope > [data-group]")) {
+      if (!observed.current.has(el)) {
+        observed.current.add(el);
+        stripIo.observe(el);
+      }
+    }
+    // The room kept for the tabs not drawn follows the width of those drawn.
+    const drawn = tabRefs.current.filter((el): el is HTMLButtonElement => el?.isConnected === true);
+    if (drawn.length !== measuredTabs.current && drawn.length > 0) {
+      measuredTabs.current = drawn.length;
+      const width = drawn.reduce((sum, el) => sum + el.offsetWidth, 0) / drawn.length;
+      if (width > 0) tabWidth.current = width;
     }
   });
 
   const focusTab = (i: number) => {
+    focusWanted.current = i;
     controller.animateTo(i);
     tabRefs.current[i]?.focus();
   };
@@ -239,6 +300,88 @@ function TabFrame(props: CustomTabBarWidgetProps) {
     focusTab(next);
   };
 
+  const placed = (i: number) => built.current.has(i) || Math.abs(i - index) <= NEAR_PAGES;
+
+  const strip: ComponentChildren[] = [];
+  for (let start = 0, group = 0; start < tabsList.length; start += TAB_GROUP, group++) {
+    const end = Math.min(tabsList.length, start + TAB_GROUP);
+    if (!drawnGroups.current.has(group)) {
+      strip.push(
+        <span
+          key={`gap:${group}`}
+          class={styles.gap}
+          style={{ width: `${(end - start) * tabWidth.current}px` }}
+          aria-hidden="true"
+          data-group={group}
+        />,
+      );
+      continue;
+    }
+    for (let i = start; i < end; i++) {
+      const selected = i === index;
+      strip.push(
+        <button
+          key={i}
+          ref={(el) => {
+            tabRefs.current[i] = el;
+          }}
+          type="button"
+          role="tab"
+          id={`${baseId}-tab-${i}`}
+          aria-selected={selected}
+          aria-controls={placed(i) ? `${baseId}-page-${i}` : undefined}
+          tabIndex={selected ? 0 : -1}
+          class={`${styles.tab} ${selected ? styles.selected : ""}`}
+          onClick={() => controller.animateTo(i)}
+        >
+          {tabsList[i]}
+        </button>,
+      );
+    }
+  }
+
+  const pages: ComponentChildren[] = [];
+  let gapFrom: number | undefined;
+  const endGap = (end: number) => {
+    if (gapFrom === undefined) return;
+    // As wide as the pages it stands for, so a page's place in the pager stays its index times its width.
+    pages.push(
+      <div
+        key={`gap:${gapFrom}`}
+        class={styles.pageGap}
+        style={{ flexBasis: `${(end - gapFrom) * 100}%` }}
+      />,
+    );
+    gapFrom = undefined;
+  };
+  for (let i = 0; i < tabBarViewsList.length; i++) {
+    if (!placed(i)) {
+      gapFrom ??= i;
+      continue;
+    }
+    endGap(i);
+    const selected = i === index;
+    pages.push(
+      <div
+        key={i}
+        ref={(el) => {
+          pageRefs.current[i] = el;
+        }}
+        role="tabpanel"
+        id={`${baseId}-page-${i}`}
+        aria-labelledby={`${baseId}-tab-${i}`}
+        inert={!selected}
+        // Reachable from the keyboard even when its content has no control of its own.
+        tabIndex={selected ? 0 : -1}
+        class={styles.page}
+        data-page={i}
+      >
+        {built.current.has(i) ? tabBarViewsList[i] : null}
+      </div>,
+    );
+  }
+  endGap(tabBarViewsList.length);
+
   const colours = {
     "--selected": cssColor(labelColor),
     "--unselected": cssColor(unselectedLabelColor),
@@ -255,53 +398,11 @@ function TabFrame(props: CustomTabBarWidgetProps) {
           style={colours}
           onKeyDown={onKeyDown}
         >
-          {tabsList.map((label, i) => {
-            const selected = i === index;
-            return (
-              <button
-                // biome-ignore lint/suspicious/noArrayIndexKey: tabs are identified by their position
-                key={i}
-                ref={(el) => {
-                  tabRefs.current[i] = el;
-                }}
-                type="button"
-                role="tab"
-                id={`${baseId}-tab-${i}`}
-                aria-selected={selected}
-                aria-controls={`${baseId}-page-${i}`}
-                tabIndex={selected ? 0 : -1}
-                class={`${styles.tab} ${selected ? styles.selected : ""}`}
-                onClick={() => controller.animateTo(i)}
-              >
-                {label}
-              </button>
-            );
-          })}
+          {strip}
         </div>
       </div>
       <div ref={pagerRef} class={styles.pager}>
-        {tabBarViewsList.map((view, i) => {
-          const selected = i === index;
-          return (
-            <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: pages are identified by their position
-              key={i}
-              ref={(el) => {
-                pageRefs.current[i] = el;
-              }}
-              role="tabpanel"
-              id={`${baseId}-page-${i}`}
-              aria-labelledby={`${baseId}-tab-${i}`}
-              inert={!selected}
-              // Reachable from the keyboard even when its content has no control of its own.
-              tabIndex={selected ? 0 : -1}
-              class={styles.page}
-              data-page={i}
-            >
-              {built.current.has(i) ? view : null}
-            </div>
-          );
-        })}
+        {pages}
       </div>
     </div>
   );
