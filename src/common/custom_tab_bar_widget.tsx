@@ -176,7 +176,7 @@ function TabFrame(props: CustomTabBarWidgetProps) {
       }
       if (page !== controller.index) controller.index = page;
     };
-    // The shopper's own swipe takes over from a slide to a selected page.
+    // The shopper's own swipe (or wheel, or keys) takes over from a slide to a selected page.
     const onTouch = () => {
       seeking.current = undefined;
     };
@@ -189,11 +189,13 @@ function TabFrame(props: CustomTabBarWidgetProps) {
     pager.addEventListener(event, handler, { passive: true });
     pager.addEventListener("touchstart", onTouch, { passive: true });
     pager.addEventListener("wheel", onTouch, { passive: true });
+    pager.addEventListener("keydown", onTouch, { passive: true });
     return () => {
       clearTimeout(timer);
       pager.removeEventListener(event, handler);
       pager.removeEventListener("touchstart", onTouch);
       pager.removeEventListener("wheel", onTouch);
+      pager.removeEventListener("keydown", onTouch);
     };
   }, [controller]);
 
