@@ -144,6 +144,14 @@ function TabFrame(props: CustomTabBarWidgetProps) {
       if (seeking.current !== undefined || away >= 1) {
         seeking.current = index;
         pager.scrollTo({ left, behavior: away < 1 ? "instant" : behavior });
+        // A slide to a tab a few places away shows the pages between on its way: they are built now, rather
+        // than only if a frame happens to catch them in view.
+        const at = Math.round(Math.abs(pager.scrollLeft) / pager.clientWidth);
+        const [from, to] = [Math.min(at, index), Math.max(at, index)];
+        if (behavior === "smooth" && to - from > 1 && to - from <= NEAR_PAGES) {
+          for (let i = from + 1; i < to; i++) built.current.add(i);
+          rebuild(0);
+        }
       }
     }
     if (focusWanted.current === index) tabRefs.current[index]?.focus();
