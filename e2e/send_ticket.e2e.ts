@@ -68,7 +68,9 @@ async function addPhoto(host: HostSimulator, t: Texts, name: string, count: numb
 async function fillForm(host: HostSimulator, t: Texts, subject: string, message: string) {
   await host.module.getByTestId("subject-row").click();
   await host.module.getByRole("radio", { name: `1.${subject}` }).click();
-  await expect(host.module.getByTestId("subject-row-text")).toContainText(`-${subject}`);
+  // The group, the hyphen and the subject, however the language spaces the hyphen.
+  const escaped = subject.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  await expect(host.module.getByTestId("subject-row-text")).toHaveText(new RegExp(`-\\s*\u2068?${escaped}`));
   await host.module.getByTestId("message-box").fill(message);
   await addPhoto(host, t, "IMG_0001.jpg", 1);
   await addPhoto(host, t, "Screenshot.2024.05.18.png", 2);
