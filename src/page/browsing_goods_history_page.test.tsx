@@ -160,16 +160,16 @@ describe("browsed products picker", () => {
     { name: "has no data", reply: () => ok(null) },
     { name: "does not decode", reply: () => ok({ modules: [{ id: 2001 }] }) },
   ])(
-    "when the answer $name: the overlay goes, nothing claims there is no history, and a pull asks again",
+    "when the answer $name: the overlay goes, nothing claims there is no history, and trying again asks again",
     async ({ reply }) => {
       sandbox.script(HISTORY, reply);
       const { state } = openPicker();
-      await waitFor(() => expect(state().failed).toBe(true));
+      await waitFor(() => expect(state().loadFailed).toBe(true));
       expect(Loading.isShown).toBe(false);
       expect(screen.queryByTestId("picker-empty")).toBeNull();
       expect(title()).toBe("");
       sandbox.reset();
-      act(() => state()._onRefresh());
+      act(() => screen.getByRole("button", { name: "Try again" }).click());
       await waitFor(() => expect(cards()).toHaveLength(3));
       expect(sandbox.requests).toHaveLength(1);
     },

@@ -102,8 +102,6 @@ export class _BrowsingGoodsHistoryPageState extends PageState {
   readonly footer = new CustomBallPulseFooter({ color: themeColor.accent });
   products: Modules[] = [];
   pageTitle: string | undefined;
-  /** The request failed: a pull asks again, instead of claiming there is no history. */
-  failed = false;
   private _closing = false;
   private _requesting = false;
 
@@ -122,7 +120,7 @@ export class _BrowsingGoodsHistoryPageState extends PageState {
     this._requesting = true;
     return new HttpUtil().requestGet(
       ApiConfig.URL_GET_CONSULT_ITEM_HISTORY,
-      this.pageRequest({
+      this.contentRequest({
         // As the host wrote it: the shop reads the list.
         params: { ids: CommonUtils.browsingGoodsHistoryStr },
         headers: CommonUtils.headers,
@@ -130,25 +128,27 @@ export class _BrowsingGoodsHistoryPageState extends PageState {
           this._requesting = false;
           const model = BrowsingGoodsHistoryModel.fromJson(asMap(data));
           this.setState(() => {
-            this.failed = false;
             this.pageTitle = model.title;
             this.products.push(...(model.modules ?? []));
           });
         },
         error: () => {
           this._requesting = false;
-          this.setState(() => {
-            this.failed = true;
-          });
         },
       }),
     );
   }
 
-  /** The grid is the one list the server sent: a pull changes nothing. After a failure it asks once more. */
-  _onRefresh = (): void => {
-    if (this.failed && !this._requesting && this.products.length === 0) void this._requestHistory();
-  };
+  protected override get showsContent(): boolean {
+    return this.products.length > 0;
+  }
+
+  protected override retryLoad(): void {
+    if (!this._requesting) void this._requestHistory();
+  }
+
+  /** The grid is the one list the server sent: a pull changes nothing. */
+  _onRefresh = (): void => {};
 
   _onLoad = (): void => {};
 
@@ -180,8 +180,9 @@ export class _BrowsingGoodsHistoryPageState extends PageState {
   );
 
   private _body(): ComponentChildren {
-    if (this.products.length === 0 && !this.failed)
-      return <PickerEmptyView text={translate("product_tip")} />;
+    const failed = this.loadFailedView();
+    if (failed !== null) return failed;
+    if (this.products.length === 0) return <PickerEmptyView text={translate("product_tip")} />;
     return (
       <RefreshList
         controller={this.refreshController}

@@ -68,6 +68,8 @@ const heading = () => screen.getAllByRole("heading").at(-1)?.textContent;
 const tiles = () => screen.queryAllByRole("button").filter((b) => b.hasAttribute("aria-expanded"));
 const sendTicketLink = () => screen.getByRole("button", { name: "Send ticket" });
 const contactUs = () => screen.queryByRole("button", { name: "Contact us" });
+const bodyParts = () =>
+  [...screen.getByRole("main").children].map((part) => part.getAttribute("data-testid"));
 const settled = async () => {
   await waitFor(() => expect(sandbox.requests.length).toBeGreaterThan(0));
   await waitFor(() => expect(Loading.isShown).toBe(false));
@@ -145,17 +147,18 @@ describe("consult second page, host mode", () => {
   });
 
   it.each([
-    { name: "an error code", answer: () => fail(ResultCode.ORDER_ITEM_ERROR) },
-    { name: "an empty question list", answer: () => ok(moduleJson({ childrenList: [] })) },
-    { name: "no question list", answer: () => ok(moduleJson({ childrenList: null })) },
-    { name: "a title that is a number", answer: () => ok(moduleJson({ title: 3 })) },
-  ])("after $name stays empty with back and contact us working", async ({ answer }) => {
+    { name: "an error code", answer: () => fail(ResultCode.ORDER_ITEM_ERROR), failed: true },
+    { name: "an empty question list", answer: () => ok(moduleJson({ childrenList: [] })), failed: false },
+    { name: "no question list", answer: () => ok(moduleJson({ childrenList: null })), failed: false },
+    { name: "a title that is a number", answer: () => ok(moduleJson({ title: 3 })), failed: true },
+  ])("after $name shows no module, with back and contact us working", async ({ answer, failed }) => {
     sandbox.script(FAQ, answer);
     const { host, uniqueId } = openHostMode(hostParams({ type: "order", id: "SO1" }));
     await nextFrame();
     await settled();
     expect(heading()).toBe("");
-    expect(screen.getByRole("main").childElementCount).toBe(0);
+    // A failed load says so and offers to try again; an answer without questions leaves the body empty.
+    expect(bodyParts()).toEqual(failed ? ["load-failed"] : []);
 
     act(() => contactUs()!.click());
     expect(host.navigator().routes.at(-1)!.settings.name).toBe("/consultingCenterPage");
@@ -167,14 +170,14 @@ describe("consult second page, host mode", () => {
   });
 
   it.each([{ mode: "status500" as const }, { mode: "badJson" as const }])(
-    "a server answering with $mode leaves it empty with the overlay gone",
+    "a server answering with $mode leaves nothing but the failed-load view, with the overlay gone",
     async ({ mode }) => {
       sandbox.server.faults.set({ mode, path: FAQ });
       openHostMode(hostParams({ type: "order", id: "SO2405180010" }));
       await nextFrame();
       await settled();
       expect(heading()).toBe("");
-      expect(screen.getByRole("main").childElementCount).toBe(0);
+      expect(bodyParts()).toEqual(["load-failed"]);
     },
   );
 

@@ -41,6 +41,8 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
   openQuestion = 0;
   /** Set once the opened search result has been brought into view. */
   private _scrolled = false;
+  /** What the host asked for, asked again by "try again". */
+  private _hostQuery: { type: string; id: string } | undefined;
 
   override initState(): void {
     // The host's map comes from outside the module: every field is checked before use.
@@ -50,6 +52,7 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
     const id = hostText(normalParams.id);
     if (type === "item") this.modulesType = "item";
     else if (type === "order") this.modulesType = "order";
+    this._hostQuery = { type, id };
     this.afterFirstFrame(() => void this._getConsyltingCenterInfo(type, id));
   }
 
@@ -75,7 +78,7 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
   _getConsyltingCenterInfo(type: string, id: string): Promise<void> {
     return new HttpUtil().requestGet(
       ApiConfig.URL_GET_CONSULTING_FAQ,
-      this.pageRequest({
+      this.contentRequest({
         params: { type, id },
         headers: CommonUtils.headers,
         success: (data) => {
@@ -87,6 +90,15 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
         },
       }),
     );
+  }
+
+  protected override get showsContent(): boolean {
+    return this.module !== undefined;
+  }
+
+  protected override retryLoad(): void {
+    const query = this._hostQuery;
+    if (query !== undefined) void this._getConsyltingCenterInfo(query.type, query.id);
   }
 
   _onBack = (): void => popOrCloseContainer(this.context);
@@ -154,6 +166,7 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
       <div class={styles.page}>
         <PageTitleBar title={module?.title ?? ""} onBack={this._onBack} trailing={trailing} />
         <main class={styles.body}>
+          {this.loadFailedView()}
           {module !== undefined && (
             <>
               <div class={styles.questions} data-testid="question-list">

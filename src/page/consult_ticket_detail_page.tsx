@@ -127,7 +127,7 @@ export class _ConsultTicketDetailPageState extends PageState {
     };
     return new HttpUtil().requestGet(
       ApiConfig.URL_GET_CONSULT_TICKET_DETAIL,
-      this.pageRequest({
+      this.contentRequest({
         params,
         headers: CommonUtils.headers,
         success: (data) => {
@@ -148,6 +148,14 @@ export class _ConsultTicketDetailPageState extends PageState {
         error: done,
       }),
     );
+  }
+
+  protected override get showsContent(): boolean {
+    return this.detail !== undefined;
+  }
+
+  protected override retryLoad(): void {
+    void this._requestTicketDetail(this.id, { lastId: this.lastId });
   }
 
   private _applyDetail(detail: ConsultTicketDetailModel): void {
@@ -377,6 +385,7 @@ export class _ConsultTicketDetailPageState extends PageState {
     return (
       <div class={styles.page}>
         <PageTitleBar title={detail?.state ?? ""} />
+        {this.loadFailed && <main class={styles.body}>{this.loadFailedView()}</main>}
         {detail !== undefined && (
           <main class={styles.body}>
             <div class={styles.header} data-testid="ticket-header">

@@ -44,6 +44,8 @@ function openCenter() {
 const cells = () => within(screen.getByTestId("module-grid")).queryAllByRole("button");
 const heading = () => screen.getByRole("heading").textContent;
 const badge = () => screen.queryByTestId("badge-count");
+const bodyParts = () =>
+  [...screen.getByRole("main").children].map((part) => part.getAttribute("data-testid"));
 const settled = async () => {
   await waitFor(() => expect(sandbox.requests.length).toBeGreaterThan(0));
   await waitFor(() => expect(Loading.isShown).toBe(false));
@@ -111,38 +113,48 @@ describe("consulting center page: first load", () => {
     expect(slots.at(-1)?.childElementCount).toBe(0);
   });
 
+  // An answer that fails (or does not decode) leaves nothing to show: the body says so and offers to try again.
   it.each([
     {
       name: "an empty module list, even with 3 unread",
       answer: () => ok(center({ modules: [], notRead: "3" })),
+      failed: false,
     },
-    { name: "no module list", answer: () => ok(center({ modules: null, notRead: "3" })) },
-    { name: "an unread count that is no number", answer: () => ok(center({ notRead: "three" })) },
-    { name: "no unread count", answer: () => ok(center({ notRead: null })) },
-    { name: "a module id that is a number", answer: () => ok(center({ modules: [{ id: 7 }] })) },
-    { name: "data that is a list", answer: () => ok([]) },
-    { name: "an error code", answer: () => fail(ResultCode.FAILED) },
-  ])("applies nothing of $name and takes the overlay down", async ({ answer }) => {
+    { name: "no module list", answer: () => ok(center({ modules: null, notRead: "3" })), failed: false },
+    {
+      name: "an unread count that is no number",
+      answer: () => ok(center({ notRead: "three" })),
+      failed: true,
+    },
+    { name: "no unread count", answer: () => ok(center({ notRead: null })), failed: true },
+    {
+      name: "a module id that is a number",
+      answer: () => ok(center({ modules: [{ id: 7 }] })),
+      failed: true,
+    },
+    { name: "data that is a list", answer: () => ok([]), failed: true },
+    { name: "an error code", answer: () => fail(ResultCode.FAILED), failed: true },
+  ])("applies nothing of $name and takes the overlay down", async ({ answer, failed }) => {
     sandbox.script(CENTER, answer);
     const { state } = openCenter();
     await nextFrame();
     await settled();
     expect(heading()).toBe("");
-    expect(screen.getByRole("main").childElementCount).toBe(0);
+    expect(bodyParts()).toEqual(failed ? ["load-failed"] : []);
     expect(badge()).toBeNull();
     expect(state().unreadCount).toBe(0n);
     expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
   });
 
   it.each([{ mode: "status500" as const }, { mode: "badJson" as const }, { mode: "badCode" as const }])(
-    "a server answering with $mode leaves the page empty with the overlay gone",
+    "a server answering with $mode leaves nothing but the failed-load view, with the overlay gone",
     async ({ mode }) => {
       sandbox.server.faults.set({ mode, path: CENTER });
       openCenter();
       await nextFrame();
       await settled();
       expect(heading()).toBe("");
-      expect(screen.getByRole("main").childElementCount).toBe(0);
+      expect(bodyParts()).toEqual(["load-failed"]);
     },
   );
 });

@@ -6,7 +6,7 @@ import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
 import { themeColor } from "../common/theme.ts";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
-import { HttpUtil } from "../http/http_util.ts";
+import { HttpUtil, type RequestOptions } from "../http/http_util.ts";
 import { ConsultingCenterModel, type ConsultingModules } from "../model/consulting_center_model.ts";
 import { asMap } from "../model/json_reader.ts";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
@@ -64,32 +64,41 @@ export class _ConsultingCenterPageState extends PageState {
 
   /** `isRefresh` false is the first load, under the overlay; true refreshes the unread count only. */
   _getConsyltingCenterInfo(isRefresh: boolean): Promise<void> {
-    const options = this.pageRequest(
-      {
-        params: { type: "0" },
-        headers: CommonUtils.headers,
-        success: (data) => {
-          const model = ConsultingCenterModel.fromJson(asMap(data));
-          const modules = model.modules;
-          // An answer without modules is not applied at all, not even its count.
-          if (modules === undefined || modules.length === 0) return;
-          const unread = parseDecimalInteger(model.notRead);
-          this.setState(() => {
-            this.unreadCount = unread;
-            if (isRefresh) return;
-            this.title = model.title;
-            this.consultHistory = model.consultHistory;
-            if (model.hint !== undefined) this.hint = model.hint;
-            this.modules.push(...modules);
-          });
-          // Fetched once there is something to search, so it never competes with the page's own request, and
-          // after the frame that draws the grid: its style sheet would make that frame lay the page out twice.
-          if (!isRefresh && this._faqSearch) afterNextFrame(this._loadSearch);
-        },
+    const request: RequestOptions = {
+      params: { type: "0" },
+      headers: CommonUtils.headers,
+      success: (data) => {
+        const model = ConsultingCenterModel.fromJson(asMap(data));
+        const modules = model.modules;
+        // An answer without modules is not applied at all, not even its count.
+        if (modules === undefined || modules.length === 0) return;
+        const unread = parseDecimalInteger(model.notRead);
+        this.setState(() => {
+          this.unreadCount = unread;
+          if (isRefresh) return;
+          this.title = model.title;
+          this.consultHistory = model.consultHistory;
+          if (model.hint !== undefined) this.hint = model.hint;
+          this.modules.push(...modules);
+        });
+        // Fetched once there is something to search, so it never competes with the page's own request, and
+        // after the frame that draws the grid: its style sheet would make that frame lay the page out twice.
+        if (!isRefresh && this._faqSearch) afterNextFrame(this._loadSearch);
       },
-      { showLoading: !isRefresh },
-    );
+    };
+    // A refresh only brings the count: it shows no overlay, and its failure says nothing.
+    const options = isRefresh
+      ? this.pageRequest(request, { showLoading: false })
+      : this.contentRequest(request);
     return new HttpUtil().requestGet(ApiConfig.URL_GET_CONSULTING_CENTER, options);
+  }
+
+  protected override get showsContent(): boolean {
+    return this.modules.length > 0;
+  }
+
+  protected override retryLoad(): void {
+    void this._getConsyltingCenterInfo(false);
   }
 
   _onBack = (): void => popOrCloseContainer(this.context);
@@ -222,6 +231,7 @@ export class _ConsultingCenterPageState extends PageState {
           underline
         />
         <main class={styles.body}>
+          {this.loadFailedView()}
           {modules.length > 0 && (
             <>
               {this.hint !== undefined && (

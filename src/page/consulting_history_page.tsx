@@ -30,7 +30,7 @@ export class _ConsultingHistoryPageState extends PageState {
   _getTicketHeader(): Promise<void> {
     return new HttpUtil().requestGet(
       ApiConfig.URL_GET_TICKET_HEADER,
-      this.pageRequest({
+      this.contentRequest({
         headers: CommonUtils.headers,
         success: (data) => {
           const map = asMap(data);
@@ -56,6 +56,14 @@ export class _ConsultingHistoryPageState extends PageState {
     );
   }
 
+  protected override get showsContent(): boolean {
+    return this.statusModels.length > 0;
+  }
+
+  protected override retryLoad(): void {
+    void this._getTicketHeader();
+  }
+
   _closePage = (): void => {
     Loading.dismiss();
     popOrCloseContainer(this.context);
@@ -67,18 +75,19 @@ export class _ConsultingHistoryPageState extends PageState {
       <div class={styles.page}>
         <PageTitleBar title={this.title} onBack={this._closePage} />
         <main class={styles.body}>
-          {controller === undefined ? (
-            <CustomTabBarWidget tabsList={[]} tabBarViewsList={[]} tabController={EMPTY_TABS} />
-          ) : (
-            <CustomTabBarWidget
-              tabsList={this.tabs}
-              tabBarViewsList={this.tabPages}
-              tabController={controller}
-              isScrollable
-              labelColor={0xff333333}
-              indicatorColor={0xff333333}
-            />
-          )}
+          {this.loadFailedView() ??
+            (controller === undefined ? (
+              <CustomTabBarWidget tabsList={[]} tabBarViewsList={[]} tabController={EMPTY_TABS} />
+            ) : (
+              <CustomTabBarWidget
+                tabsList={this.tabs}
+                tabBarViewsList={this.tabPages}
+                tabController={controller}
+                isScrollable
+                labelColor={0xff333333}
+                indicatorColor={0xff333333}
+              />
+            ))}
         </main>
       </div>
     );

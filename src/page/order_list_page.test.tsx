@@ -214,16 +214,17 @@ describe("order picker", () => {
     expect(state().canLoadMore).toBe(true);
   });
 
-  it("a failed first page does not claim there are no orders, and a pull asks again", async () => {
+  it("a failed first page does not claim there are no orders, and trying again asks again", async () => {
     sandbox.script(ORDERS, () => fail(ResultCode.SERVER_ERROR));
-    const { state } = openPicker();
+    openPicker();
     await waitFor(() => expect(pagesAsked()).toEqual(["1"]));
     await settled();
     expect(screen.queryByTestId("picker-empty")).toBeNull();
-    expect(screen.getByTestId("refresh-list")).toBeTruthy();
+    expect(screen.getByTestId("load-failed")).toBeTruthy();
     sandbox.reset();
-    await refresh(state);
+    act(() => screen.getByRole("button", { name: "Try again" }).click());
     await waitFor(() => expect(cards()).toHaveLength(5));
+    expect(pagesAsked()).toEqual(["1"]);
   });
 
   it("drops a page answered after a refresh asked for page 1 again", async () => {

@@ -73,7 +73,7 @@ export class _OrderListPageState extends PageState {
     this._requesting = true;
     return new HttpUtil().requestGet(
       ApiConfig.URL_GET_ORDER_LIST,
-      this.pageRequest(
+      this.contentRequest(
         {
           params: { consult: "false", status: "400", pageNumber: String(page) },
           headers: CommonUtils.headers,
@@ -113,6 +113,14 @@ export class _OrderListPageState extends PageState {
       this.orders = page === 1 ? [...list] : [...this.orders, ...list];
       this.pageNumber = page + 1;
     });
+  }
+
+  protected override get showsContent(): boolean {
+    return this.answered || this.orders.length > 0;
+  }
+
+  protected override retryLoad(): void {
+    if (!this._requesting) void this._requestOrderList();
   }
 
   private _wait(ms: number): Promise<void> {
@@ -170,6 +178,8 @@ export class _OrderListPageState extends PageState {
   );
 
   private _body(): ComponentChildren {
+    const failed = this.loadFailedView();
+    if (failed !== null) return failed;
     if (this.orders.length === 0 && this.answered) return <PickerEmptyView text={translate("order_tip")} />;
     // Until a first page has arrived there is nothing to say yet; after a failure a pull asks again.
     return (

@@ -1,3 +1,5 @@
+import { type ComponentChildren, h } from "preact";
+import { LoadFailedWidget } from "../common/load_failed_widget.tsx";
 import type { RequestOptions } from "../http/http_util.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { type RouteArguments, type RouteName, routeArgumentsOf } from "../platform/navigator/route.ts";
@@ -21,6 +23,10 @@ export abstract class PageState<P = object> extends State<P> {
   /** Requests of this page still waiting for their answer. */
   private _pendingRequests = 0;
   private _watchingPop = false;
+  /** A load of the page's content failed; the next answer to one clears it. */
+  private _loadFailed = false;
+  /** Loads of the page's content still out: a second tap on "try again" would ask twice. */
+  private _contentLoads = 0;
 
   /**
    * Sends the system back action to `onBack` instead of popping the page, until the page leaves; `onBack`
@@ -85,6 +91,60 @@ export abstract class PageState<P = object> extends State<P> {
         if (this.onStack) return error?.(code, message);
       },
     };
+  }
+
+  /**
+   * The options of a request for the page's content, as `pageRequest` makes them; a failure is kept, so that a
+   * page left with nothing to show says so and offers to try again.
+   */
+  protected contentRequest(options: RequestOptions, flags?: { showLoading?: boolean }): RequestOptions {
+    let out = true;
+    this._contentLoads++;
+    const settle = () => {
+      if (out) this._contentLoads--;
+      out = false;
+    };
+    const { success, error } = options;
+    return this.pageRequest(
+      {
+        ...options,
+        success: (data, message) => {
+          settle();
+          // Cleared first: a success callback that throws ends in the error callback, which sets it again.
+          if (this._loadFailed) this.setState(() => (this._loadFailed = false));
+          return success?.(data, message);
+        },
+        error: (code, message) => {
+          settle();
+          if (!this._loadFailed) this.setState(() => (this._loadFailed = true));
+          return error?.(code, message);
+        },
+      },
+      flags,
+    );
+  }
+
+  /** Whether the page shows anything of its own; one that does keeps it, silently, when a load fails. */
+  protected get showsContent(): boolean {
+    return true;
+  }
+
+  /** The last load of the page's content failed, and the page has nothing to show. */
+  get loadFailed(): boolean {
+    return this._loadFailed && !this.showsContent;
+  }
+
+  /** Asks for the page's content again, as its first load did. */
+  protected retryLoad(): void {}
+
+  readonly tryAgain = (): void => {
+    // Tapped again before the overlay is up: the request is already on its way.
+    if (this._contentLoads === 0) this.retryLoad();
+  };
+
+  /** The failed-load message with its "try again" control while `loadFailed`, else nothing. */
+  protected loadFailedView(): ComponentChildren {
+    return this.loadFailed ? h(LoadFailedWidget, { onRetry: this.tryAgain }) : null;
   }
 
   /**

@@ -183,13 +183,15 @@ describe("ticket subject page", () => {
     expect(radios()).toHaveLength(3);
   });
 
-  it("after a failure shows the translated title only, and asks again when its inherited data change", async () => {
+  it("after a failure shows the translated title and the failed-load view, and asks again when its inherited data change", async () => {
     sandbox.script(CENTER, () => fail(ResultCode.SYSTEM_ERROR));
     const host = openThemePage({ modulesId: "B", modulesType: "other" });
     await nextFrame();
     await settled();
     expect(heading()).toBe("Ticket subject");
-    expect(screen.getByRole("main").textContent).toBe("");
+    expect(screen.getByRole("main").textContent).toBe(
+      "Couldn't load this page. Check your connection and try again.Try again",
+    );
 
     sandbox.script(CENTER, () => ok(subjects()));
     switchLanguage(sandbox.server, "arabic", ar as Translations);

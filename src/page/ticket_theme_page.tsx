@@ -69,7 +69,7 @@ export class _TicketThemePageState extends PageState {
     };
     return new HttpUtil().requestGet(
       ApiConfig.URL_GET_CONSULTING_CENTER,
-      this.pageRequest({
+      this.contentRequest({
         params: { type: "2", scene: this.modulesType ?? "" },
         headers: CommonUtils.headers,
         success: (data) => {
@@ -90,6 +90,14 @@ export class _TicketThemePageState extends PageState {
         },
       }),
     );
+  }
+
+  protected override get showsContent(): boolean {
+    return this.subjectGroups.length > 0;
+  }
+
+  protected override retryLoad(): void {
+    if (!this._requesting) void this._getConsyltingThemeInfo();
   }
 
   _selectItemOnClick(parentIndex: number, childrenIndex: number): void {
@@ -156,6 +164,7 @@ export class _TicketThemePageState extends PageState {
       <div class={styles.page}>
         <PageTitleBar title={this.title ?? translate("ticket_subject")} onBack={this._onBack} underline />
         <main class={styles.body}>
+          {this.loadFailedView()}
           {this.subjectGroups.length > 0 && this.subjectGroups.map((group, i) => this._groupItem(group, i))}
         </main>
       </div>

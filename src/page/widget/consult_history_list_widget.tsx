@@ -15,8 +15,10 @@ import { RefreshList } from "../../platform/refresh/refresh_list.tsx";
 import { u } from "../../platform/screen_util.ts";
 import { stateful } from "../../platform/state.tsx";
 import { CommonUtils } from "../../utils/common_utils.ts";
+import { translate } from "../../utils/localization/localization_global.ts";
 import { PageState } from "../page_state.ts";
 import styles from "./consult_history_list_widget.module.css";
+import { PickerEmptyView } from "./picker_parts.tsx";
 
 export interface ConsultHistoryListWidgetProps {
   /** The tab's label; kept, not shown. */
@@ -123,6 +125,8 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
   readonly _controller = new RefreshController();
   tickets: TicketItemModel[] = [];
   currentPage: number | undefined;
+  /** A first page has been applied: an empty list is then the empty view, not a list still on its way. */
+  answered = false;
   /**
    * Bumped by each refresh. An answer asked for before the latest refresh is dropped: a later page appended to
    * the fresh first page would show its tickets twice or out of place.
@@ -143,7 +147,7 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
     const generation = this._generation;
     const current = () => generation === this._generation;
     this._requesting = true;
-    const options = this.pageRequest(
+    const options = this.contentRequest(
       {
         params: { status: this.props.status ?? "", pageNumber },
         headers: CommonUtils.headers,
@@ -155,6 +159,7 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
           this.setState(() => {
             this.currentPage = pageNumber;
             if (pageNumber === 1) {
+              this.answered = true;
               if (list !== undefined) this.tickets = list;
               return;
             }
@@ -174,6 +179,14 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
       { showLoading: pageNumber === 1 },
     );
     return new HttpUtil().requestGet(ApiConfig.URL_GET_CONSULT_TICKET_HISTORY, options);
+  }
+
+  protected override get showsContent(): boolean {
+    return this.answered || this.tickets.length > 0;
+  }
+
+  protected override retryLoad(): void {
+    this.onRefreshData();
   }
 
   onRefreshData = (): void => {
@@ -199,16 +212,24 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
   };
 
   build(): ComponentChildren {
+    const failed = this.loadFailedView();
+    if (failed !== null) return failed;
+    const empty = this.answered && this.tickets.length === 0;
     return (
       <RefreshList
         controller={this._controller}
         header={this._header}
-        footer={this._footer}
+        // An empty tab has no end to load more from; a pull still asks again.
+        footer={empty ? undefined : this._footer}
         onRefresh={this.onRefreshData}
         onLoad={this.onLoadMoreData}
         label={this.props.label}
       >
-        <SlicedList items={this.tickets} item={this._row} itemExtent={u(280)} />
+        {empty ? (
+          <PickerEmptyView text={translate("ticket_history_empty")} />
+        ) : (
+          <SlicedList items={this.tickets} item={this._row} itemExtent={u(280)} />
+        )}
       </RefreshList>
     );
   }

@@ -1,4 +1,5 @@
-// What the order and the product pickers share: the view for nothing to pick, and the pull-down header.
+// What the order and the product pickers share: the view for nothing to pick (an empty ticket history tab
+// shows it too), and the pull-down header.
 
 import { themeColor } from "../../common/theme.ts";
 import { BallPulseHeader } from "../../platform/refresh/ball_pulse_header.tsx";
