@@ -213,23 +213,23 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
 
   build(): ComponentChildren {
     const failed = this.loadFailedView();
-    if (failed !== null) return failed;
     const empty = this.answered && this.tickets.length === 0;
     return (
       <RefreshList
         controller={this._controller}
         header={this._header}
-        // An empty tab has no end to load more from; a pull still asks again.
-        footer={empty ? undefined : this._footer}
+        // An empty tab, or one whose first load failed, has no end to load more from; a pull asks again.
+        footer={empty || failed !== null ? undefined : this._footer}
         onRefresh={this.onRefreshData}
         onLoad={this.onLoadMoreData}
         label={this.props.label}
       >
-        {empty ? (
-          <PickerEmptyView text={translate("ticket_history_empty")} />
-        ) : (
-          <SlicedList items={this.tickets} item={this._row} itemExtent={u(280)} />
-        )}
+        {failed ??
+          (empty ? (
+            <PickerEmptyView text={translate("ticket_history_empty")} />
+          ) : (
+            <SlicedList items={this.tickets} item={this._row} itemExtent={u(280)} />
+          ))}
       </RefreshList>
     );
   }
