@@ -130,7 +130,7 @@ test.describe("a failing sandbox", () => {
       { pageName: "consultingCenterPage", options: {} },
       { pageName: "consultSecondPage", options: ORDER },
     ] as { pageName: string; options: OpenOptions }[]) {
-      test(`${fault}: ${pageName} stays empty with the overlay gone, and back still leaves`, async ({
+      test(`${fault}: ${pageName} says the load failed, with the overlay gone, and back still leaves`, async ({
         host,
       }) => {
         await host.open(pageName, { ...options, fault });
@@ -138,7 +138,9 @@ test.describe("a failing sandbox", () => {
         // A slow reply is given up after the module's 3 s receive time-out.
         await expect(overlay(host)).toHaveCount(0, { timeout: 10_000 });
         await expect(heading(host)).toHaveText("");
-        await expect(host.module.getByRole("main")).toBeEmpty();
+        // Nothing of the page but the message and its "try again".
+        await expect(host.module.getByRole("main").locator("> *")).toHaveCount(1);
+        await expect(host.module.getByRole("main").getByTestId("load-failed")).toBeVisible();
         await host.module.getByRole("button", { name: "Back" }).click();
         await expectClosedToHost(host, pageName);
       });
@@ -166,6 +168,11 @@ test.describe("a failing sandbox", () => {
       await expect.poll(() => new Set(answered).size).toBe(4);
       await expect(overlay(host)).toHaveCount(0);
       await expect(host.module.getByTestId("ticket-row")).toHaveCount(0);
+      // The tab in view says why it is empty: no ticket, or a load that failed.
+      const shown = fault === "emptyHistory" ? "picker-empty" : "load-failed";
+      await expect(
+        host.module.locator(`[role="tabpanel"]:not([inert]) [data-testid="${shown}"]`),
+      ).toBeVisible();
     });
   }
 });
