@@ -41,8 +41,9 @@ export interface Grave {
 }
 
 /**
- * Serious and critical axe violations of the whole document. In the default contrast mode the brand pairs are
- * left out of the colour-contrast rule only; with `prefers-contrast: more` every rule sees every node.
+ * Serious and critical axe violations of the whole document, target size included. In the default contrast
+ * mode the brand pairs are left out of the colour-contrast rule only; with `prefers-contrast: more` every rule
+ * sees every node.
  * With `frame` (the selector of an iframe) only that frame's document is checked: a module inside the host
  * simulator, whose own controls are no part of the module.
  */
@@ -51,12 +52,19 @@ export async function graveViolations(page: Page, options: { frame?: string } = 
   const more = await page.evaluate(() => matchMedia("(prefers-contrast: more)").matches);
   const builder = () =>
     frame === undefined ? new AxeBuilder({ page }) : new AxeBuilder({ page }).include(frame);
+  // Axe leaves its target-size rule off unless asked.
+  const rules = (off: string[] = []) => ({
+    rules: Object.fromEntries([
+      ["target-size", { enabled: true }],
+      ...off.map((id) => [id, { enabled: false }]),
+    ]),
+  });
   // A selector alone reaches the top document only; inside a frame it goes with the frame's selector.
   const within = (selector: string) => (frame === undefined ? selector : [frame, selector]);
   const runs = more
-    ? [builder()]
+    ? [builder().options(rules())]
     : [
-        builder().disableRules(["color-contrast"]),
+        builder().options(rules(["color-contrast"])),
         BRAND_COLOUR_PAIRS.reduce(
           (b, { selector }) => b.exclude(within(selector)),
           builder().withRules(["color-contrast"]),

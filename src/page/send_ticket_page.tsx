@@ -788,7 +788,7 @@ export class _SendTicketPageState extends PageState {
             testId: "object-row",
             trailing: chosen && (
               <button type="button" class={styles.delete} onClick={this._clearObject}>
-                {translate("delete")}
+                <span class={styles.buttonText}>{translate("delete")}</span>
               </button>
             ),
           })}
@@ -799,14 +799,14 @@ export class _SendTicketPageState extends PageState {
                 class={styles.choice}
                 onClick={() => this._jumpOrderListOrGoodsHistoryListPage("order")}
               >
-                {translate("Order_consult")}
+                <span class={styles.buttonText}>{translate("Order_consult")}</span>
               </button>
               <button
                 type="button"
                 class={styles.choice}
                 onClick={() => this._jumpOrderListOrGoodsHistoryListPage("item")}
               >
-                {translate("Product_consult")}
+                <span class={styles.buttonText}>{translate("Product_consult")}</span>
               </button>
             </div>
           )}

@@ -85,17 +85,20 @@ export function FaqSearchField({ modules, query, results, onQuery }: FaqSearchFi
   return (
     <>
       <search class={styles.search}>
-        <input
-          type="search"
-          class={styles.input}
-          data-testid="help-search"
-          aria-label={label}
-          placeholder={label}
-          value={query}
-          enterKeyHint="search"
-          autoComplete="off"
-          onInput={(event) => onQuery(event.currentTarget.value)}
-        />
+        {/* A tap on the bar above or below the field is a tap on the field. */}
+        <label class={styles.field}>
+          <input
+            type="search"
+            class={styles.input}
+            data-testid="help-search"
+            aria-label={label}
+            placeholder={label}
+            value={query}
+            enterKeyHint="search"
+            autoComplete="off"
+            onInput={(event) => onQuery(event.currentTarget.value)}
+          />
+        </label>
         {query !== "" && (
           <button
             type="button"
