@@ -117,8 +117,8 @@ describe("order picker", () => {
     sandbox.script(ORDERS, () => fail(ResultCode.SYSTEM_ERROR));
     await load(state);
     await waitFor(() => expect(pagesAsked()).toEqual(["1", "2"]));
-    await settled();
-    expect(state().canLoadMore).toBe(false);
+    // A page at the end loads without the overlay: its failure is known once applied.
+    await waitFor(() => expect(state().canLoadMore).toBe(false));
     expect(cards()).toHaveLength(5);
     await load(state);
     await quiet();
@@ -128,6 +128,7 @@ describe("order picker", () => {
     await refresh(state);
     await waitFor(() => expect(pagesAsked()).toEqual(["1", "2", "1"]));
     await settled();
+    await quiet();
     expect(cards()).toHaveLength(5);
     expect(state().canLoadMore).toBe(false);
 
