@@ -1,6 +1,10 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
+import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import { expect, test } from "./fixtures.ts";
 import { expectNoSidewaysScroll } from "./layout_checks.ts";
+import { ownShop, productPhoto } from "./own_shop.ts";
 import { HOST_LANGUAGES, openStandalone } from "./standalone_page.ts";
 
 // What a narrow phone shows: the title bar's parts never overlap, and no text from the shop widens a page.
@@ -284,4 +288,143 @@ test.describe("the page's font at 360 px", () => {
     await expect(page.getByTestId("add-photo")).toBeVisible();
     expect(await controlsInOtherFonts(page), "send form").toEqual([]);
   });
+});
+
+const TRANSLATION_FILES: Record<(typeof HOST_LANGUAGES)[number], string> = {
+  english: "en_US.json",
+  chinese: "zh.json",
+  arabic: "ar.json",
+  portuguese: "pt.json",
+  spanish: "sp.json",
+};
+
+const textsOf = (language: (typeof HOST_LANGUAGES)[number]): Record<string, string> =>
+  JSON.parse(
+    readFileSync(
+      join(import.meta.dirname, "..", "public", "assets", "i18n", TRANSLATION_FILES[language]),
+      "utf8",
+    ),
+  );
+
+/**
+ * The add-photo label as drawn: every letter inside the tile, nothing ellipsized, and each word whole on one
+ * line (a label may wrap between its words, never inside one).
+ */
+async function addLabelFaults(page: Page): Promise<string[]> {
+  return page.getByTestId("add-photo").evaluate((tile) => {
+    const label = tile.lastElementChild as HTMLElement;
+    const faults: string[] = [];
+    if (label.scrollWidth > label.clientWidth + 0.5 || label.scrollHeight > label.clientHeight + 0.5)
+      faults.push(
+        `the label is cut: ${label.scrollWidth}x${label.scrollHeight} in ${label.clientWidth}x${label.clientHeight}`,
+      );
+    const own = tile.getBoundingClientRect();
+    const text = label.firstChild!;
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    const drawn = range.getBoundingClientRect();
+    if (
+      drawn.left < own.left - 0.5 ||
+      drawn.right > own.right + 0.5 ||
+      drawn.top < own.top - 0.5 ||
+      drawn.bottom > own.bottom + 0.5
+    )
+      faults.push("the label runs out of the tile");
+    const content = text.textContent ?? "";
+    for (const match of content.matchAll(/\S+/g)) {
+      range.setStart(text, match.index);
+      range.setEnd(text, match.index + match[0].length);
+      if (range.getClientRects().length > 1) faults.push(`"${match[0]}" is broken across lines`);
+    }
+    return faults;
+  });
+}
+
+/**
+ * The photo area's tiles in their order (photos, failed uploads, then the add tile) flow as one wrap of four
+ * to a row: each tile follows the one before it on its row, in the reading direction, and only the fifth opens
+ * the next row, at the first tile's edge.
+ */
+async function photoFlowFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const tiles = [
+      ...document.querySelectorAll(
+        '[data-testid="photo"], [data-testid="photo-uploading"], [data-testid="photo-failed"], [data-testid="add-photo"]',
+      ),
+    ].map((el) => ({ name: el.getAttribute("data-testid")!, box: el.getBoundingClientRect() }));
+    const rtl = document.documentElement.dir === "rtl";
+    const edge = (b: DOMRect) => (rtl ? -b.right : b.left);
+    const faults: string[] = [];
+    for (let i = 1; i < tiles.length; i++) {
+      const before = tiles[i - 1]!;
+      const tile = tiles[i]!;
+      const sameRow =
+        Math.abs(tile.box.top - before.box.top) < 1 &&
+        edge(tile.box) >= edge(before.box) + before.box.width - 1;
+      const nextRow =
+        i % 4 === 0 &&
+        tile.box.top >= before.box.bottom - 1 &&
+        Math.abs(edge(tile.box) - edge(tiles[0]!.box)) < 1;
+      if (!sameRow && !nextRow)
+        faults.push(`tile ${i} (${tile.name}) does not follow tile ${i - 1} (${before.name})`);
+    }
+    return faults;
+  });
+}
+
+test.describe("the send form's photos", () => {
+  const shop = ownShop();
+
+  for (const width of [360, 390]) {
+    test.describe(`at ${width} px`, () => {
+      test.use({ viewport: { width, height: 740 } });
+
+      for (const language of HOST_LANGUAGES) {
+        test(`${language}: the add-photo label fits or wraps, and the tile follows the photos in their wrap`, async ({
+          page,
+          platformName,
+          pageErrors: _,
+        }) => {
+          const t = textsOf(language);
+          await page.goto(
+            standaloneUrl(`${process.env.E2E_WEB}/`, shop().baseUrl, "consultSecondPage", {
+              language,
+              platform: platformName,
+              type: "other",
+              id: "101",
+            }),
+          );
+          await page.getByTestId("send-ticket-link").click();
+          await expect(page.getByTestId("add-photo")).toBeVisible();
+          expect(await addLabelFaults(page), "no photo yet").toEqual([]);
+
+          const png = await productPhoto(shop());
+          const pick = async (name: string) => {
+            const chooser = page.waitForEvent("filechooser");
+            await page.getByTestId("add-photo").click();
+            await page.getByRole("button", { name: t.gallery }).click();
+            await (await chooser).setFiles({ name, mimeType: "image/png", buffer: png });
+          };
+          for (let n = 1; n <= 4; n++) {
+            if (n === 3) {
+              // One upload the store refuses: its failed tile takes its place in the wrap too.
+              const refused = await fetch(`${shop().url}/__sandbox/store-fault`, {
+                method: "POST",
+                body: JSON.stringify({ mode: "refuse", times: 1 }),
+              });
+              expect(refused.ok).toBe(true);
+              await pick("IMG_0100.png");
+              await expect(page.getByTestId("photo-failed")).toHaveCount(1);
+              expect(await photoFlowFaults(page), "with a failed upload").toEqual([]);
+            }
+            await pick(`IMG_000${n}.png`);
+            await expect(page.getByTestId("photo")).toHaveCount(n);
+            await expect(page.getByTestId("photo-uploading")).toHaveCount(0);
+            expect(await photoFlowFaults(page), `${n} photos`).toEqual([]);
+            expect(await addLabelFaults(page), `${n} photos`).toEqual([]);
+          }
+        });
+      }
+    });
+  }
 });

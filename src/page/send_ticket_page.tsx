@@ -875,74 +875,75 @@ export class _SendTicketPageState extends PageState {
           {`${count}/${MAX_CONTENT_LENGTH}`}
         </div>
         <div class={styles.separator} />
-        {this.photoCount + this.failedUploads.length > 0 && (
-          <ul class={styles.grid} data-testid="photo-grid">
-            {this.picUrls.map((url, i) => (
-              <li key={url} class={styles.cell} data-testid="photo">
-                <ImageWidget
-                  class={styles.photo}
-                  url={url}
-                  width={u(140)}
-                  height={u(140)}
-                  fit="cover"
-                  placeholder={PLACEHOLDER}
-                />
-                <button
-                  type="button"
-                  class={styles.remove}
-                  aria-label={translate("remove_photo")}
-                  onClick={() => this._removePhoto(i)}
+        {/* Photos, their uploads and the add tile flow in one wrap, the add tile after the last photo. */}
+        <ul class={styles.grid} data-testid="photo-grid">
+          {this.picUrls.map((url, i) => (
+            <li key={url} class={styles.cell} data-testid="photo">
+              <ImageWidget
+                class={styles.photo}
+                url={url}
+                width={u(140)}
+                height={u(140)}
+                fit="cover"
+                placeholder={PLACEHOLDER}
+              />
+              <button
+                type="button"
+                class={styles.remove}
+                aria-label={translate("remove_photo")}
+                onClick={() => this._removePhoto(i)}
+              >
+                <img src="assets/images/iv_close_black_48.png" alt="" />
+              </button>
+            </li>
+          ))}
+          {this.uploads.map((upload) => {
+            const percent = upload.progress === undefined ? undefined : Math.round(upload.progress * 100);
+            return (
+              <li key={`upload-${upload.id}`} class={styles.cell} data-testid="photo-uploading">
+                <div
+                  class={styles.uploading}
+                  role="progressbar"
+                  aria-label={translate("photo_uploading")}
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={percent}
                 >
-                  <img src="assets/images/iv_close_black_48.png" alt="" />
-                </button>
+                  <span class={styles.progressTrack}>
+                    <span class={styles.progressBar} style={{ width: `${percent ?? 0}%` }} />
+                  </span>
+                  {percent !== undefined && <span class={styles.percent}>{`${percent}%`}</span>}
+                </div>
               </li>
-            ))}
-            {this.uploads.map((upload) => {
-              const percent = upload.progress === undefined ? undefined : Math.round(upload.progress * 100);
-              return (
-                <li key={`upload-${upload.id}`} class={styles.cell} data-testid="photo-uploading">
-                  <div
-                    class={styles.uploading}
-                    role="progressbar"
-                    aria-label={translate("photo_uploading")}
-                    aria-valuemin={0}
-                    aria-valuemax={100}
-                    aria-valuenow={percent}
-                  >
-                    <span class={styles.progressTrack}>
-                      <span class={styles.progressBar} style={{ width: `${percent ?? 0}%` }} />
-                    </span>
-                    {percent !== undefined && <span class={styles.percent}>{`${percent}%`}</span>}
-                  </div>
-                </li>
-              );
-            })}
-            {this.failedUploads.map((upload) => (
-              <li key={`failed-${upload.id}`} class={styles.cell} data-testid="photo-failed">
-                <div class={styles.failed}>{translate("photo_upload_failed")}</div>
-                <button
-                  type="button"
-                  class={styles.remove}
-                  aria-label={translate("remove_photo")}
-                  onClick={() => this._removeFailed(upload)}
-                >
-                  <img src="assets/images/iv_close_black_48.png" alt="" />
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-        {this.photoCount < MAX_PHOTOS && (
-          <button
-            type="button"
-            class={styles.addTile}
-            onClick={this._openUploadPhotoSimpleDialog}
-            data-testid="add-photo"
-          >
-            <img class={styles.addPicture} src="assets/images/iv_upload_bg.png" alt="" />
-            <span class={styles.addLabel}>{translate("photos")}</span>
-          </button>
-        )}
+            );
+          })}
+          {this.failedUploads.map((upload) => (
+            <li key={`failed-${upload.id}`} class={styles.cell} data-testid="photo-failed">
+              <div class={styles.failed}>{translate("photo_upload_failed")}</div>
+              <button
+                type="button"
+                class={styles.remove}
+                aria-label={translate("remove_photo")}
+                onClick={() => this._removeFailed(upload)}
+              >
+                <img src="assets/images/iv_close_black_48.png" alt="" />
+              </button>
+            </li>
+          ))}
+          {this.photoCount < MAX_PHOTOS && (
+            <li class={styles.cell}>
+              <button
+                type="button"
+                class={styles.addTile}
+                onClick={this._openUploadPhotoSimpleDialog}
+                data-testid="add-photo"
+              >
+                <img class={styles.addPicture} src="assets/images/iv_upload_bg.png" alt="" />
+                <span class={styles.addLabel}>{translate("photos")}</span>
+              </button>
+            </li>
+          )}
+        </ul>
       </section>
     );
   }
