@@ -216,7 +216,9 @@ describe("ticket detail: rating", () => {
     await waitFor(() => expect(rating()).toHaveLength(1));
     const block = () => rating()[0]!;
     expect(filled(block())).toBe(0);
-    expect(block().textContent).toContain("very dissatisfied.Please rate our service");
+    expect(block().textContent).toBe(
+      "5 stars means very satisfied, 1 star means very dissatisfied. Please rate our service",
+    );
     act(() => stars(block())[2]!.click());
     expect(filled(block())).toBe(3);
     expect(block().textContent).toBe("Thanks for your rating!");

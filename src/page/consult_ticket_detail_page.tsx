@@ -24,7 +24,7 @@ import { stateful } from "../platform/state.tsx";
 import { ConstantConfig } from "../route/constant_config.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { LinkText } from "../utils/link_text.tsx";
-import { translate } from "../utils/localization/localization_global.ts";
+import { sentencesJoined, translate } from "../utils/localization/localization_global.ts";
 import { show as showPhotosZoom } from "../utils/photos_zoom.tsx";
 import styles from "./consult_ticket_detail_page.module.css";
 import { PageState } from "./page_state.ts";
@@ -337,7 +337,10 @@ export class _ConsultTicketDetailPageState extends PageState {
     const grade = gradeOf(message);
     const text =
       grade < 1
-        ? `${translate("5-star_means_very_satisfied_1_star_means_very_dissatisfied")}.${translate("please_rate_our_service")}`
+        ? sentencesJoined(
+            translate("5-star_means_very_satisfied_1_star_means_very_dissatisfied"),
+            translate("please_rate_our_service"),
+          )
         : translate("thank_you_for_your_evaluation");
     return (
       <div class={styles.evaluate} data-testid="rating" data-grade={grade}>

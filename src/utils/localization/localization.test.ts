@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { Localization, type Translations } from "./localization.ts";
-import { hyphenJoined, localeFromString, translate } from "./localization_global.ts";
+import { hyphenJoined, localeFromString, sentencesJoined, translate } from "./localization_global.ts";
 
 function lookup(translations: Translations, key: string, args?: Record<string, unknown>): string {
   Localization.load(translations);
@@ -123,6 +123,33 @@ describe("translation files", () => {
   ])("join $first and $second in $file", ({ file, first, second, shown }) => {
     Localization.load(read(file));
     expect(hyphenJoined(first, second)).toBe(shown);
+  });
+
+  // Two sentences of the module's own (the rating request's), with the full stop and spacing a reader expects.
+  it.each([
+    {
+      file: "en_US.json",
+      first: "1 star means very dissatisfied",
+      second: "Please rate",
+      shown: "1 star means very dissatisfied. Please rate",
+    },
+    { file: "sp.json", first: "muy insatisfecho", second: "Califica", shown: "muy insatisfecho. Califica" },
+    { file: "pt.json", first: "muito insatisfeito", second: "Avalie", shown: "muito insatisfeito. Avalie" },
+    {
+      file: "ar.json",
+      first: "غير راضٍ إطلاقًا",
+      second: "يرجى تقييم خدمتنا",
+      shown: "غير راضٍ إطلاقًا. يرجى تقييم خدمتنا",
+    },
+    {
+      file: "zh.json",
+      first: "1星表示非常不满意",
+      second: "请为我们的服务评分",
+      shown: "1星表示非常不满意。请为我们的服务评分",
+    },
+  ])("join two sentences in $file", ({ file, first, second, shown }) => {
+    Localization.load(read(file));
+    expect(sentencesJoined(first, second)).toBe(shown);
   });
 
   it("join with a bare hyphen before any translation is there", () => {

@@ -21,6 +21,16 @@ export function hyphenJoined(first: string, second: string): string {
 }
 
 /**
+ * Two sentences of the module's own read as one text (the rating request's two), with the full stop and the
+ * spacing of the language: Chinese ends a sentence with its own stop and no space.
+ */
+export function sentencesJoined(first: string, second: string): string {
+  const pattern = translate("sentences_joined");
+  if (!pattern.includes("{first}") || !pattern.includes("{second}")) return `${first}. ${second}`;
+  return pattern.replace(/\{(first|second)\}/g, (_, name: string) => (name === "first" ? first : second));
+}
+
+/**
  * Switches the module to `localeCode` and rebuilds the page tree at once. The rebuild asks the delegate's
  * `load` for the root's locale, which waits for the new translations before the new texts appear.
  */
