@@ -428,3 +428,46 @@ test.describe("the send form's photos", () => {
     });
   }
 });
+
+/** The direction a field lays out what is in it, as the engine resolves it. */
+const fieldDirection = (field: Locator): Promise<string> =>
+  field.evaluate((el) => (el.matches(":dir(rtl)") ? "rtl" : "ltr"));
+
+test.describe("text fields at 360 px", () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  // What is typed sets its own direction; an empty field keeps the page's, so its hint reads as the page does.
+  const CASES = [
+    { language: "arabic", page: "rtl", typed: "Not changed for four days.", shown: "ltr" },
+    { language: "arabic", page: "rtl", typed: "لم يتغير منذ أربعة أيام.", shown: "rtl" },
+    { language: "english", page: "ltr", typed: "لم يتغير منذ أربعة أيام.", shown: "rtl" },
+    { language: "english", page: "ltr", typed: "Not changed for four days.", shown: "ltr" },
+  ] as const;
+
+  for (const c of CASES) {
+    test(`${c.language} page: "${c.typed}" in the search field and the message box reads ${c.shown}`, async ({
+      page,
+      platformName,
+      pageErrors: _,
+    }) => {
+      await openStandalone(page, "consultSecondPage", platformName, {
+        language: c.language,
+        type: "order",
+        id: "SO2405180010",
+      });
+      await page.getByTestId("send-ticket-link").click();
+      const message = page.getByTestId("message-box");
+      await expect(message).toBeVisible();
+      expect(await fieldDirection(message), "the empty message box").toBe(c.page);
+      await message.fill(c.typed);
+      expect(await fieldDirection(message), "the message box").toBe(c.shown);
+
+      await openStandalone(page, "consultingCenterPage", platformName, { language: c.language });
+      const search = page.getByTestId("help-search");
+      await expect(search).toBeVisible();
+      expect(await fieldDirection(search), "the empty search field").toBe(c.page);
+      await search.fill(c.typed);
+      expect(await fieldDirection(search), "the search field").toBe(c.shown);
+    });
+  }
+});

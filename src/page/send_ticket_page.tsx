@@ -862,6 +862,9 @@ export class _SendTicketPageState extends PageState {
         <textarea
           ref={this._messageBox}
           class={styles.messageBox}
+          // What is typed sets its own direction (English in an Arabic form reads left to right); empty, the
+          // hint reads as the page does, which the engine's own rule for an empty field does not give.
+          dir={filled(this.content) ? "auto" : undefined}
           rows={6}
           placeholder={hint}
           aria-label={hint}

@@ -90,6 +90,8 @@ export function FaqSearchField({ modules, query, results, onQuery }: FaqSearchFi
           <input
             type="search"
             class={styles.input}
+            // The query sets its own direction, whatever the page's; empty, the hint reads as the page does.
+            dir={query === "" ? undefined : "auto"}
             data-testid="help-search"
             aria-label={label}
             placeholder={label}
