@@ -191,14 +191,21 @@ describe("HostModel system back and platform services", () => {
       platform: "ios" as const,
       msg: { type: "setStatusBar", color: 0xff00ff00 },
       value: null,
-      bar: { background: "#ffffff", content: "dark" },
+      bar: { background: "transparent", content: "dark" },
+    },
+    {
+      name: "Android light content",
+      platform: "android" as const,
+      msg: { type: "setStatusBar", style: "light" },
+      value: null,
+      bar: { background: "#ffffff", content: "light" },
     },
     {
       name: "iOS light style",
       platform: "ios" as const,
       msg: { type: "setStatusBar", style: "light" },
       value: null,
-      bar: { background: "#ffffff", content: "light" },
+      bar: { background: "transparent", content: "light" },
     },
     {
       name: "image save on Android with the location",

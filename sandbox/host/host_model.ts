@@ -118,7 +118,11 @@ export function base64Size(data: string): number {
   return (data.length / 4) * 3 - padding;
 }
 
-const WHITE_BAR: StatusBar = { background: "#ffffff", content: "dark" };
+/** Android's bar has a colour of its own until the app sets one; iOS's is clear over the app's own strip. */
+const firstStatusBar = (platform: Platform): StatusBar => ({
+  background: platform === "ios" ? "transparent" : "#ffffff",
+  content: "dark",
+});
 
 /** ARGB integer (as Android takes it, possibly negative) to a CSS colour. */
 export function argbToCss(argb: number): string {
@@ -190,7 +194,7 @@ export class HostModel {
       platform,
       ready: false,
       stack: [this._homeEntry()],
-      statusBar: WHITE_BAR,
+      statusBar: firstStatusBar(platform),
       log: [],
       closedResults: [],
       saveOutcome: "saved",
@@ -223,7 +227,7 @@ export class HostModel {
       platform,
       ready: false,
       stack: [this._homeEntry()],
-      statusBar: WHITE_BAR,
+      statusBar: firstStatusBar(platform),
       permissionPrompt: undefined,
       pickerSheet: undefined,
       log: this._withLog("note", "frame", `module loading (${platform}) from ${origin}`),
@@ -375,12 +379,11 @@ export class HostModel {
   }
 
   private _onSetStatusBar(color: number | undefined, style: "dark" | "light" | undefined): void {
-    const bar = this._state.statusBar;
-    if (this._state.platform === "android" && color !== undefined) {
-      this._update({ statusBar: { ...bar, background: argbToCss(color) } });
-    } else if (this._state.platform === "ios" && style !== undefined) {
-      this._update({ statusBar: { ...bar, content: style } });
-    }
+    // Android takes a colour and the content's brightness; iOS only the content's.
+    const bar = { ...this._state.statusBar };
+    if (this._state.platform === "android" && color !== undefined) bar.background = argbToCss(color);
+    if (style !== undefined) bar.content = style;
+    this._update({ statusBar: bar });
   }
 
   private _openContainer(pageName: string, params: JsonMap, requestId?: string): string {

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { picturePath } from "../../sandbox/api/pictures.ts";
 import { sandboxForThisFile, startHost, type TestHost } from "../page/page_test_harness.tsx";
 import { Device, type PlatformName } from "../platform/device.ts";
+import { HostContainer } from "../platform/host_container/host_container.tsx";
 import type { ModuleToHost } from "../platform/host_container/protocol.ts";
 import { toBase64 } from "../platform/media/gallery_saver.ts";
 import { useBuildContext } from "../platform/state.tsx";
@@ -120,6 +121,38 @@ describe("photo gallery viewer", () => {
     expect(host.sent.slice(before).some((m) => m.type === "saveImage")).toBe(false);
     expect(ToastUtils._msg).toBe(toast);
   });
+});
+
+describe("photo gallery viewer: the status bar", () => {
+  const statusBars = (host: TestHost, from: number) =>
+    host.sent.slice(from).flatMap((m) => (m.type === "setStatusBar" ? [m.style] : []));
+  const closeBy: Record<string, (host: TestHost, uniqueId: string) => Promise<void> | void> = {
+    tap: () => act(() => screen.getByTestId("photos-zoom").click()),
+    "system back": (host) => host.back(),
+    "the host closing the container": (host, uniqueId) => host.remove(uniqueId),
+  };
+
+  // The start asks for a colour alone on Android, and the dark style elsewhere (as main does).
+  it.each([
+    { start: { color: 0x1a000000 }, closed: "tap", back: "dark" },
+    { start: { style: "dark" }, closed: "tap", back: "dark" },
+    { start: { style: "light" }, closed: "tap", back: "light" },
+    { start: { style: "dark" }, closed: "system back", back: "dark" },
+    { start: { style: "dark" }, closed: "the host closing the container", back: "dark" },
+  ] as const)(
+    "after $start, light content while the viewer is open, and $back again once $closed closes it",
+    async ({ start, closed, back }) => {
+      const host = startHost({ page: () => <Opener items={pictures()} index={0} /> });
+      const uniqueId = host.open("page");
+      void HostContainer.setStatusBar(start);
+      const before = host.sent.length;
+      act(() => screen.getByRole("button", { name: "open" }).click());
+      await screen.findByTestId("photos-zoom");
+      expect(statusBars(host, before)).toEqual(["light"]);
+      await closeBy[closed]!(host, uniqueId);
+      await waitFor(() => expect(statusBars(host, before)).toEqual(["light", back]), { timeout: 2000 });
+    },
+  );
 });
 
 describe("photo gallery viewer: the loading ring", () => {

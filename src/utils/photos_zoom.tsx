@@ -4,6 +4,7 @@
 import type { ComponentChildren, TargetedMouseEvent } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Device } from "../platform/device.ts";
+import { HostContainer } from "../platform/host_container/host_container.tsx";
 import { downloadImage, saveImage, saveSucceeded } from "../platform/media/gallery_saver.ts";
 import { requestPermission } from "../platform/media/permission.ts";
 import { showModalBottomSheet } from "../platform/navigator/modal_routes.ts";
@@ -364,6 +365,23 @@ export interface ShowPhotosZoomOptions extends Omit<PhotosZoomProps, "onClose" |
 }
 
 let viewers = 0;
+/** Viewers on screen now, and the status-bar content they asked the host to bring back. */
+let viewersOpen = 0;
+let statusBarBefore: "dark" | "light" = "dark";
+
+/**
+ * Light status-bar content over the black viewer while one is open, then what was there before: the start asks
+ * for no content on Android, where the pages' light strip wants dark content.
+ */
+function lightStatusBarWhileOpen(closed: Promise<unknown>): void {
+  if (viewersOpen++ === 0) {
+    statusBarBefore = HostContainer.statusBarStyle ?? "dark";
+    void HostContainer.setStatusBar({ style: "light" });
+  }
+  void closed.finally(() => {
+    if (--viewersOpen === 0) void HostContainer.setStatusBar({ style: statusBarBefore });
+  });
+}
 
 /** Opens the viewer as a full-height sheet above the caller's page stack; resolves when it closes. */
 export function show(options: ShowPhotosZoomOptions): Promise<unknown> {
@@ -378,10 +396,12 @@ export function show(options: ShowPhotosZoomOptions): Promise<unknown> {
     closed = true;
     navigator.pop();
   };
-  return showModalBottomSheet(context, {
+  const shown = showModalBottomSheet(context, {
     isScrollControlled: true,
     barrierColor: "transparent",
     labelledBy: counterId,
     builder: () => <PhotosZoom {...props} onClose={close} counterId={counterId} />,
   });
+  lightStatusBarWhileOpen(shown);
+  return shown;
 }

@@ -73,6 +73,7 @@ export class HostContainerRuntime {
   private _ready = false;
   private _routeFactory: RouteFactory | undefined;
   private _postPush: PostPushHook | undefined;
+  private _statusBarStyle: "dark" | "light" | undefined;
 
   /** Uses this channel instead of the one the window offers; for tests and embedders. */
   attach(channel: HostChannel): void {
@@ -191,7 +192,13 @@ export class HostContainerRuntime {
   }
 
   setStatusBar(style: { color?: number; style?: "dark" | "light" }): Promise<unknown> {
+    if (style.style !== undefined) this._statusBarStyle = style.style;
     return orNoAnswer(this._request({ type: "setStatusBar", ...style }));
+  }
+
+  /** The status-bar content last asked for, so that a screen that changes it can ask for it back. */
+  get statusBarStyle(): "dark" | "light" | undefined {
+    return this._statusBarStyle;
   }
 
   /** Rejects with `HostRequestCancelled` as `_request` does; the media services read that as "no". */
