@@ -4,7 +4,7 @@ import type { Locator, Page } from "@playwright/test";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import { expect, test } from "./fixtures.ts";
 import { expectNoSidewaysScroll } from "./layout_checks.ts";
-import { ownShop, productPhoto } from "./own_shop.ts";
+import { openToteConversation, ownShop, productPhoto } from "./own_shop.ts";
 import { HOST_LANGUAGES, openStandalone } from "./standalone_page.ts";
 
 // What a narrow phone shows: the title bar's parts never overlap, and no text from the shop widens a page.
@@ -468,6 +468,66 @@ test.describe("text fields at 360 px", () => {
       expect(await fieldDirection(search), "the empty search field").toBe(c.page);
       await search.fill(c.typed);
       expect(await fieldDirection(search), "the search field").toBe(c.shown);
+    });
+  }
+});
+
+/**
+ * The room under the conversation's last block, in design units: from the block's bottom to the bottom of the
+ * list's visible box (the screen's bottom when no reply bar is shown), once the list is scrolled to its end
+ * when `scroll` says so.
+ */
+async function roomUnderLastBlock(page: Page, scroll: boolean): Promise<number> {
+  return page
+    .getByTestId("refresh-list")
+    .last()
+    .evaluate((list, scroll) => {
+      const scroller = [list, ...list.querySelectorAll("*")].find(
+        (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== "visible",
+      )!;
+      if (scroll) scroller.scrollTop = scroller.scrollHeight;
+      const blocks = scroller.querySelectorAll('[data-testid="rating"], [data-testid="message"]');
+      const last = blocks[blocks.length - 1]!.getBoundingClientRect();
+      return (scroller.getBoundingClientRect().bottom - last.bottom) / (innerWidth / 750);
+    }, scroll);
+}
+
+test.describe("the conversation's end", () => {
+  const shop = ownShop();
+
+  for (const width of [360, 390]) {
+    test(`at ${width} px: the last block keeps the page's 30-unit padding under it, also once a failed rating grows back`, async ({
+      page,
+      platformName,
+      pageErrors: _,
+    }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await page.goto(
+        standaloneUrl(`${process.env.E2E_WEB}/`, shop().baseUrl, "consultingCenterPage", {
+          platform: platformName,
+        }),
+      );
+      await page
+        .getByRole("button", { name: /./ })
+        .filter({ has: page.getByTestId("badge-count") })
+        .click();
+      await openToteConversation(page);
+      const rating = page.getByTestId("rating");
+      await expect(rating).toHaveAttribute("data-grade", "0");
+      expect(await roomUnderLastBlock(page, true), "a rating request last").toBeGreaterThanOrEqual(29);
+
+      // Its post fails: the thanks turn back into the longer request, and the stars must still show whole.
+      const failing = await fetch(`${shop().url}/__sandbox/fault`, {
+        method: "POST",
+        body: JSON.stringify({ mode: "status500", path: "/user/consult/send-grade", times: 1 }),
+      });
+      expect(failing.ok).toBe(true);
+      await rating.getByRole("button").nth(4).click();
+      await expect(rating).toHaveAttribute("data-grade", "0");
+      // Where the shopper was, at the end: the grown block is not pushed under the screen's edge.
+      await expect
+        .poll(() => roomUnderLastBlock(page, false), { message: "after a failed rating" })
+        .toBeGreaterThanOrEqual(29);
     });
   }
 });
