@@ -531,3 +531,56 @@ test.describe("the conversation's end", () => {
     });
   }
 });
+
+test.describe("picture strips in the history", () => {
+  for (const width of [360, 390]) {
+    for (const language of ["english", "arabic"] as const) {
+      test(`${language} at ${width} px: a strip that scrolls shows its next picture cut by the screen's edge`, async ({
+        page,
+        platformName,
+        pageErrors: _,
+      }) => {
+        await page.setViewportSize({ width, height: 740 });
+        // Six pictures on the first ticket: more than the screen's width holds.
+        await page.route(/\/user\/consult\/ticket-history\?/, async (route) => {
+          if (route.request().method() === "OPTIONS") return route.continue();
+          const response = await route.fetch();
+          const envelope = (await response.json().catch(() => undefined)) as
+            | { data: { ticketList: { picList: string[] | null }[] } }
+            | undefined;
+          // A tab's request the page dropped has no answer to change.
+          if (envelope === undefined) return;
+          const first = envelope.data.ticketList[0];
+          if (first)
+            first.picList = Array(6).fill(`${process.env.E2E_API}/__sandbox/pictures/product-1003.png`);
+          await route.fulfill({ response, json: envelope });
+        });
+        await openStandalone(page, "consultingCenterPage", platformName, { language });
+        await page
+          .getByRole("button", { name: /./ })
+          .filter({ has: page.getByTestId("badge-count") })
+          .click();
+        const strip = page.locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-pictures"]').first();
+        await expect(strip).toBeVisible();
+        const drawn = await strip.evaluate((el) => {
+          const rtl = getComputedStyle(el).direction === "rtl";
+          // Distances from the screen's end edge, growing towards the start.
+          const fromEnd = (r: DOMRect) =>
+            rtl ? { near: r.left, far: r.right } : { near: innerWidth - r.right, far: innerWidth - r.left };
+          const pictures = () => [...el.children].map((c) => fromEnd(c.getBoundingClientRect()));
+          // The strip reaches the screen's edge, so what it cuts, the edge cuts.
+          const reaches = fromEnd(el.getBoundingClientRect()).near <= 1;
+          const cut = reaches && pictures().some((p) => p.near < -1 && p.far > 1);
+          el.scrollLeft = rtl ? -el.scrollWidth : el.scrollWidth;
+          return { cut, endRoom: pictures().at(-1)!.near / (innerWidth / 750) };
+        });
+        expect(drawn.cut, "a picture is cut by the screen's edge").toBe(true);
+        // Within a pixel: a scroll position right to left lands on a whole pixel.
+        expect(
+          drawn.endRoom,
+          "scrolled to its end, the last picture keeps the row's padding",
+        ).toBeGreaterThanOrEqual(30 - 750 / width);
+      });
+    }
+  }
+});
