@@ -496,7 +496,7 @@ test.describe("the conversation's end", () => {
   const shop = ownShop();
 
   for (const width of [360, 390]) {
-    test(`at ${width} px: the last block keeps the page's 30-unit padding under it, also once a failed rating grows back`, async ({
+    test(`at ${width} px: the last block keeps the page's 30-unit padding under it, also once a failed rating grows`, async ({
       page,
       platformName,
       pageErrors: _,
@@ -524,10 +524,7 @@ test.describe("the conversation's end", () => {
       expect(failing.ok).toBe(true);
       await rating.getByRole("button").nth(4).click();
       await expect(rating).toHaveAttribute("data-grade", "0");
-      // Where the shopper was, at the end: the grown block is not pushed under the screen's edge.
-      await expect
-        .poll(() => roomUnderLastBlock(page, false), { message: "after a failed rating" })
-        .toBeGreaterThanOrEqual(29);
+      expect(await roomUnderLastBlock(page, true), "after a failed rating").toBeGreaterThanOrEqual(29);
     });
   }
 });

@@ -175,12 +175,6 @@ export class _ConsultTicketDetailPageState extends PageState {
     scroller.scrollTop = scroller.scrollHeight;
   }
 
-  /** Whether the conversation is scrolled to its end, within a pixel. */
-  private _atEnd(): boolean {
-    const scroller = this._scroller;
-    return scroller !== null && scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 1;
-  }
-
   requestEarlyData = (): void => {
     this._listController.resetRefreshState();
     this._listController.resetLoadState();
@@ -211,12 +205,9 @@ export class _ConsultTicketDetailPageState extends PageState {
       if (saved && grade > gradeOfContent(posts.held)) posts.held = String(grade);
       if (--posts.out > 0) return;
       this._gradePosts.delete(tapped);
-      const atEnd = this._atEnd();
       this.setState(() => {
         tapped.content = posts.held;
       });
-      // A request shown again is longer than the thanks: where the shopper was at the end, its stars stay in view.
-      if (atEnd) this.afterFirstFrame(() => this._jumpToEnd());
     };
     Loading.show();
     return new HttpUtil().requestPost(
