@@ -501,6 +501,8 @@ test.describe("the conversation's end", () => {
       platformName,
       pageErrors: _,
     }) => {
+      // The seeded grade, whatever the other width's test rated in this worker's shop.
+      shop().reset();
       await page.setViewportSize({ width, height: 740 });
       await page.goto(
         standaloneUrl(`${process.env.E2E_WEB}/`, shop().baseUrl, "consultingCenterPage", {
@@ -519,10 +521,14 @@ test.describe("the conversation's end", () => {
       // Its post fails: the thanks turn back into the longer request, and the stars must still show whole.
       const failing = await fetch(`${shop().url}/__sandbox/fault`, {
         method: "POST",
-        body: JSON.stringify({ mode: "status500", path: "/user/consult/send-grade", times: 1 }),
+        body: JSON.stringify({ mode: "status500", path: "/user/consult/send-grade" }),
       });
       expect(failing.ok).toBe(true);
+      const refused = page.waitForResponse(
+        (r) => r.url().includes("/user/consult/send-grade") && r.request().method() === "POST",
+      );
       await rating.getByRole("button").nth(4).click();
+      expect((await refused).status()).toBe(500);
       await expect(rating).toHaveAttribute("data-grade", "0");
       expect(await roomUnderLastBlock(page, true), "after a failed rating").toBeGreaterThanOrEqual(29);
     });
