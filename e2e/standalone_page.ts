@@ -15,5 +15,7 @@ export async function openStandalone(
     ...options,
     platform,
   });
+  // An address that differs only after "#" would not load the module again: the page would stay as it was.
+  if (page.url().split("#")[0] === url.split("#")[0]) await page.goto("about:blank");
   await page.goto(url);
 }
