@@ -565,7 +565,19 @@ test.describe("picture strips in the history", () => {
           .click();
         const strip = page.locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-pictures"]').first();
         await expect(strip).toBeVisible();
-        const drawn = await strip.evaluate((el) => {
+        // Measured once the page has slid in: until then every box is off by the slide.
+        await expect
+          .poll(() =>
+            page.evaluate(
+              () =>
+                document
+                  .getAnimations()
+                  .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
+                  .length,
+            ),
+          )
+          .toBe(0);
+        const drawn = await strip.evaluate(async (el) => {
           const rtl = getComputedStyle(el).direction === "rtl";
           // Distances from the screen's end edge, growing towards the start.
           const fromEnd = (r: DOMRect) =>
@@ -575,6 +587,7 @@ test.describe("picture strips in the history", () => {
           const reaches = fromEnd(el.getBoundingClientRect()).near <= 1;
           const cut = reaches && pictures().some((p) => p.near < -1 && p.far > 1);
           el.scrollLeft = rtl ? -el.scrollWidth : el.scrollWidth;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
           return { cut, endRoom: pictures().at(-1)!.near / (innerWidth / 750) };
         });
         expect(drawn.cut, "a picture is cut by the screen's edge").toBe(true);
