@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page, type Request } from "@playwright/test";
 
 /** Pulls a list down with the wheel until it refreshes; the list takes a wheel pull at its top like a touch. */
 export async function pullDown(page: Page, list: Locator): Promise<void> {
@@ -19,7 +19,41 @@ export async function pullForEarlier(page: Page, list: Locator): Promise<void> {
   await expect
     .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop <= 1))
     .toBe(true);
-  await pullDown(page, list);
+  // The page may still slide in: a wheel aimed at a moving list lands beside it.
+  await standingStill(page, list);
+  // A pull that asked for nothing (on a busy machine the wheel can land in the list's own settling) is pulled
+  // again, as a shopper would; one that asked is never repeated.
+  let asked = false;
+  const onRequest = (request: Request) => {
+    if (request.method() !== "OPTIONS" && /\/ticket-detail\?(.*&)?lastId=[^&]/.test(request.url()))
+      asked = true;
+  };
+  page.on("request", onRequest);
+  try {
+    for (let pull = 0; pull < 3 && !asked; pull++) {
+      await pullDown(page, list);
+      await expect
+        .poll(() => asked, { timeout: 2_000 })
+        .toBe(true)
+        .catch(() => undefined);
+    }
+  } finally {
+    page.off("request", onRequest);
+  }
+}
+
+/** Waits until the element's box is the same over two frames, as a shopper's finger would. */
+async function standingStill(page: Page, element: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const before = await element.boundingBox();
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const after = await element.boundingBox();
+      return before !== null && after !== null && before.x === after.x && before.width === after.width;
+    })
+    .toBe(true);
 }
 
 /** Swipes the photo viewer one page on, against the reading direction's end. */
@@ -27,16 +61,7 @@ export async function swipePager(page: Page, pager: Locator, rtl: boolean): Prom
   // The pager takes gestures once its library has set it up; a swipe before then is lost.
   await expect(pager).toHaveClass(/swiper-initialized/);
   // A swipe measured while the viewer still slides in would land beside the pager.
-  await expect
-    .poll(async () => {
-      const before = await pager.boundingBox();
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
-      const after = await pager.boundingBox();
-      return before !== null && after !== null && before.x === after.x && before.width === after.width;
-    })
-    .toBe(true);
+  await standingStill(page, pager);
   const box = await pager.boundingBox();
   if (box === null) throw new Error("viewer not laid out");
   const y = box.y + box.height / 2;
