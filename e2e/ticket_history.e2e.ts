@@ -94,7 +94,7 @@ for (const t of LANGUAGES) {
       await expect(heading(m)).toHaveText(t.closed);
       await expect(messages(m)).toHaveCount(5);
       const list = m.getByTestId("refresh-list").last();
-      await pullDown(page, list);
+      await pullForEarlier(page, list);
       await expect(messages(m)).toHaveCount(11);
       await expect(overlay(m)).toHaveCount(0);
 
