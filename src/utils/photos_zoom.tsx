@@ -5,6 +5,7 @@ import type { ComponentChildren, TargetedMouseEvent } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Device } from "../platform/device.ts";
 import { HostContainer } from "../platform/host_container/host_container.tsx";
+import { ignoreFailure } from "../platform/ignore_failure.ts";
 import { downloadImage, saveImage, saveSucceeded } from "../platform/media/gallery_saver.ts";
 import { requestPermission } from "../platform/media/permission.ts";
 import { showModalBottomSheet } from "../platform/navigator/modal_routes.ts";
@@ -387,7 +388,7 @@ function lightStatusBarWhileOpen(closed: Promise<unknown>): void {
 export function show(options: ShowPhotosZoomOptions): Promise<unknown> {
   const { context, loadingBuilder: _ignored, ...props } = options;
   // Fetch the pager while the sheet rises.
-  void pagerModule().catch(() => {});
+  void pagerModule().catch((error: unknown) => ignoreFailure("prefetch", error));
   const navigator = navigatorOf(context);
   let closed = false;
   const counterId = `photos-zoom-${++viewers}`;

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
+import { ignoreFailure } from "../ignore_failure.ts";
 import { DirectionContext } from "../inherited.ts";
 import { type BuildContext, NavigatorContext, RouteContext } from "../state.tsx";
 import styles from "./navigator.module.css";
@@ -25,7 +26,7 @@ function playBackwards(
   const state = forward?.playState;
   const elapsed = state === "running" || state === "paused" ? Number(forward!.currentTime ?? 0) : undefined;
   // Nobody waits on the forward run any more: its cancellation is no failure.
-  forward?.finished.catch(() => undefined);
+  forward?.finished.catch((error: unknown) => ignoreFailure("cancelledAnimation", error));
   forward?.cancel();
   if (elapsed === undefined) {
     return el.animate(keyframes, {

@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setAssetLoader } from "../../platform/assets.ts";
+import { listenToIgnoredFailures } from "../../platform/ignore_failure.ts";
 import { CommonUtils } from "../common_utils.ts";
 import { Locale } from "./locale.ts";
 import { LocaleFileService } from "./locale_file_service.ts";
@@ -163,10 +164,19 @@ describe("LocalizationDelegate.changeLocale", () => {
   ])("keeps the previous locale when the file is $name", async ({ file }) => {
     serveAssets({ ...moduleFiles(), "assets/i18n/ar.json": file });
     const delegate = await create();
+    const dropped: unknown[] = [];
+    const stop = listenToIgnoredFailures((kind, error) => dropped.push([kind, error]));
     await expect(delegate.changeLocale(new Locale("ar"))).rejects.toThrow();
     expect([delegate.currentLocale?.toString(), which()]).toEqual(["en_US", "en_US"]);
     await delegate.changeLocale(new Locale("zh"));
     expect(which()).toBe("zh");
+    stop();
+    // The queue dropped the read's own failure, which its caller also got, and no programming error.
+    expect(dropped).toHaveLength(1);
+    const [kind, error] = dropped[0] as [string, unknown];
+    expect(kind).toBe("queuedLocaleChange");
+    expect(error).not.toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ReferenceError);
   });
 
   it("ends on the last requested locale when reads finish out of order", async () => {

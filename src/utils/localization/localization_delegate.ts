@@ -1,3 +1,4 @@
+import { ignoreFailure } from "../../platform/ignore_failure.ts";
 import { CommonUtils } from "../common_utils.ts";
 import { ConfigurationValidator } from "./configuration_validator.ts";
 import { Locale } from "./locale.ts";
@@ -86,7 +87,7 @@ export class LocalizationDelegate {
   changeLocale(newLocale: Locale): Promise<void> {
     const change = this._changes.then(() => this._applyLocale(newLocale));
     // A failed change must not hold up the ones queued after it; its caller still gets the rejection.
-    this._changes = change.catch(() => undefined);
+    this._changes = change.catch((error: unknown) => ignoreFailure("queuedLocaleChange", error));
     return change;
   }
 
