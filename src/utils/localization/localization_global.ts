@@ -15,9 +15,7 @@ export function translate(key: TranslationKey, args?: Readonly<Record<string, un
  * language reads it. Either text may come from the shop, so neither is read for placeholders.
  */
 export function hyphenJoined(first: string, second: string): string {
-  const pattern = translate("hyphen_joined");
-  if (!pattern.includes("{first}") || !pattern.includes("{second}")) return `${first}-${second}`;
-  return pattern.replace(/\{(first|second)\}/g, (_, name: string) => (name === "first" ? first : second));
+  return joined("hyphen_joined", first, second) ?? `${first}-${second}`;
 }
 
 /**
@@ -25,8 +23,20 @@ export function hyphenJoined(first: string, second: string): string {
  * spacing of the language: Chinese ends a sentence with its own stop and no space.
  */
 export function sentencesJoined(first: string, second: string): string {
-  const pattern = translate("sentences_joined");
-  if (!pattern.includes("{first}") || !pattern.includes("{second}")) return `${first}. ${second}`;
+  return joined("sentences_joined", first, second) ?? `${first}. ${second}`;
+}
+
+/**
+ * The two texts put into the language's pattern for joining them; none when the file's pattern lacks either
+ * place. Neither text is read for placeholders: both may come from the shop.
+ */
+function joined(
+  key: "hyphen_joined" | "sentences_joined",
+  first: string,
+  second: string,
+): string | undefined {
+  const pattern = translate(key);
+  if (!pattern.includes("{first}") || !pattern.includes("{second}")) return undefined;
   return pattern.replace(/\{(first|second)\}/g, (_, name: string) => (name === "first" ? first : second));
 }
 
