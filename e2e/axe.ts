@@ -1,6 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { animationsDone } from "./gestures.ts";
 
 /**
  * The shop's brand colours that read below 4.5:1 on their background. They are the shop's own and stay as they
@@ -71,7 +70,6 @@ export async function graveViolations(page: Page, options: { frame?: string } = 
           builder().withRules(["color-contrast"]),
         ),
       ];
-  // Colours are read as drawn: a dialog still fading in has its texts at part opacity.
   await animationsDone(page);
   const grave: Grave[] = [];
   for (const run of runs) {
@@ -82,6 +80,26 @@ export async function graveViolations(page: Page, options: { frame?: string } = 
     }
   }
   return grave;
+}
+
+/**
+ * Waits for what is sliding or fading in, in every frame: axe reads colours as drawn, and a dialog still fading
+ * in has its texts at part opacity. Endless animations (spinners) are not waited for.
+ */
+async function animationsDone(page: Page): Promise<void> {
+  for (const frame of page.frames()) {
+    await frame
+      .evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      )
+      // A frame that went away meanwhile has nothing left to check.
+      .catch(() => undefined);
+  }
 }
 
 export const CONTRAST_MODES = ["no-preference", "more"] as const;

@@ -76,28 +76,3 @@ export async function swipePager(page: Page, pager: Locator, rtl: boolean): Prom
 export async function scrollToEnd(list: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
-
-/**
- * Waits until nothing slides or fades in any frame: boxes and colours are read where the page comes to rest.
- * Endless animations (spinners) are not waited for.
- */
-export async function animationsDone(page: Page): Promise<void> {
-  const running = async () => {
-    let count = 0;
-    for (const frame of page.frames()) {
-      count += await frame
-        .evaluate(
-          () =>
-            document
-              .getAnimations()
-              .filter(
-                (a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity,
-              ).length,
-        )
-        // A frame that went away meanwhile runs nothing.
-        .catch(() => 0);
-    }
-    return count;
-  };
-  await expect.poll(running).toBe(0);
-}
