@@ -16,6 +16,7 @@ import { decodeFigures } from "./decode.ts";
 import { figure, header, progress, ratio } from "./figures.ts";
 import { helpCenterFigures } from "./help_center.ts";
 import { helpSearchFigures } from "./help_search.ts";
+import { HOST_FLOOR_DIR, hostPaintFigures } from "./host_paint.ts";
 import { longListFigures } from "./long_lists.ts";
 import { buildFloor, buildModule, buildReact, FLOOR_DIR, REACT_DIR, REPO_ROOT, textLines } from "./pages.ts";
 import { alternatingFcp, launchChromium, visibleTextAtFirstPaint } from "./paint.ts";
@@ -69,6 +70,7 @@ async function main(): Promise<void> {
       "/floor/": FLOOR_DIR,
       "/react/": REACT_DIR,
       "/pickers/": PICKERS_DIR,
+      "/host-floor/": HOST_FLOOR_DIR,
     });
     header(
       `# bench: median first contentful paint of ${LOADS} cold loads at ${THROTTLE}x CPU slow-down, ` +
@@ -121,6 +123,19 @@ async function main(): Promise<void> {
         "pushes, ratio to two frames",
     );
     for (const f of help) figure(f.name, f.value, f.unit, f.ratio);
+
+    const host = await hostPaintFigures({
+      ...load,
+      moduleBase: `${server.origin}/module/`,
+      floorBase: `${server.origin}/host-floor/`,
+    });
+    header(
+      `# help center as a native host opens it (index.html with the page hint, the bridge object in place, ` +
+        `openContainer answering ready; ${THROTTLE}x CPU slow-down, median of ${LOADS}): Element Timing of the ` +
+        "title bar's arrow and of the grid's six labels, ratio to plain HTML copies of the module's own frames " +
+        "(the bar alone; the bar and grid) loaded in turn (goal: at most 1.5)",
+    );
+    for (const f of host) figure(f.name, f.value, f.unit, f.ratio);
 
     const search = await helpSearchFigures({ ...load, moduleBase: `${server.origin}/module/` });
     header(

@@ -26,6 +26,31 @@ interface Bar {
   page: string;
 }
 
+const bare = (query = "") => `${process.env.E2E_WEB}/index.html${query}`;
+
+// A native host's bridge objects, in place before the page's scripts as a WebView injects them. Each posts what the
+// module sends to `window.__sent`.
+const ANDROID_BRIDGE =
+  "window.__sent = []; window.HostBridge = { postMessage: (m) => window.__sent.push(JSON.parse(m)) };";
+const IOS_BRIDGE =
+  "window.__sent = []; window.webkit = { messageHandlers: { host: { postMessage: (m) => window.__sent.push(m) } } };";
+
+/** The host's answer to `ready`: the help center in a container of its own, as a native host sends it. */
+const opensHelpCenter = (language: string) => `(() => {
+  const params = ${JSON.stringify({
+    normalParams: { hostBaseURL: `${process.env.E2E_API}/zelmo`, secretValue: "sandbox-secret" },
+    headerParams: { language: "LANGUAGE", devicecode: "e2e-device", timeBetween: "0" },
+  })};
+  params.headerParams.language = ${JSON.stringify(language)};
+  const sent = window.__sent;
+  sent.push = (...messages) => {
+    for (const m of messages)
+      if (m.type === "ready")
+        setTimeout(() => window.__hostMessage(JSON.stringify({ type: "openContainer", uniqueId: "e2e-1", pageName: "consultingCenterPage", params })), 0);
+    return Array.prototype.push.apply(sent, messages);
+  };
+})();`;
+
 const blockModuleScript = (page: Page) => page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
 
 /**
@@ -120,15 +145,12 @@ test.describe("the help center's first frame before the script", () => {
     const starts = [
       { label: "a module's questions", url: other("consultSecondPage"), init: "" },
       { label: "the demonstration page", url: other("demoPage"), init: "" },
+      { label: "an Android host's bare address", url: bare(), init: ANDROID_BRIDGE },
+      { label: "an iOS host's bare address", url: bare(), init: IOS_BRIDGE },
       {
-        label: "an Android host",
-        url: helpCenterUrl(platformName, "english"),
-        init: "window.HostBridge = { postMessage() {} };",
-      },
-      {
-        label: "an iOS host",
-        url: helpCenterUrl(platformName, "english"),
-        init: "window.webkit = { messageHandlers: { host: { postMessage() {} } } };",
+        label: "a host that names another page",
+        url: bare("?page=consultSecondPage&language=english"),
+        init: ANDROID_BRIDGE,
       },
     ];
     for (const start of starts) {
@@ -140,6 +162,39 @@ test.describe("the help center's first frame before the script", () => {
       await page.close();
     }
   });
+
+  for (const language of ["english", "arabic"] as const) {
+    test(`a native host that names the help center in the address, ${language}: the same bar, then the module's`, async ({
+      browser,
+      platformName,
+    }) => {
+      const bridge = platformName === "ios" ? IOS_BRIDGE : ANDROID_BRIDGE;
+      // The platform is the bridge's: the address's own says nothing under a host.
+      const other = platformName === "ios" ? "android" : "ios";
+      const url = bare(`?page=consultingCenterPage&platform=${other}&language=${language}`);
+      const before = await browser.newPage({ viewport: PHONE });
+      await blockModuleScript(before);
+      await before.addInitScript(bridge);
+      await before.goto(url);
+      const markup = await startFrame(before);
+      await before.close();
+
+      const page = await browser.newPage({ viewport: PHONE });
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      await page.route(`${process.env.E2E_API}/**`, () => {});
+      await page.addInitScript(bridge);
+      await page.addInitScript(opensHelpCenter(language));
+      await page.goto(url);
+      const drawn = await moduleFrame(page);
+      await expect(page.locator("#start-frame")).toHaveCount(0);
+      await page.close();
+
+      expect(markup).toEqual(drawn);
+      expect(markup.mirrored).toBe(language === "arabic");
+      expect(errors).toEqual([]);
+    });
+  }
 
   test("inside the host simulator's frame it stays hidden", async ({ host }) => {
     await expect(host.module.locator("#start-frame")).toBeHidden();

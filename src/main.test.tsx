@@ -6,6 +6,7 @@ import { buildManifest } from "../build-tools/asset_manifest_plugin.ts";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { ApiConfig } from "./http/api_config.ts";
 import { main } from "./main.tsx";
+import { _ConsultingCenterPageState } from "./page/consulting_center_page.tsx";
 import { setAssetLoader } from "./platform/assets.ts";
 import { fakeHostChannel } from "./platform/host_container/fake_host_channel.ts";
 import { HostContainer } from "./platform/host_container/host_container.tsx";
@@ -162,5 +163,21 @@ describe("language from the host", () => {
     await waitFor(() => expect(document.documentElement.dir).toBe(dir));
     await waitFor(() => expect(Localization.instance.translate("back")).toBe(back));
     if (file) expect(reads).toContain(file);
+  });
+});
+
+describe("a page opened in the language on screen", () => {
+  it("is built once: the language's timer rebuilds no page", async () => {
+    open("consultingCenterPage", { headerParams: { language: "english", devicecode: "d" } });
+    await waitFor(() => expect(document.documentElement.lang).toBe("en"));
+    const builds = vi.spyOn(_ConsultingCenterPageState.prototype, "build");
+    // Held back by the sandbox, so nothing but the language could rebuild the page.
+    open("consultingCenterPage", {
+      headerParams: { language: "english", devicecode: "d", "x-sandbox-fault": "slow" },
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    const page = builds.mock.contexts[builds.mock.contexts.length - 1];
+    expect(builds.mock.contexts.filter((c) => c === page)).toHaveLength(1);
+    builds.mockRestore();
   });
 });

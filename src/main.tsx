@@ -3,6 +3,7 @@ import { render } from "preact";
 import { ApiConfig } from "./http/api_config.ts";
 import { navigatorKey } from "./navigator_key.ts";
 import { ConsultingCenterPage } from "./page/consulting_center_page.tsx";
+import { firstContentAnswered } from "./page/page_state.ts";
 import { afterNextFrame } from "./page/page_support.ts";
 import { Directionality, MediaScope, RootApp } from "./platform/app.tsx";
 import { Device } from "./platform/device.ts";
@@ -30,6 +31,9 @@ const consultSecondPage = (params: JsonMap) => (
   <LazyRoutePage page={consultSecondPageChunk} params={params} />
 );
 
+/** The longest the chunks wait for the first page's reply before they are fetched anyway. */
+const PREFETCH_WAIT_MS = 3000;
+
 export class _MyAppState extends State {
   localizationDelegate!: LocalizationDelegate;
   /** The locale chosen from the host's language; the root's requested locale. */
@@ -38,11 +42,14 @@ export class _MyAppState extends State {
   private _localeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _localeRequest = new LocaleRequest();
   private _startLocale: Locale | undefined;
+  /** The language the pages on screen were built in: the one the last global locale change brought. */
+  private _treeLocale: Locale | undefined;
   private _prefetching = false;
 
   override initState(): void {
     this.localizationDelegate = LocalizedApp.of(this.context).delegate;
     this._startLocale = this.localizationDelegate.currentLocale;
+    this._treeLocale = this._startLocale;
     Loading.configure({ blocksInteraction: true });
     const applied =
       (create: (params: JsonMap) => ComponentChildren): HostPageBuilder =>
@@ -85,7 +92,14 @@ export class _MyAppState extends State {
   private _prefetchOnceShown(): void {
     if (this._prefetching) return;
     this._prefetching = true;
-    void this._localeRequest.settled.then(() => afterNextFrame(() => void RouteConfig.prefetch()));
+    // Nor beside the first page's reply: a chunk evaluated then holds back the frame that draws it.
+    const answered = Promise.race([
+      firstContentAnswered,
+      new Promise((done) => setTimeout(done, PREFETCH_WAIT_MS)),
+    ]);
+    void Promise.all([this._localeRequest.settled, answered]).then(() =>
+      afterNextFrame(() => void RouteConfig.prefetch()),
+    );
   }
 
   override dispose(): void {
@@ -159,7 +173,15 @@ export class _MyAppState extends State {
     if (this._localeTimer !== timer) return;
     clearTimeout(timer);
     this._localeTimer = undefined;
-    if (this.mounted) changeLocale(this.context, code);
+    if (!this.mounted) return;
+    const target = this.localizationDelegate.resolveLocale(new Locale(code));
+    // Every page on screen was built in this language: the root takes the locale, and no page rebuilds.
+    if (target.equals(this._treeLocale) && target.equals(this.localizationDelegate.currentLocale)) {
+      this.setState();
+      return;
+    }
+    this._treeLocale = target;
+    changeLocale(this.context, code);
   }
 
   /** The supported locale behind the root's settled locale key; none settled yet is the start locale. */
@@ -199,8 +221,10 @@ export class _MyAppState extends State {
         onGenerateRoute={RouteConfig.generateRoute}
         title=""
         locale={this.locale}
+        initialLocale={this._startLocale}
         loadLocale={(locale) => delegate.load(locale)}
-        localeKey={(locale) => locale.toString()}
+        // Keyed by the supported locale it stands for: "en" is the "en_US" already on screen, not a change.
+        localeKey={(locale) => delegate.resolveLocale(locale).toString()}
         languageTag={(locale) => locale.languageCode}
         builder={this._builder}
         topNavigator={() => HostContainer.topNavigator}

@@ -77,7 +77,7 @@ export function CustomAppbarWidget(props: CustomAppbarWidgetProps) {
           )}
         </div>
         {/* A title from the shop takes its own direction ("/name" reads the same in Arabic). */}
-        <h1 class={styles.title} dir="auto">
+        <h1 class={styles.title} dir="auto" elementtiming="page-title">
           {title ?? ""}
         </h1>
         <div class={`${styles.side} ${styles.trailing}`}>
@@ -109,7 +109,7 @@ export const DEFAULT_BACK_ICON = "assets/images/icon_back_tongyong.png";
 export function AppBarBackButton(props: AppBarBackButtonProps) {
   return (
     <button type="button" class={styles.back} aria-label={translate("back")} onClick={() => props.onTap?.()}>
-      <img class={styles.backIcon} src={props.icon ?? DEFAULT_BACK_ICON} alt="" />
+      <img class={styles.backIcon} src={props.icon ?? DEFAULT_BACK_ICON} alt="" elementtiming="title-bar" />
     </button>
   );
 }

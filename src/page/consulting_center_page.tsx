@@ -59,7 +59,9 @@ export class _ConsultingCenterPageState extends PageState {
     // The system back clears a search first; then it does what the back button does, so a page opened by the
     // host closes its container.
     this.handleBack(this._onSystemBack);
-    this.afterFirstFrame(() => void this._getConsyltingCenterInfo(false));
+    // Asked at once: the reply is what the shopper waits for, and sending it costs less than the frame it
+    // would wait for.
+    void this._getConsyltingCenterInfo(false);
   }
 
   /** `isRefresh` false is the first load, under the overlay; true refreshes the unread count only. */
@@ -197,7 +199,9 @@ export class _ConsultingCenterPageState extends PageState {
               placeholder="assets/images/iv_loading.png"
               scale={1.0}
             />
-            <span class={styles.cellTitle}>{module.title ?? ""}</span>
+            <span class={styles.cellTitle} elementtiming="help-center-cell">
+              {module.title ?? ""}
+            </span>
           </span>
         }
       />

@@ -18,6 +18,12 @@ export function showLoadingAfterFirstFrame(stillWaiting: () => boolean): void {
   });
 }
 
+let contentAnswered: () => void = () => {};
+/** Settles once the first request of any page for its content has its answer or has failed. */
+export const firstContentAnswered = new Promise<void>((resolve) => {
+  contentAnswered = resolve;
+});
+
 /** A page's state, with what every page does the same way: back handling, requests under the overlay, arguments. */
 export abstract class PageState<P = object> extends State<P> {
   /** Requests of this page still waiting for their answer. */
@@ -103,6 +109,7 @@ export abstract class PageState<P = object> extends State<P> {
     const settle = () => {
       if (out) this._contentLoads--;
       out = false;
+      contentAnswered();
     };
     const { success, error } = options;
     return this.pageRequest(

@@ -43,6 +43,8 @@ export interface RootAppProps<L> {
   title?: string;
   /** The requested locale; none keeps whatever is loaded. */
   locale?: L | undefined;
+  /** The locale loaded before the root was built; one requested with its key is settled already. */
+  initialLocale?: L | undefined;
   /** Brings the translations to a locale; the pages show it once this has finished. */
   loadLocale: (locale: L) => Promise<unknown>;
   /** Gives a locale's key, e.g. "en_US", and its BCP 47 tag for the document. */
@@ -76,7 +78,11 @@ export function RootApp<L>(props: RootAppProps<L>) {
 
   const requested = props.locale;
   const requestedKey = requested === undefined ? undefined : props.localeKey(requested);
-  const [settled, setSettled] = useState<{ key: string; tag: string }>({ key: "", tag: "en" });
+  const [settled, setSettled] = useState<{ key: string; tag: string }>(() =>
+    props.initialLocale === undefined
+      ? { key: "", tag: "en" }
+      : { key: props.localeKey(props.initialLocale), tag: props.languageTag(props.initialLocale) },
+  );
   // A layout effect: translations that are already loaded settle before the next paint, not a frame later.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the requested locale
   useLayoutEffect(() => {
