@@ -9,20 +9,25 @@
 //     rest being drawn as they come near the view;
 //   - from a tap on a module's "send_ticket" link to the frame that draws the page it pushes, a page in a
 //     chunk of its own fetched on idle beforehand, against two frames.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser } from "@playwright/test";
+import { signedHeaders } from "../sandbox/api/access_token.ts";
 import type { HelpModule } from "../sandbox/api/data/help_center.ts";
 import { LANGS } from "../sandbox/api/data/localized.ts";
 import { shopSeed } from "../sandbox/api/data/seed.ts";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import type { StoreData } from "../sandbox/api/store.ts";
-import { PLAIN_ITEMS } from "../src/common/long_list.tsx";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
+import { REPO_ROOT } from "./pages.ts";
 import { alternatingFcp } from "./paint.ts";
 
 /** Two frames at 60 Hz. */
 const TWO_FRAMES_MS = 2000 / 60;
 const LONG_MODULE_QUESTIONS = 200;
+const CENTER = "/user/consult/center";
+const GRID_CELLS = 6;
 /** How long the sandbox holds a "late" reply: well after the page's first frame, well inside its time-out. */
 const LATE_REPLY_MS = 400;
 const CONTEXT = { viewport: { width: 390, height: 844 } };
@@ -35,6 +40,8 @@ export interface HelpCenterBenchOptions {
   throttle: number;
   /** The floor page, loaded in turn with the help center. */
   floorUrl: string;
+  /** Where PLAIN_GRID_DIR is served, ending in "/". */
+  plainBase: string;
 }
 
 /** Module 101 with 200 questions of a few sentences each, every other module as seeded. */
@@ -72,34 +79,19 @@ function standaloneUrl(
   return `${base}index.html?page=${page}&platform=android#params=${encodeURIComponent(JSON.stringify(params))}`;
 }
 
-// Installed as source text before any of the page's own scripts, so that no transpiler helper ends up in the
-// page's scope and no mutation is missed. Once selector matches count elements it waits for the next
-// animation frame, the one that draws them, and stores that frame's time minus the end of the reply whose
-// address contains path.
-const replyToFrameScript = (path: string, selector: string, count: number) => `
-(() => {
-  const reply = () =>
-    performance.getEntriesByType("resource").find((e) => e.name.includes(${JSON.stringify(path)}));
-  const drawnAfterReply = () => {
-    const drawn = performance.now();
-    // The resource entry can be queued a little after the page has already used the reply.
-    const settle = () => {
-      const entry = reply();
-      if (!entry) return setTimeout(settle, 5);
-      window.__benchResult = drawn - entry.responseEnd;
-    };
-    settle();
-  };
-  const observer = new MutationObserver(() => {
-    if (document.querySelectorAll(${JSON.stringify(selector)}).length < ${count}) return;
-    observer.disconnect();
-    requestAnimationFrame(drawnAfterReply);
-  });
-  observer.observe(document, { subtree: true, childList: true });
-})();`;
-
-/** One cold load in a new context; undefined when the page never draws what the script waits for. */
-async function replyToFrame(browser: Browser, url: string, throttle: number, script: string) {
+/**
+ * One cold load: from the end of the reply whose address contains `path` to the paint of the elements marked
+ * `identifier` (Element Timing's render time), read once the page has drawn them, so that nothing of the bench
+ * runs in the page in between. `last` takes the paint of the last of them (the whole grid), else of the first
+ * (the frame that first draws a list whose later rows are drawn as they come near the view). Undefined when
+ * nothing marked was painted.
+ */
+async function replyToPaint(
+  browser: Browser,
+  url: string,
+  throttle: number,
+  mark: { path: string; identifier: string; count: number; last: boolean },
+): Promise<number | undefined> {
   const context = await browser.newContext(CONTEXT);
   try {
     const page = await context.newPage();
@@ -107,26 +99,101 @@ async function replyToFrame(browser: Browser, url: string, throttle: number, scr
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     }
-    await page.addInitScript(script);
+    const reply = page.waitForResponse((r) => r.url().includes(mark.path), { timeout: 15_000 });
     await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
-    const handle = await page
-      .waitForFunction("window.__benchResult", null, { timeout: 15_000 })
-      .catch(() => undefined);
-    return handle === undefined ? undefined : ((await handle.jsonValue()) as number);
+    await reply;
+    await page.waitForTimeout(PAINTED_WITHIN_MS);
+    return (await page.evaluate(readPaintAfterReply(mark))) as number | undefined;
   } finally {
     await context.close();
   }
 }
 
-async function medianReplyToFrame(
+/** Long enough after the reply for the page to have drawn it at the slow-down. */
+const PAINTED_WITHIN_MS = 1500;
+
+// Element Timing entries wait in the browser's buffer until an observer asks for them.
+const readPaintAfterReply = (mark: { path: string; identifier: string; count: number; last: boolean }) => `
+new Promise((resolve) => {
+  setTimeout(() => resolve(undefined), 1000);
+  new PerformanceObserver((list, observer) => {
+    observer.disconnect();
+    const times = list.getEntries()
+      .filter((e) => e.identifier === ${JSON.stringify(mark.identifier)})
+      .map((e) => e.renderTime || e.loadTime)
+      .sort((a, b) => a - b);
+    const reply = performance.getEntriesByType("resource").find((e) => e.name.includes(${JSON.stringify(mark.path)}));
+    if (!reply || times.length < ${mark.count}) return resolve(undefined);
+    resolve((${mark.last} ? times[${mark.count} - 1] : times[0]) - reply.responseEnd);
+  }).observe({ type: "element", buffered: true });
+})`;
+
+export const PLAIN_GRID_DIR = join(REPO_ROOT, "build", "bench", "plain_grid");
+
+/**
+ * The floor of a reply drawn: a page without a framework that asks for the same help-center reply, held back
+ * the same way, and paints six labelled cells from it.
+ */
+function writePlainGrid(): void {
+  mkdirSync(PLAIN_GRID_DIR, { recursive: true });
+  writeFileSync(
+    join(PLAIN_GRID_DIR, "index.html"),
+    `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Six cells</title>
+    <style>
+      body { margin: 0; font: 14px sans-serif; }
+      #grid { display: grid; grid-template-columns: 1fr 1fr; gap: 1px; background: #eee; }
+      .cell { background: #fff; height: 96px; display: flex; align-items: center; justify-content: center; }
+    </style>
+  </head>
+  <body>
+    <div id="grid"></div>
+    <script>
+      const query = new URLSearchParams(location.search);
+      fetch(query.get("url"), { headers: JSON.parse(query.get("headers")), credentials: "omit" })
+        .then((response) => response.json())
+        .then((reply) => {
+          const grid = document.getElementById("grid");
+          for (const module of reply.data.modules.slice(0, ${GRID_CELLS})) {
+            const cell = document.createElement("div");
+            cell.className = "cell";
+            const label = cell.appendChild(document.createElement("span"));
+            label.setAttribute("elementtiming", "help-center-cell");
+            label.textContent = module.title;
+            grid.append(cell);
+          }
+        });
+    </script>
+  </body>
+</html>
+`,
+  );
+}
+
+/** The plain page's address for one load: the reply's address and freshly signed headers, held back late. */
+function plainGridUrl(base: string, api: SandboxServer): string {
+  const headers = {
+    ...signedHeaders(Date.now(), "bench-device", "sandbox-secret"),
+    language: "english",
+    "x-sandbox-fault": "slow",
+  };
+  const url = `${api.baseUrl}${CENTER}?type=0`;
+  return `${base}index.html?url=${encodeURIComponent(url)}&headers=${encodeURIComponent(JSON.stringify(headers))}`;
+}
+
+async function medianReplyToPaint(
   options: HelpCenterBenchOptions,
   label: string,
   url: string,
-  script: string,
+  mark: Parameters<typeof replyToPaint>[3],
 ): Promise<number | undefined> {
   const times: number[] = [];
   for (let i = 0; i < options.loads; i++) {
-    const time = await replyToFrame(options.browser, url, options.throttle, script);
+    const time = await replyToPaint(options.browser, url, options.throttle, mark);
     if (time === undefined) progress(`  ${label}: nothing drawn on load ${i + 1}`);
     else times.push(time);
   }
@@ -194,25 +261,38 @@ export async function helpCenterFigures(options: HelpCenterBenchOptions): Promis
       options,
     );
 
-    progress("help center: reply to grid drawn");
-    const gridScript = replyToFrameScript("/user/consult/center", '[data-testid="module-grid"] button', 6);
-    const grid = await medianReplyToFrame(options, "reply at once", center(false), gridScript);
-    const gridLate = await medianReplyToFrame(options, "reply late", center(true), gridScript);
+    progress("help center: reply to grid painted");
+    const gridMark = { path: CENTER, identifier: "help-center-cell", count: GRID_CELLS, last: true };
+    const grid = await medianReplyToPaint(options, "reply at once", center(false), gridMark);
+    writePlainGrid();
+    const late: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < options.loads; i++) {
+      const module = await replyToPaint(options.browser, center(true), options.throttle, gridMark);
+      const floor = await replyToPaint(
+        options.browser,
+        plainGridUrl(options.plainBase, seeded),
+        options.throttle,
+        gridMark,
+      );
+      if (module !== undefined) late.push(module);
+      if (floor !== undefined) plain.push(floor);
+    }
+    progress(`  reply late: ${late.map((t) => t.toFixed(1)).join(" ")} ms`);
+    progress(`  plain page, reply late: ${plain.map((t) => t.toFixed(1)).join(" ")} ms`);
+    const gridLate = median(late);
+    const plainLate = median(plain);
 
     progress("consult second page: reply to questions drawn");
     const tiles = (api: SandboxServer, count: number) =>
-      medianReplyToFrame(
+      medianReplyToPaint(
         options,
         `${count} questions`,
         standaloneUrl(options.moduleBase, "consultSecondPage", api, {
           late: true,
           normal: { type: "order", id: "101" },
         }),
-        replyToFrameScript(
-          "/user/consult/faq",
-          '[data-testid="question-list"] [aria-expanded]',
-          Math.min(count, PLAIN_ITEMS),
-        ),
+        { path: "/user/consult/faq", identifier: "question-title", count: 1, last: false },
       );
     const few = await tiles(seeded, 3);
     const many = await tiles(long, LONG_MODULE_QUESTIONS);
@@ -238,7 +318,13 @@ export async function helpCenterFigures(options: HelpCenterBenchOptions): Promis
         name: "help_center_late_reply_to_grid",
         value: gridLate,
         unit: "ms",
-        ratio: ratio(gridLate, TWO_FRAMES_MS),
+        ratio: ratio(gridLate, plainLate),
+      },
+      {
+        name: "plain_page_late_reply_to_grid",
+        value: plainLate,
+        unit: "ms",
+        ratio: ratio(plainLate, plainLate),
       },
       { name: "consult_second_3_questions", value: few, unit: "ms", ratio: ratio(few, few) },
       { name: "consult_second_200_questions", value: many, unit: "ms", ratio: ratio(many, few) },

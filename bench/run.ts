@@ -14,7 +14,7 @@ import { type StaticServer, serveStatic } from "../sandbox/static_server.ts";
 import { buildFiles, firstPageBytes, gzipSize } from "./bytes.ts";
 import { decodeFigures } from "./decode.ts";
 import { figure, header, progress, ratio } from "./figures.ts";
-import { helpCenterFigures } from "./help_center.ts";
+import { helpCenterFigures, PLAIN_GRID_DIR } from "./help_center.ts";
 import { helpSearchFigures } from "./help_search.ts";
 import { HOST_FLOOR_DIR, hostPaintFigures } from "./host_paint.ts";
 import { longListFigures } from "./long_lists.ts";
@@ -71,6 +71,7 @@ async function main(): Promise<void> {
       "/react/": REACT_DIR,
       "/pickers/": PICKERS_DIR,
       "/host-floor/": HOST_FLOOR_DIR,
+      "/plain-grid/": PLAIN_GRID_DIR,
     });
     header(
       `# bench: median first contentful paint of ${LOADS} cold loads at ${THROTTLE}x CPU slow-down, ` +
@@ -114,13 +115,15 @@ async function main(): Promise<void> {
       ...load,
       moduleBase: `${server.origin}/module/`,
       floorUrl,
+      plainBase: `${server.origin}/plain-grid/`,
     });
     header(
       `# help center (standalone, sandbox API on loopback, ${THROTTLE}x CPU slow-down, median of ${LOADS}): ` +
-        "first contentful paint in English and in Arabic, ratio to the floor loaded in turn with them; reply arriving to the frame that draws the grid (at once, and " +
-        "late: after the page's first frame), ratio to two frames (33.3 ms); late reply arriving to the frame " +
-        "that draws a module's first questions, ratio to 3 questions; a tap to the frame drawing the lazy page it " +
-        "pushes, ratio to two frames",
+        "first contentful paint in English and in Arabic, ratio to the floor loaded in turn with them; the reply's " +
+        "end to the grid's six labels painted (Element Timing): arriving at once, ratio to two frames (33.3 ms), and " +
+        "late (after the page's first frame), ratio to a plain page that paints six labelled cells from the same " +
+        "held reply, loaded in turn (goal: at most 1.5); a late reply to a module's first questions painted, ratio " +
+        "to 3 questions; a tap to the frame drawing the lazy page it pushes, ratio to two frames",
     );
     for (const f of help) figure(f.name, f.value, f.unit, f.ratio);
 

@@ -120,7 +120,11 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
       <div key={index} ref={opened ? this._scrollToOpened : undefined}>
         <CustomExpansionTile
           storageKey={`faq-${moduleId ?? ""}-${index}`}
-          title={<span class={styles.question}>{entry.title ?? ""}</span>}
+          title={
+            <span class={styles.question} elementtiming="question-title">
+              {entry.title ?? ""}
+            </span>
+          }
           backgroundColor={themeColor.surface}
           dividerColor={themeColor.divider}
           dividerDisplayTime={DividerDisplayTime.always}
