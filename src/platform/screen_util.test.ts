@@ -2,21 +2,38 @@ import { describe, expect, it } from "vitest";
 import { applyHostInsets } from "./screen_util.ts";
 
 describe("host insets", () => {
-  it.each([
-    { search: "?platform=android&insetTop=24", inset: "24px" },
-    { search: "?insetTop=007", inset: "7px" },
-    { search: "?insetTop=", inset: "" },
-    { search: "?insetTop=24px", inset: "" },
-    { search: "?insetTop=-5", inset: "" },
-    { search: "?insetTop=1e3", inset: "" },
-    { search: "?insetTop=1000", inset: "" },
-    { search: "?insetTop=24;background:red", inset: "" },
-    { search: "", inset: "" },
-  ])("$search gives the title bars an inset of '$inset'", ({ search, inset }) => {
+  const applied = (search: string) => {
     const set = new Map<string, string>();
     applyHostInsets(search, {
       style: { setProperty: (name: string, value: string) => set.set(name, value) },
     } as never);
-    expect(set.get("--inset-top") ?? "").toBe(inset);
+    return set;
+  };
+
+  describe.each([
+    { param: "insetTop", property: "--inset-top" },
+    { param: "insetBottom", property: "--inset-bottom" },
+  ])("$param", ({ param, property }) => {
+    it.each([
+      { value: "24", inset: "24px" },
+      { value: "007", inset: "7px" },
+      { value: "", inset: "" },
+      { value: "24px", inset: "" },
+      { value: "-5", inset: "" },
+      { value: "1e3", inset: "" },
+      { value: "1000", inset: "" },
+      { value: "24;background:red", inset: "" },
+    ])("'$value' gives an inset of '$inset'", ({ value, inset }) => {
+      expect(applied(`?platform=android&${param}=${encodeURIComponent(value)}`).get(property) ?? "").toBe(inset);
+    });
+  });
+
+  it("takes each inset on its own, and none from an address without them", () => {
+    expect(Object.fromEntries(applied("?insetTop=47&insetBottom=34"))).toEqual({
+      "--inset-top": "47px",
+      "--inset-bottom": "34px",
+    });
+    expect(Object.fromEntries(applied("?insetTop=x&insetBottom=34"))).toEqual({ "--inset-bottom": "34px" });
+    expect(applied("").size).toBe(0);
   });
 });

@@ -31,13 +31,20 @@ export const ScreenUtil = {
 
 /**
  * A host whose WebView reports no safe-area insets (a frame has none) passes the status bar's height in CSS
- * pixels as `?insetTop=24`; the title bars keep clear of it as they do of the system's own inset.
+ * pixels as `?insetTop=24`, and the home indicator's as `?insetBottom=34`; the bars and the lists' ends keep
+ * clear of them as they do of the system's own insets.
  */
 export function applyHostInsets(
   search: string,
   root: Pick<HTMLElement, "style"> = document.documentElement,
 ): void {
-  const value = new URLSearchParams(search).get("insetTop");
-  if (value === null || !/^[0-9]{1,3}$/.test(value)) return;
-  root.style.setProperty("--inset-top", `${Number(value)}px`);
+  const query = new URLSearchParams(search);
+  for (const [param, property] of [
+    ["insetTop", "--inset-top"],
+    ["insetBottom", "--inset-bottom"],
+  ] as const) {
+    const value = query.get(param);
+    if (value === null || !/^[0-9]{1,3}$/.test(value)) continue;
+    root.style.setProperty(property, `${Number(value)}px`);
+  }
 }
