@@ -104,3 +104,116 @@ export async function expectNoApiTextOverControls(
   );
   expect(overlaps, `${where}: API text drawn over a control`).toEqual([]);
 }
+
+/** The screen's insets as a frame passes them to the module: `?insetTop=` and `?insetBottom=`. */
+export interface Insets {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Every text and control of the page on top keeps clear of the screen's insets, each list scrolled to its end:
+ * nothing but backgrounds lies under the status bar or the home indicator. Boxes are taken as drawn (cut by
+ * the screen and every ancestor that clips); what lies under the page on top does not count.
+ */
+export async function expectClearOfInsets(page: Page, where: string, insets: Insets): Promise<void> {
+  // Measured once what slides or fades in has come to rest: until then every box is off by the move.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+  // A list that loads more at its end grows under the scroll: scrolled again until its end stays clear.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async ({ insets, controls }) => {
+            type Box = { left: number; top: number; right: number; bottom: number };
+            const cut = (a: Box, b: Box): Box | null => {
+              const r = {
+                left: Math.max(a.left, b.left),
+                top: Math.max(a.top, b.top),
+                right: Math.min(a.right, b.right),
+                bottom: Math.min(a.bottom, b.bottom),
+              };
+              return r.right - r.left > 0.5 && r.bottom - r.top > 0.5 ? r : null;
+            };
+            for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+              const y = getComputedStyle(el).overflowY;
+              if ((y === "auto" || y === "scroll") && el.scrollHeight > el.clientHeight + 1)
+                el.scrollTop = el.scrollHeight;
+            }
+            await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+            const screen: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+            const bands = [
+              { name: "status bar", box: { ...screen, bottom: insets.top } },
+              { name: "home indicator", box: { ...screen, top: innerHeight - insets.bottom } },
+            ];
+            const hidden = (el: Element) => {
+              if (el.closest('[inert], [aria-hidden="true"]')) return true;
+              for (let e: Element | null = el; e; e = e.parentElement) {
+                const s = getComputedStyle(e);
+                if (s.visibility === "hidden" || s.opacity === "0" || s.display === "none") return true;
+              }
+              return false;
+            };
+            const visible = (from: Element | null, box: Box): Box | null => {
+              let shown: Box | null = cut(box, screen);
+              for (let e = from; e && shown; e = e.parentElement) {
+                const s = getComputedStyle(e);
+                if (s.overflowX !== "visible" || s.overflowY !== "visible" || s.contain.includes("paint"))
+                  shown = cut(shown, e.getBoundingClientRect());
+              }
+              return shown;
+            };
+            const name = (el: Element) =>
+              `${el.tagName.toLowerCase()}${el.getAttribute("data-testid") ? `[${el.getAttribute("data-testid")}]` : ""}`;
+            const drawn: { what: string; box: Box }[] = [];
+            for (const el of document.querySelectorAll(controls)) {
+              if (hidden(el)) continue;
+              const box = visible(el.parentElement, el.getBoundingClientRect());
+              // A control as large as the screen (a modal's barrier) is a surface: its parts are checked.
+              if (
+                box &&
+                box.top <= 0 &&
+                box.bottom >= innerHeight &&
+                box.left <= 0 &&
+                box.right >= innerWidth
+              )
+                continue;
+              const label = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 24) ?? "";
+              if (box) drawn.push({ what: `${name(el)} "${label}"`, box });
+            }
+            const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              const text = node.textContent?.trim() ?? "";
+              const parent = node.parentElement;
+              if (text === "" || !parent || hidden(parent)) continue;
+              const range = document.createRange();
+              range.selectNodeContents(node);
+              for (const line of range.getClientRects()) {
+                const box = visible(parent, line);
+                if (box) drawn.push({ what: `"${text.slice(0, 24)}" in ${name(parent)}`, box });
+              }
+            }
+            const found: string[] = [];
+            for (const d of drawn)
+              for (const band of bands)
+                if (cut(d.box, band.box))
+                  found.push(
+                    `${d.what} under the ${band.name} (${Math.round(d.box.top)}–${Math.round(d.box.bottom)})`,
+                  );
+            return [...new Set(found)];
+          },
+          { insets, controls: CONTROLS },
+        ),
+      { message: `${where}: nothing under the insets` },
+    )
+    .toEqual([]);
+}
