@@ -24,7 +24,8 @@ describe("host insets", () => {
       { value: "1000", inset: "" },
       { value: "24;background:red", inset: "" },
     ])("'$value' gives an inset of '$inset'", ({ value, inset }) => {
-      expect(applied(`?platform=android&${param}=${encodeURIComponent(value)}`).get(property) ?? "").toBe(inset);
+      const search = `?platform=android&${param}=${encodeURIComponent(value)}`;
+      expect(applied(search).get(property) ?? "").toBe(inset);
     });
   });
 
