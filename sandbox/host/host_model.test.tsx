@@ -479,16 +479,23 @@ describe("parameter map", () => {
     {
       name: "the module beside the sandbox",
       query: "",
-      href: "http://127.0.0.1:5199/index.html?platform=ios&insetTop=44",
+      href: "http://127.0.0.1:5199/index.html?platform=ios&insetTop=44&insetBottom=34",
     },
     {
       name: "an http override",
       query: "module=http://10.0.0.2:3000/m/",
-      href: "http://10.0.0.2:3000/m/?platform=ios&insetTop=44",
+      href: "http://10.0.0.2:3000/m/?platform=ios&insetTop=44&insetBottom=34",
     },
     { name: "a script address", query: "module=javascript:alert(1)", href: undefined },
   ])("frames $name", ({ query, href }) => {
     const here = "http://127.0.0.1:5199/sandbox/host/index.html";
     expect(moduleFrameUrl(new URLSearchParams(query), here, "ios")?.href).toBe(href);
+  });
+
+  it("frames the Android phone with its status bar alone: it draws no home indicator", () => {
+    const here = "http://127.0.0.1:5199/sandbox/host/index.html";
+    expect(moduleFrameUrl(new URLSearchParams(), here, "android")?.href).toBe(
+      "http://127.0.0.1:5199/index.html?platform=android&insetTop=24",
+    );
   });
 });

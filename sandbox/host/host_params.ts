@@ -142,9 +142,12 @@ export function maskedJson(value: unknown, indent?: number): string {
 /** Height of the simulated status bar, which the module frame lies under. */
 export const STATUS_BAR_HEIGHT: Record<Platform, number> = { android: 24, ios: 44 };
 
+/** Height of the simulated home indicator over the frame's bottom; the Android phone draws none. */
+export const HOME_INDICATOR_HEIGHT: Record<Platform, number> = { android: 0, ios: 34 };
+
 /**
- * Address of the module frame: `?module=` or the module's own page beside the sandbox, with the platform and
- * the status bar's height (a frame has no safe-area insets of its own).
+ * Address of the module frame: `?module=` or the module's own page beside the sandbox, with the platform, the
+ * status bar's height and the home indicator's (a frame has no safe-area insets of its own).
  * Only http(s) is accepted so that a crafted link cannot run script in the simulator's origin.
  */
 export function moduleFrameUrl(query: URLSearchParams, here: string, platform: Platform): URL | undefined {
@@ -157,5 +160,7 @@ export function moduleFrameUrl(query: URLSearchParams, here: string, platform: P
   if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
   url.searchParams.set("platform", platform);
   url.searchParams.set("insetTop", String(STATUS_BAR_HEIGHT[platform]));
+  if (HOME_INDICATOR_HEIGHT[platform] > 0)
+    url.searchParams.set("insetBottom", String(HOME_INDICATOR_HEIGHT[platform]));
   return url;
 }

@@ -78,6 +78,7 @@ export function PhoneView({
               onBack={() => onNativeBack(top.key)}
             />
           )}
+          {platform === "ios" && <span class={styles.homeIndicator} aria-hidden="true" />}
           {state.permissionPrompt && (
             <div class={styles.systemLayer}>
               <div
