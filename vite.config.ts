@@ -5,6 +5,9 @@ import { assetManifest, eagerEntryCompile, knownScriptRel } from "./build-tools/
 /** Read before the first page can show: the asset manifest and the fallback language travel in the script. */
 export const STARTUP_ASSETS = ["assets/i18n/en_US.json"] as const;
 
+/** The oldest engines the module supports: WKWebView of iOS 15.0 and Android System WebView 90. */
+export const ENGINES = ["safari15", "ios15", "chrome90"];
+
 // The module is embedded from arbitrary paths by hosts, so every asset URL in the build is relative.
 export default defineConfig({
   base: "./",
@@ -12,9 +15,16 @@ export default defineConfig({
   server: { host: "127.0.0.1", strictPort: true },
   build: {
     outDir: "dist",
-    target: "es2022",
+    // The build lowers newer syntax for the oldest engines; newer built-ins are kept out by tsconfig.app.json.
+    target: ENGINES,
+    cssTarget: ENGINES,
     assetsInlineLimit: 0,
-    rollupOptions: { input: "index.html" },
+    rollupOptions: {
+      input: "index.html",
+      // Class fields are lowered for those engines (iOS 15 misreads some initialisers); assigned rather than
+      // defined, they cost less of the first page's budget. No field shadows an accessor, so both mean the same.
+      transform: { assumptions: { setPublicClassFields: true } },
+    },
     // WebViews support modulepreload; the polyfill only adds start-up work there.
     modulePreload: { polyfill: false },
   },

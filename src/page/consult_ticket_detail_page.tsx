@@ -384,7 +384,7 @@ export class _ConsultTicketDetailPageState extends PageState {
   build(): ComponentChildren {
     const detail = this.detail;
     const messages = this.messages;
-    const showReply = !isVote(messages.at(-1));
+    const showReply = !isVote(messages[messages.length - 1]);
     return (
       <div class={styles.page}>
         <PageTitleBar title={detail?.state ?? ""} />

@@ -13,7 +13,8 @@ async function fetchAsset(path: string): Promise<string> {
 
 /** The text of an asset carried in the script, or undefined when it has to be read from its file. */
 export function bundledAsset(path: string): string | undefined {
-  return Object.hasOwn(bundled, path) ? bundled[path] : undefined;
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than the oldest engines the module supports
+  return Object.prototype.hasOwnProperty.call(bundled, path) ? bundled[path] : undefined;
 }
 
 // An already settled promise: a start-up that awaits only bundled assets renders in the same task.

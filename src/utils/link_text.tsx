@@ -40,7 +40,7 @@ export function linkSegments(text: string): TextSegment[] {
   let at = 0;
   const push = (part: string) => {
     if (part === "") return;
-    const last = segments.at(-1);
+    const last = segments[segments.length - 1];
     if (last !== undefined && last.href === undefined) last.text += part;
     else segments.push({ text: part });
   };

@@ -38,9 +38,10 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 export class HostRequestCancelled extends Error {
   constructor(
     readonly reason: "unsent" | "closed",
-    options?: { cause?: unknown },
+    /** What the channel threw when it refused the message; kept here, as older engines drop an error's cause. */
+    readonly failure?: unknown,
   ) {
-    super(`host request ${reason}`, options);
+    super(`host request ${reason}`);
     this.name = "HostRequestCancelled";
   }
 }
@@ -106,7 +107,7 @@ export class HostContainerRuntime {
 
   /** The page stack of the container on top, if any. */
   get topNavigator(): NavigatorState | undefined {
-    return this._containers.at(-1)?.navigator;
+    return this._containers[this._containers.length - 1]?.navigator;
   }
 
   /**
@@ -152,13 +153,13 @@ export class HostContainerRuntime {
   private _request(message: DistributiveOmit<ModuleToHost, "requestId">): Promise<unknown> {
     const requestId = `r${this._nextRequest++}`;
     return new Promise((resolve, reject) => {
-      const owner = this._containers.at(-1)?.settings.uniqueId;
+      const owner = this._containers[this._containers.length - 1]?.settings.uniqueId;
       this._pending.set(requestId, { resolve, reject, owner });
       try {
         this.channel.send({ ...message, requestId } as ModuleToHost);
       } catch (error) {
         this._pending.delete(requestId);
-        reject(new HostRequestCancelled("unsent", { cause: error }));
+        reject(new HostRequestCancelled("unsent", error));
       }
     });
   }
@@ -182,7 +183,7 @@ export class HostContainerRuntime {
 
   /** Closes the container on top. */
   closeCurrent(result?: JsonMap): void {
-    const top = this._containers.at(-1);
+    const top = this._containers[this._containers.length - 1];
     if (top) this.close(top.settings.uniqueId, result);
   }
 
@@ -217,7 +218,7 @@ export class HostContainerRuntime {
 
   /** The system back action: the top container's pages first, then the container itself closes. */
   async back(): Promise<void> {
-    const top = this._containers.at(-1);
+    const top = this._containers[this._containers.length - 1];
     if (!top) return;
     const handled = await top.navigator.maybePop();
     if (!handled && this._containers.includes(top)) this.close(top.settings.uniqueId);

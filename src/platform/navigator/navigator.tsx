@@ -211,7 +211,7 @@ export function NavigatorView(props: { state: NavigatorState; children?: Compone
   const initial = useRef<Set<Route> | null>(null);
   if (initial.current === null) initial.current = new Set(nav.routes);
   const rendered = nav.rendered;
-  const top = nav.routes.at(-1);
+  const top = nav.routes[nav.routes.length - 1];
   return (
     <NavigatorContext.Provider value={nav}>
       <div class={styles.stack}>

@@ -133,7 +133,7 @@ export class NavigatorState {
   }
 
   popUntil(predicate: (route: Route) => boolean): void {
-    while (this.canPop() && !predicate(this._routes.at(-1)!)) this.pop();
+    while (this.canPop() && !predicate(this._routes[this._routes.length - 1]!)) this.pop();
   }
 
   /**
@@ -141,10 +141,10 @@ export class NavigatorState {
    * Returns false when nothing here handled it (the first route and no interception), so the container closes.
    */
   async maybePop(): Promise<boolean> {
-    const route = this._routes.at(-1);
+    const route = this._routes[this._routes.length - 1];
     if (!route) return false;
     if (!(await route.willPop())) return true;
-    if (route !== this._routes.at(-1)) return true;
+    if (route !== this._routes[this._routes.length - 1]) return true;
     return this.pop();
   }
 

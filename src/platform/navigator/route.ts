@@ -87,7 +87,8 @@ export abstract class Route<T = unknown> {
   }
 
   get isCurrent(): boolean {
-    return this.navigator?.routes.at(-1) === (this as Route);
+    const routes = this.navigator?.routes;
+    return routes !== undefined && routes[routes.length - 1] === (this as Route);
   }
 
   get isFirst(): boolean {

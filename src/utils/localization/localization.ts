@@ -7,6 +7,11 @@ function isGroup(value: unknown): value is Translations {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function hasOwn(map: Translations, key: string): boolean {
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is newer than the oldest engines the module supports
+  return Object.prototype.hasOwnProperty.call(map, key);
+}
+
 /** The translations of the current locale and the key lookup over them. */
 export class Localization {
   private static _instance: Localization | undefined;
@@ -33,10 +38,10 @@ export class Localization {
   private _getTranslation(key: string, map: Translations): string | undefined {
     const dot = key.indexOf(".");
     if (dot !== -1) {
-      const group = Object.hasOwn(map, key.slice(0, dot)) ? map[key.slice(0, dot)] : undefined;
+      const group = hasOwn(map, key.slice(0, dot)) ? map[key.slice(0, dot)] : undefined;
       if (isGroup(group)) return this._getTranslation(key.slice(dot + 1), group);
     }
-    if (!Object.hasOwn(map, key)) return undefined;
+    if (!hasOwn(map, key)) return undefined;
     const value = map[key];
     if (typeof value !== "string") throw new Error(`The translation of [${key}] is not a text.`);
     return value;
