@@ -58,6 +58,11 @@ function countVitest(report, ok) {
 }
 
 check("type check", bin("tsc"), ["--noEmit", "-p", "."]);
+check("type check of the shipped code against the oldest engines' built-ins", bin("tsc"), [
+  "--noEmit",
+  "-p",
+  "tsconfig.app.json",
+]);
 check("lint", bin("biome"), ["check", "--error-on-warnings", "."]);
 
 const unitJson = join(results, "vitest.json");
