@@ -297,6 +297,40 @@ describe("send ticket form: what it shows", () => {
     expect(text("message-counter")).toBe("500/500");
   });
 
+  it.each([
+    { engine: "that marks composing input", marks: true },
+    { engine: "without isComposing (iOS before 16.4)", marks: false },
+  ])(
+    "a word being composed by an input method, in an engine $engine, is judged once committed",
+    async (t) => {
+      const { state } = await openForm(newTicket("other"));
+      await type("a".repeat(498));
+      const box = messageBox();
+      const composing = (value: string) =>
+        act(() => {
+          box.value = value;
+          // An engine without the flag leaves it undefined on the event.
+          box.dispatchEvent(
+            new InputEvent("input", { bubbles: true, ...(t.marks ? { isComposing: true } : {}) }),
+          );
+        });
+      act(() => void fireEvent.compositionStart(box));
+      // Partial readings of a longer word: none of them is cut at the limit or counted.
+      await composing(`${"a".repeat(498)}ni`);
+      await composing(`${"a".repeat(498)}nih`);
+      expect(box.value).toBe(`${"a".repeat(498)}nih`);
+      expect(state().content).toBe("a".repeat(498));
+      // The committed word is judged: what fits is taken.
+      act(() => {
+        box.value = `${"a".repeat(498)}你好吗`;
+        box.setSelectionRange(501, 501);
+        fireEvent.compositionEnd(box);
+      });
+      expect(state().content).toBe(`${"a".repeat(498)}你好`);
+      expect(text("message-counter")).toBe("500/500");
+    },
+  );
+
   /** The box's text after an edit that puts `inserted` in place of [from, to), the caret after it. */
   const edit = (inserted: string, from: number, to = from) => {
     const box = messageBox();

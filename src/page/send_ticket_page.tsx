@@ -508,14 +508,22 @@ export class _SendTicketPageState extends PageState {
 
   // The message and the photos.
 
+  /** An input method is composing a word in the message box; iOS before 16.4 does not flag its input events. */
+  private _composing = false;
+
   _onContentInput = (event: TargetedEvent<HTMLTextAreaElement, InputEvent>): void => {
     const box = event.currentTarget;
     // An input method's composition is judged once it is committed.
-    if (event.isComposing) return;
+    if (event.isComposing || this._composing) return;
     this._takeContent(box);
   };
 
+  _onCompositionStart = (): void => {
+    this._composing = true;
+  };
+
   _onCompositionEnd = (event: TargetedEvent<HTMLTextAreaElement, CompositionEvent>): void => {
+    this._composing = false;
     this._takeContent(event.currentTarget);
   };
 
@@ -871,6 +879,7 @@ export class _SendTicketPageState extends PageState {
           aria-describedby="send-ticket-counter"
           value={this.content ?? ""}
           onInput={this._onContentInput}
+          onCompositionStart={this._onCompositionStart}
           onCompositionEnd={this._onCompositionEnd}
           data-testid="message-box"
         />
