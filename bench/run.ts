@@ -171,7 +171,7 @@ async function main(): Promise<void> {
     const tickets = await ticketHistoryFigures({ ...load, moduleBase: `${server.origin}/module/` });
     header(
       `# ticket history (standalone, sandbox API on loopback): a page of 20 appended to 20 and to 2,000 rows, ` +
-        `reply to drawn frame at ${THROTTLE}x slow-down, ratio to 20 rows (goal 1.5); 50 conversation cycles, heap ` +
+        `the reply's end to its first rows painted (Element Timing) at ${THROTTLE}x slow-down, ratio to 20 rows (goal 1.5); 50 conversation cycles, heap ` +
         "growth after GC, ratio to 1 MB, and listener growth (goal 0); photo viewer open, tap to swipeable pager, " +
         "the first with its chunk, ratio to later opens",
     );

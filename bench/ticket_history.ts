@@ -1,6 +1,6 @@
 // The ticket history against the sandbox API on loopback, in standalone mode:
 //   - appending a page of 20 tickets to a list of 2,000 rows against a list of 20: from the page's reply
-//     arriving to the frame that draws it (goal: ratio at most 1.5);
+//     arriving to the paint of its first rows (goal: ratio at most 1.5);
 //   - 50 open and close cycles of a conversation: growth of the used JS heap after garbage collection and of
 //     the document's event listeners (goal: at most 1 MB, listeners back where they were);
 //   - the photo viewer's open time, from the tap to a pager that swipes, the first time with its lazy chunk.
@@ -83,32 +83,38 @@ const nearTheEndAtRest = (rows: number) => `(() => {
   });
 })()`;
 
-const rowCount = (page: Page) => page.locator('[data-testid="ticket-row"]').count();
-
-/** From the page-2 reply's end to the frame after its rows are in the document, in ms. */
-async function appendTime(page: Page, before: number): Promise<number> {
-  // Source text, so that no transpiler helper ends up in the page's scope.
-  const measured = page.evaluate<number>(`new Promise((resolve) => {
-    const check = () => {
-      if (document.querySelectorAll('[data-testid="ticket-row"]').length < ${before + PAGE_ROWS}) {
-        requestAnimationFrame(check);
-        return;
-      }
-      requestAnimationFrame((frame) => {
-        const reply = performance
-          .getEntriesByType("resource")
-          .filter((e) => e.name.includes(${JSON.stringify(HISTORY)}) && e.name.includes("pageNumber=2"))
-          .at(-1);
-        resolve(frame - (reply ? reply.responseEnd : frame));
-      });
-    };
-    check();
-  })`);
+/**
+ * From the page-2 reply's end to the paint of its first rows (Element Timing of the rows' numbers past `first`),
+ * read once the page has drawn them, so that nothing of the bench runs in the page in between.
+ */
+async function appendTime(page: Page, first: number): Promise<number | undefined> {
+  const reply = page.waitForResponse((r) => r.url().includes(HISTORY) && r.url().includes("pageNumber=2"));
+  // Scrolled to the end, the list asks for its next page.
   await page.locator('[role="tabpanel"]:not([inert]) [data-testid="refresh-list"]').evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
-  return measured;
+  await reply;
+  await page.waitForTimeout(APPEND_PAINTED_WITHIN_MS);
+  // Source text, so that no transpiler helper ends up in the page's scope.
+  return page.evaluate<number | undefined>(`new Promise((resolve) => {
+    setTimeout(() => resolve(undefined), 1000);
+    new PerformanceObserver((list, observer) => {
+      observer.disconnect();
+      const reply = performance.getEntriesByType("resource")
+        .filter((e) => e.name.includes(${JSON.stringify(HISTORY)}) && e.name.includes("pageNumber=2"))
+        .pop();
+      // The reply's rows are those numbered past the first page's.
+      const painted = list.getEntries()
+        .filter((e) => e.identifier === "ticket-row" && Number(/\\d+$/.exec(e.element?.textContent ?? "")?.[0] ?? 0) > ${first})
+        .map((e) => e.renderTime || e.loadTime);
+      if (!reply || painted.length === 0) return resolve(undefined);
+      resolve(Math.min(...painted) - reply.responseEnd);
+    }).observe({ type: "element", buffered: true });
+  })`);
 }
+
+/** Long enough after the reply for the list to have drawn it at the slow-down. */
+const APPEND_PAINTED_WITHIN_MS = 1500;
 
 async function medianAppend(options: TicketHistoryBenchOptions, first: number): Promise<number | undefined> {
   const api = await longHistoryApi(first);
@@ -123,7 +129,9 @@ async function medianAppend(options: TicketHistoryBenchOptions, first: number): 
         await page.goto(centerUrl(options.moduleBase, api));
         await openHistory(page);
         await page.waitForFunction(nearTheEndAtRest(first));
-        times.push(await appendTime(page, await rowCount(page)));
+        const time = await appendTime(page, first);
+        if (time === undefined) progress(`  ${first} rows: nothing appended was painted on load ${i + 1}`);
+        else times.push(time);
       } finally {
         await context.close();
       }

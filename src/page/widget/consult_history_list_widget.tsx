@@ -85,7 +85,9 @@ class TicketRow extends Component<RowProps> {
       // biome-ignore lint/a11y/noStaticElementInteractions: see above
       <div class={styles.row} data-testid="ticket-row" onClick={() => onOpen(ticket)}>
         <div class={styles.firstLine}>
-          <span class={styles.number}>{number}</span>
+          <span class={styles.number} elementtiming="ticket-row">
+            {number}
+          </span>
           <span class={styles.date}>{ticket.dateTime ?? ""}</span>
           <img class={styles.arrow} src="assets/images/icon_youjiantou_tongyong.png" alt="" />
         </div>
