@@ -2,10 +2,12 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { closeSync, cpSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
+import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import { startSandboxApi } from "../../sandbox/api/server.ts";
 import { serveStatic } from "../../sandbox/static_server.ts";
 import { findWebKit } from "../../scripts/ensure_webkit.mjs";
+import { IOS_HOST_PAGE } from "./ios_host_control.ts";
 import { ERROR_COLLECTOR, PHONE_VIEWPORT as VIEWPORT } from "./webdriver.ts";
 
 /** Where the process groups started here are written, so `npm test` can end them if this run dies. */
@@ -15,7 +17,7 @@ const LOG_FILE = "build/test-results/webkit-browser.log";
 
 declare module "vitest" {
   export interface ProvidedContext {
-    webkit: { web: string; apiBase: string; driverUrl: string; browser: string };
+    webkit: { web: string; apiBase: string; apiUrl: string; driverUrl: string; browser: string };
   }
 }
 
@@ -28,7 +30,7 @@ export default async function setup(project: TestProject) {
   if (!tools)
     throw new Error("WebKitWebDriver, MiniBrowser or Xvfb is missing: run npm test, which installs them");
 
-  const site = prepareSite();
+  const site = await prepareSite();
   const api = await startSandboxApi({ host: "127.0.0.1", port: 0 });
   const web = await serveStatic({ "/sandbox/": join(root, "build", "sandbox"), "/": site });
   const groups: number[] = [];
@@ -69,6 +71,7 @@ export default async function setup(project: TestProject) {
     project.provide("webkit", {
       web: web.origin,
       apiBase: api.baseUrl,
+      apiUrl: api.url,
       driverUrl,
       browser: tools.browser,
     });
@@ -90,8 +93,9 @@ export default async function setup(project: TestProject) {
 /**
  * The built module as `npm start` serves it, but with the error collector as the first script of its page: a
  * classic script before the module's, so it catches start-up errors too. WebDriver has no way in before load.
+ * Beside it, the same page under the iOS host's stand-in, whose script runs next, before the module's.
  */
-function prepareSite(): string {
+async function prepareSite(): Promise<string> {
   const dist = join(root, "dist");
   const site = join(root, "build", "webkit-site");
   rmSync(site, { recursive: true, force: true });
@@ -99,8 +103,33 @@ function prepareSite(): string {
   const index = join(site, "index.html");
   const html = readFileSync(index, "utf8");
   if (!html.includes("<head>")) throw new Error("dist/index.html has no <head>: build the module first");
-  writeFileSync(index, html.replace("<head>", `<head>\n<script>${ERROR_COLLECTOR}</script>`));
+  const collector = `<head>\n<script>${ERROR_COLLECTOR}</script>`;
+  writeFileSync(index, html.replace("<head>", collector));
+  const standIn = await bundleIosHost();
+  writeFileSync(join(site, "ios_host.js"), standIn);
+  writeFileSync(
+    join(site, IOS_HOST_PAGE),
+    html.replace("<head>", `${collector}\n<script src="./ios_host.js"></script>`),
+  );
   return site;
+}
+
+/** The stand-in with the host simulator's model it drives, as one classic script. */
+async function bundleIosHost(): Promise<string> {
+  const built = await build({
+    configFile: false,
+    logLevel: "warn",
+    root,
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: join(import.meta.dirname, "ios_host.ts"), formats: ["iife"], name: "iosHostStandIn" },
+    },
+  });
+  const outputs = (Array.isArray(built) ? built : [built]) as { output: { type: string; code?: string }[] }[];
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === "chunk");
+  if (chunk?.code === undefined) throw new Error("the iOS host stand-in did not bundle");
+  return chunk.code;
 }
 
 /** Xvfb writes the number of the display it chose to fd 3 once it accepts clients. */

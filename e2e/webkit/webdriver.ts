@@ -30,6 +30,8 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 const WAIT_MS = 5_000;
 const COMMAND_TIMEOUT_MS = 20_000;
 const POLL_MS = 50;
+/** Pointer moves in a swipe, each a frame apart. */
+const SWIPE_STEPS = 8;
 
 export class WebKitPage {
   private constructor(
@@ -125,6 +127,78 @@ export class WebKitPage {
         args: [element],
       }),
     );
+  }
+
+  // Gestures. The driver's pointer is a mouse (WebKitGTK has no touch): a swipe is a drag, a double tap two
+  // quick clicks, a pull a turn of the wheel.
+
+  /**
+   * Drags across the element, once it stands still, from one point to another given as fractions of its box
+   * ([0.8, 0.5] is four fifths across, half way down), in steps a finger's move would send.
+   */
+  async swipe(element: ElementRef, from: [number, number], to: [number, number]): Promise<void> {
+    await this.waitStill(element);
+    const box = await this.box(element);
+    const at = ([fx, fy]: [number, number]) => ({
+      x: Math.round(box.x + box.width * fx),
+      y: Math.round(box.y + box.height * fy),
+    });
+    const [start, end] = [at(from), at(to)];
+    const moves = Array.from({ length: SWIPE_STEPS }, (_, i) => ({
+      type: "pointerMove",
+      origin: "viewport",
+      x: Math.round(start.x + ((end.x - start.x) * (i + 1)) / SWIPE_STEPS),
+      y: Math.round(start.y + ((end.y - start.y) * (i + 1)) / SWIPE_STEPS),
+      duration: 16,
+    }));
+    await this.pointer([
+      { type: "pointerMove", origin: "viewport", ...start, duration: 0 },
+      { type: "pointerDown", button: 0 },
+      ...moves,
+      { type: "pointerUp", button: 0 },
+    ]);
+  }
+
+  /** Two quick taps in the element's middle, once it stands still. */
+  async doubleTap(element: ElementRef): Promise<void> {
+    await this.waitStill(element);
+    const click = [
+      { type: "pointerDown", button: 0 },
+      { type: "pointerUp", button: 0 },
+    ];
+    await this.pointer([
+      { type: "pointerMove", origin: element, x: 0, y: 0, duration: 0 },
+      ...click,
+      ...click,
+    ]);
+  }
+
+  /** Turns the wheel over the element's middle by `deltaY` pixels (negative: towards the top), in steps. */
+  async wheel(element: ElementRef, deltaY: number, steps = 8): Promise<void> {
+    const box = await this.box(element);
+    const x = Math.round(box.x + box.width / 2);
+    const y = Math.round(box.y + Math.min(40, box.height / 2));
+    const scrolls = Array.from({ length: steps }, () => ({
+      type: "scroll",
+      origin: "viewport",
+      x,
+      y,
+      deltaX: 0,
+      deltaY: Math.round(deltaY / steps),
+      duration: 16,
+    }));
+    await this.send("POST", "/actions", { actions: [{ type: "wheel", id: "wheel", actions: scrolls }] });
+  }
+
+  /** Types into the element as the keyboard would, after a tap has focused it. */
+  async type(element: ElementRef, text: string): Promise<void> {
+    await this.tap(element);
+    await this.send("POST", `/element/${element[ELEMENT_KEY]}/value`, { text });
+  }
+
+  /** The element's box in the viewport. */
+  box(element: ElementRef): Promise<{ x: number; y: number; width: number; height: number }> {
+    return this.execute("return arguments[0].getBoundingClientRect().toJSON()", element);
   }
 
   /** The button, once it is shown on the page on top. */
