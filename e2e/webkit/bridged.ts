@@ -133,7 +133,7 @@ export const element = (page: WebKitPage, selector: string, pick: { text?: strin
       const all = [...document.querySelectorAll(selector)]
         .filter((el) => !el.closest("[inert], [aria-hidden=true]"))
         .filter((el) => text === null || (el.getAttribute("aria-label") ?? el.textContent).includes(text));
-      return all[index] ?? null;`,
+      return all.at(index) ?? null;`,
       selector,
       pick.text ?? null,
       pick.index ?? 0,

@@ -34,6 +34,8 @@ const POLL_MS = 50;
 const SWIPE_STEPS = 8;
 
 export class WebKitPage {
+  private wheels = 0;
+
   private constructor(
     private readonly base: string,
     private readonly sessionId: string,
@@ -117,9 +119,11 @@ export class WebKitPage {
     return this.waitFor("the element to stand still, uncovered", () =>
       this.send<boolean>("POST", "/execute/async", {
         script: `const [el, done] = arguments;
-        const before = el.getBoundingClientRect();
+        // The first of its boxes, where the driver aims: a link that wraps has its middle between its lines.
+        const first = () => el.getClientRects()[0] ?? el.getBoundingClientRect();
+        const before = first();
         requestAnimationFrame(() => requestAnimationFrame(() => {
-          const box = el.getBoundingClientRect();
+          const box = first();
           const still = ["x", "y", "width", "height"].every((k) => box[k] === before[k]);
           const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
           done(still && hit !== null && el.contains(hit));
@@ -173,21 +177,15 @@ export class WebKitPage {
     ]);
   }
 
-  /** Turns the wheel over the element's middle by `deltaY` pixels (negative: towards the top), in steps. */
-  async wheel(element: ElementRef, deltaY: number, steps = 8): Promise<void> {
+  /** One turn of the wheel over the element, near its top, by `deltaY` pixels (negative: towards the top). */
+  async wheel(element: ElementRef, deltaY: number): Promise<void> {
     const box = await this.box(element);
     const x = Math.round(box.x + box.width / 2);
     const y = Math.round(box.y + Math.min(40, box.height / 2));
-    const scrolls = Array.from({ length: steps }, () => ({
-      type: "scroll",
-      origin: "viewport",
-      x,
-      y,
-      deltaX: 0,
-      deltaY: Math.round(deltaY / steps),
-      duration: 16,
-    }));
-    await this.send("POST", "/actions", { actions: [{ type: "wheel", id: "wheel", actions: scrolls }] });
+    const scroll = { type: "scroll", origin: "viewport", x, y, deltaX: 0, deltaY };
+    // A wheel of its own each time: the driver keeps a used one's state and sends it nothing more.
+    const id = `wheel-${++this.wheels}`;
+    await this.send("POST", "/actions", { actions: [{ type: "wheel", id, actions: [scroll] }] });
   }
 
   /** Types into the element as the keyboard would, after a tap has focused it. */
@@ -323,7 +321,11 @@ export const CONSOLE_GLOBAL = "__webkitConsole";
 export const ERROR_COLLECTOR = `(() => {
   const errors = (window.${ERRORS_GLOBAL} = []);
   const text = (value) => (value instanceof Error ? value.name + ": " + value.message : String(value));
-  addEventListener("error", (e) => errors.push("uncaught " + text(e.error ?? e.message)));
+  addEventListener("error", (e) => {
+    // A layout that settles over two frames, not a fault: WebKit reports it where Chromium stays silent.
+    if (e.error == null && /^ResizeObserver loop/.test(e.message)) return;
+    errors.push("uncaught " + text(e.error ?? e.message));
+  });
   addEventListener("unhandledrejection", (e) => errors.push("unhandled rejection " + text(e.reason)));
   const consoleError = console.error;
   console.error = (...args) => {
