@@ -24,7 +24,7 @@ declare module "vitest" {
 const root = join(import.meta.dirname, "..", "..");
 
 // The sandbox API, the built module with its host simulator, a virtual display and WebKitWebDriver on it, once
-// for the whole run; each test opens its own browser window through the driver.
+// for the whole run; the test files open their browser windows through the driver.
 export default async function setup(project: TestProject) {
   const tools = findWebKit();
   if (!tools)

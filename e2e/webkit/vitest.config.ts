@@ -9,7 +9,7 @@ export default defineConfig({
     include: ["e2e/webkit/**/*.webkit.ts"],
     globalSetup: ["e2e/webkit/global_setup.ts"],
     environment: "node",
-    // One browser window at a time: each test opens its own, and the flows are short.
+    // One browser window at a time: each file opens its own and loads the module afresh for every test.
     fileParallelism: false,
     testTimeout: 30_000,
     hookTimeout: 30_000,
