@@ -91,6 +91,11 @@ export function bridged(): Bridged {
     },
     async start(pageName, language, form = {}) {
       await session.host!.start(web, pageName, { baseUrl: apiBase, language, ...form });
+      // The window is shared by the file's tests: each still measures a phone.
+      expect(await session.page!.execute<number[]>("return [innerWidth, innerHeight]")).toEqual([
+        PHONE_VIEWPORT.width,
+        PHONE_VIEWPORT.height,
+      ]);
       await session.page!.waitUntil(
         "the document's direction",
         () => session.page!.execute<string>("return document.documentElement.dir"),
