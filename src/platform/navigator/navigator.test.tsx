@@ -2,13 +2,14 @@ import { act, render, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Right2LeftRouter } from "../../utils/router_utils.ts";
+import { DirectionContext } from "../inherited.ts";
 import { State, stateful, useBuildContext } from "../state.tsx";
 import { Curves, cubic, flipped } from "./curves.ts";
 import { DialogRoute } from "./modal_routes.ts";
 import { NavigatorView } from "./navigator.tsx";
 import { NavigatorState } from "./navigator_state.ts";
-import { cupertinoTransition, PageRoute } from "./page_routes.ts";
-import type { RouteTransition } from "./route.ts";
+import { cupertinoTransition, fadeUpwardsTransition, PageRoute } from "./page_routes.ts";
+import type { Route, RouteTransition } from "./route.ts";
 
 const page = (label: string) => new PageRoute(() => <p>{label}</p>, { name: `/${label}` }, null);
 
@@ -246,7 +247,6 @@ describe("page state", () => {
       }
     }
     const ProbePage = stateful(() => new Probe());
-    const { DirectionContext } = await import("../inherited.ts");
     const { rerender, unmount } = render(
       <DirectionContext.Provider value="ltr">
         <ProbePage n={1} />
@@ -288,5 +288,160 @@ describe("curves", () => {
     expect(f.css).toBe("cubic-bezier(0.8, 0, 0.6, 1)");
     for (const t of [0.1, 0.3, 0.5, 0.9])
       expect(f.transform(t)).toBeCloseTo(1 - Curves.fastOutSlowIn.transform(1 - t), 3);
+  });
+});
+
+describe("a back swipe from the leading edge", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const WIDTH = 400;
+  const iosPage = (label: string) =>
+    new PageRoute(() => <p>{label}</p>, { name: `/${label}` }, cupertinoTransition);
+
+  /** Draws the stack at a phone's width; `routes` are on it from the start, so nothing slides in. */
+  function mount(routes: Route[], direction: "ltr" | "rtl" = "ltr") {
+    vi.useFakeTimers();
+    const nav = new NavigatorState({ initialRoutes: routes });
+    render(
+      <DirectionContext.Provider value={direction}>
+        <NavigatorView state={nav} />
+      </DirectionContext.Provider>,
+    );
+    const stack = document.querySelector("[data-route]")!.parentElement!;
+    stack.getBoundingClientRect = () => ({ left: 0, top: 0, width: WIDTH, height: 800 }) as DOMRect;
+    return nav;
+  }
+
+  const layerOf = (label: string) => screen.getByText(label).closest("[data-route]") as HTMLElement;
+  const shown = (label: string) => !layerOf(label).className.includes("hidden");
+
+  function pointer(type: string, target: Element, x: number, t: number) {
+    const event = new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      clientX: x,
+      clientY: 300,
+      pointerId: 1,
+      isPrimary: true,
+      button: 0,
+      pointerType: "touch",
+    } as PointerEventInit);
+    Object.defineProperty(event, "timeStamp", { value: t });
+    act(() => void target.dispatchEvent(event));
+  }
+
+  /** A finger from `from` to `to` over `ms`, in ten moves; the release follows the last one at once. */
+  function drag(label: string, from: number, to: number, ms: number, release = true) {
+    const target = screen.getByText(label);
+    pointer("pointerdown", target, from, 0);
+    for (let i = 1; i <= 10; i++)
+      pointer("pointermove", target, from + ((to - from) * i) / 10, (ms * i) / 10);
+    if (release) pointer("pointerup", target, to, ms);
+  }
+
+  it("moves the page with the finger and the page beneath with its parallax, then pops past half", async () => {
+    const nav = mount([iosPage("home"), iosPage("top")]);
+    expect(shown("home")).toBe(false);
+    drag("top", 5, 245, 2000, false);
+    expect(shiftOf(layerOf("top"))).toBeCloseTo(60, 1);
+    expect(shiftOf(layerOf("home"))).toBeCloseTo(-33.3 * 0.4, 1);
+    expect(shown("home")).toBe(true);
+
+    pointer("pointerup", screen.getByText("top"), 245, 2000);
+    expect(nav.routes.map((r) => r.settings.name)).toEqual(["/home"]);
+    // It leaves from where the finger let it go.
+    expect(shiftOf(layerOf("top"))).toBeCloseTo(60, 1);
+    await tick(50);
+    expect(shiftOf(layerOf("top"))).toBeGreaterThan(60);
+    await tick(400);
+    expect(screen.queryByText("top")).toBeNull();
+    expect(shiftOf(layerOf("home"))).toBe(0);
+  });
+
+  it.each([
+    { name: "a short slow drag", from: 5, to: 125, ms: 2000, pops: false },
+    { name: "a short flick", from: 5, to: 125, ms: 60, pops: true },
+    { name: "a drag that starts away from the edge", from: 60, to: 360, ms: 2000, pops: false },
+  ])("$name: pops $pops", async ({ from, to, ms, pops }) => {
+    const nav = mount([iosPage("home"), iosPage("top")]);
+    drag("top", from, to, ms);
+    expect(nav.routes).toHaveLength(pops ? 1 : 2);
+    await tick(500);
+    if (pops) expect(screen.queryByText("top")).toBeNull();
+    else {
+      expect(shiftOf(layerOf("top"))).toBe(0);
+      expect(shown("home")).toBe(false);
+      expect(nav.swiping).toBeUndefined();
+    }
+  });
+
+  it("asks the page's back handler instead of popping; the page slides back under the question", async () => {
+    const nav = mount([iosPage("home"), iosPage("form")]);
+    const form = nav.routes[1]!;
+    form.addBackHandler(() => {
+      void nav.push(new DialogRoute({ builder: () => <p>leave?</p> }));
+      return false;
+    });
+    drag("form", 5, 300, 2000);
+    await act(async () => {});
+    expect(screen.getByText("leave?")).toBeTruthy();
+    expect(form.isActive).toBe(true);
+    await tick(500);
+    expect(shiftOf(layerOf("form"))).toBe(0);
+    expect(shown("home")).toBe(false);
+    expect(nav.swiping).toBeUndefined();
+  });
+
+  it("a back handler that lets the page go pops it from where it stands", async () => {
+    const nav = mount([iosPage("home"), iosPage("picker")]);
+    nav.routes[1]!.addBackHandler(() => {
+      nav.pop();
+      return false;
+    });
+    drag("picker", 5, 300, 2000);
+    await act(async () => {});
+    expect(nav.routes).toHaveLength(1);
+    expect(shiftOf(layerOf("picker"))).toBeCloseTo(73.75, 1);
+    await tick(500);
+    expect(screen.queryByText("picker")).toBeNull();
+  });
+
+  it.each([
+    { name: "the first page of a stack", routes: () => [iosPage("top")] },
+    {
+      name: "a page with Android's transition",
+      routes: () => [page("home"), new PageRoute(() => <p>top</p>, { name: "/top" }, fadeUpwardsTransition)],
+    },
+  ])("$name does not move", ({ routes }) => {
+    const nav = mount(routes());
+    const asked = vi.fn(() => false);
+    nav.routes.at(-1)!.addBackHandler(asked);
+    drag("top", 5, 300, 2000, false);
+    expect(shiftOf(layerOf("top"))).toBe(0);
+    expect(nav.swiping).toBeUndefined();
+    pointer("pointerup", screen.getByText("top"), 300, 2000);
+    expect(nav.routes).toHaveLength(routes().length);
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it("leaves a dialog alone", () => {
+    const nav = mount([iosPage("home"), iosPage("top")]);
+    act(() => void nav.push(new DialogRoute({ builder: () => <p>sure?</p> })));
+    drag("sure?", 5, 300, 2000);
+    expect(nav.routes).toHaveLength(3);
+  });
+
+  it("right to left: from the right edge toward the left", async () => {
+    const nav = mount([iosPage("home"), iosPage("top")], "rtl");
+    drag("top", 10, 300, 2000, false);
+    expect(nav.swiping).toBeUndefined();
+    pointer("pointerup", screen.getByText("top"), 300, 2000);
+    drag("top", 395, 155, 2000, false);
+    expect(shiftOf(layerOf("top"))).toBeCloseTo(-60, 1);
+    expect(shiftOf(layerOf("home"))).toBeCloseTo(33.3 * 0.4, 1);
+    pointer("pointerup", screen.getByText("top"), 155, 2000);
+    expect(nav.routes).toHaveLength(1);
   });
 });

@@ -4,6 +4,9 @@ export type RouteFactory = (settings: RouteSettings) => Route;
 
 type Listener = () => void;
 
+/** A back swipe moved `route` to `value` (1 in its place, 0 gone), or let it go to slide `back`. */
+export type SwipeListener = (route: Route, step: number | "back") => void;
+
 /**
  * One page stack. Routes enter and leave with their transitions; a popped route stays rendered until its exit
  * animation has finished, then it is dropped and its page disposed.
@@ -13,6 +16,8 @@ export class NavigatorState {
   private readonly _exiting = new Set<Route>();
   private readonly _entering = new Set<Route>();
   private readonly _listeners = new Set<Listener>();
+  private readonly _swipeListeners = new Set<SwipeListener>();
+  private _swiping: Route | undefined;
   private readonly _onGenerateRoute: RouteFactory | undefined;
   /** Called after each push, for hosts that observe navigation. */
   onPushed: ((route: Route) => void) | undefined;
@@ -43,6 +48,39 @@ export class NavigatorState {
 
   isEntering(route: Route): boolean {
     return this._entering.has(route);
+  }
+
+  /** The route a back swipe is moving or sliding back, if any: the page beneath it shows meanwhile. */
+  get swiping(): Route | undefined {
+    return this._swiping;
+  }
+
+  /** Follows back swipes frame by frame, apart from the stack's own changes. */
+  subscribeSwipe(listener: SwipeListener): () => void {
+    this._swipeListeners.add(listener);
+    return () => this._swipeListeners.delete(listener);
+  }
+
+  /** @internal a back swipe moves `route` to `value`. */
+  _swipeTo(route: Route, value: number): void {
+    if (this._swiping !== route) {
+      this._swiping = route;
+      this._notify();
+    }
+    for (const listener of [...this._swipeListeners]) listener(route, value);
+  }
+
+  /** @internal the finger let go of `route` short of popping it: it slides back, then `_endSwipe`. */
+  _swipeBack(route: Route): void {
+    if (this._swiping !== route) return;
+    for (const listener of [...this._swipeListeners]) listener(route, "back");
+  }
+
+  /** @internal `route` is back in its place, or has left. */
+  _endSwipe(route: Route): void {
+    if (this._swiping !== route) return;
+    this._swiping = undefined;
+    this._notify();
   }
 
   subscribe(listener: Listener): () => void {
@@ -163,6 +201,7 @@ export class NavigatorState {
     for (const r of this._routes) r._didPop(undefined);
     this._routes = [];
     this._exiting.clear();
+    this._swiping = undefined;
     this._notify();
   }
 }

@@ -23,9 +23,13 @@ export class PageRoute<T = unknown> extends Route<T> {
   }
 }
 
-/** iOS: the page slides in from the trailing edge while the covered page drifts a third of the way back. */
+/**
+ * iOS: the page slides in from the trailing edge while the covered page drifts a third of the way back; a drag
+ * from the leading edge takes it back the same way.
+ */
 export const cupertinoTransition: RouteTransition = {
   durationMs: 400,
+  swipeBack: true,
   easing: Curves.linearToEaseOut.css,
   reverseEasing: Curves.easeInToLinear.css,
   enter: (dir: TextDirection) => [

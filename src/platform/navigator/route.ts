@@ -49,6 +49,8 @@ export interface RouteTransition {
   readonly reverseEasing?: string;
   /** Keyframes applied to the route below while this one enters, if it moves at all. */
   covered?(direction: TextDirection): Keyframe[];
+  /** The page follows a drag from the leading screen edge back to the page beneath, as on iOS. */
+  readonly swipeBack?: boolean;
 }
 
 export type BackHandler = () => boolean | Promise<boolean>;
