@@ -187,6 +187,7 @@ test.describe("iOS: a drag from the leading edge", () => {
     pageErrors: _,
   }) => {
     await openStandalone(page, "consultingCenterPage", "ios", {});
+    await expect(heading(page)).not.toHaveText("");
     const help = (await heading(page).textContent()) ?? "";
     await page.getByRole("button", { name: /^My tickets/ }).click();
     const panel = page.locator('[role="tabpanel"]:not([inert])');
