@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { SAMPLE_ORDER_ID } from "../sandbox/standalone_links.ts";
+import { SAMPLE_ORDER_ID, type StandaloneOptions } from "../sandbox/standalone_links.ts";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.mjs";
 import { expect, test } from "./fixtures.ts";
 import { openStandalone } from "./standalone_page.ts";
@@ -71,7 +71,10 @@ class Finger {
     await this.up();
   }
 
-  private async send(type: string, touchPoints: { x: number; y: number }[]): Promise<void> {
+  private async send(
+    type: "touchStart" | "touchMove" | "touchEnd",
+    touchPoints: { x: number; y: number }[],
+  ): Promise<void> {
     await this.cdp.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp: this.clock });
   }
 }
@@ -95,7 +98,11 @@ const heading = (page: Page) => page.locator("[data-route]:not([inert]) h1");
 const layers = (page: Page) => page.locator("[data-route]");
 
 /** Opens the help center, then a module's questions over it; resolves once that page stands still. */
-async function openModule(page: Page, platform: "android" | "ios", language = "english"): Promise<string> {
+async function openModule(
+  page: Page,
+  platform: "android" | "ios",
+  language: StandaloneOptions["language"] = "english",
+): Promise<string> {
   await openStandalone(page, "consultingCenterPage", platform, { language });
   await expect(page.getByTestId("module-grid").getByRole("button").first()).toBeVisible();
   await expect(heading(page)).not.toHaveText("");

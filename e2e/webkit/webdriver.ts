@@ -307,6 +307,32 @@ export class WebKitPage {
   private send<T>(method: string, path: string, body?: unknown): Promise<T> {
     return command<T>(this.base, method, `/session/${this.sessionId}${path}`, body);
   }
+
+  // Drags: the pointer held down along a path, as a finger drags a page back from the screen's edge.
+
+  /**
+   * Puts the pointer down at `from` (viewport pixels), moves it to `to` in `steps` even moves taking `ms` in all,
+   * and lifts it there.
+   */
+  async drag(
+    from: { x: number; y: number },
+    to: { x: number; y: number },
+    { ms, steps = 10 }: { ms: number; steps?: number },
+  ): Promise<void> {
+    const moves = Array.from({ length: steps }, (_, i) => ({
+      type: "pointerMove",
+      origin: "viewport",
+      x: Math.round(from.x + ((to.x - from.x) * (i + 1)) / steps),
+      y: Math.round(from.y + ((to.y - from.y) * (i + 1)) / steps),
+      duration: Math.round(ms / steps),
+    }));
+    await this.pointer([
+      { type: "pointerMove", origin: "viewport", x: from.x, y: from.y, duration: 0 },
+      { type: "pointerDown", button: 0 },
+      ...moves,
+      { type: "pointerUp", button: 0 },
+    ]);
+  }
 }
 
 /** The page's global where the collector keeps uncaught errors and unhandled rejections. */
