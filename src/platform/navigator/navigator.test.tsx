@@ -408,6 +408,23 @@ describe("a back swipe from the leading edge", () => {
     expect(screen.queryByText("picker")).toBeNull();
   });
 
+  it("a page popped by the system back under the finger leaves; the next page swipes as before", async () => {
+    const nav = mount([iosPage("home"), iosPage("middle"), iosPage("top")]);
+    drag("top", 5, 100, 1000, false);
+    await act(async () => void (await nav.maybePop()));
+    expect(nav.routes).toHaveLength(2);
+    await tick(500);
+    expect(screen.queryByText("top")).toBeNull();
+    // The finger goes on and lifts over the page now shown.
+    pointer("pointermove", screen.getByText("middle"), 200, 1100);
+    pointer("pointerup", screen.getByText("middle"), 300, 1200);
+    expect(nav.routes).toHaveLength(2);
+    expect(nav.swiping).toBeUndefined();
+
+    drag("middle", 5, 300, 2000);
+    expect(nav.routes).toHaveLength(1);
+  });
+
   it.each([
     { name: "the first page of a stack", routes: () => [iosPage("top")] },
     {

@@ -334,6 +334,11 @@ function useSwipeBack(
 
     const onMove = (e: PointerEvent) => {
       if (gesture === undefined || route === undefined || e.pointerId !== pointerId) return;
+      // Popped by the system back meanwhile, or covered by a dialog: the finger lets go of it.
+      if (!route.isCurrent) {
+        onCancel(e);
+        return;
+      }
       const state = gesture.move(pointOf(e));
       if (state === "refused") stop();
       else if (state === "follow") nav._swipeTo(route, gesture.value);
@@ -342,6 +347,10 @@ function useSwipeBack(
     const settle = (swiped: Route, release: ReturnType<SwipeBackGesture["release"]>) => {
       if (release === "none") return;
       swallowClick = true;
+      if (!swiped.isActive) {
+        nav._endSwipe(swiped);
+        return;
+      }
       // Something else came on top meanwhile: the page goes back under it.
       if (release === "back" || !swiped.isCurrent) {
         nav._swipeBack(swiped);
@@ -382,7 +391,8 @@ function useSwipeBack(
     };
 
     const onClick = (e: MouseEvent) => {
-      if (!swallowClick) return;
+      // detail 0: from the keyboard, not the finger that dragged.
+      if (!swallowClick || e.detail === 0) return;
       swallowClick = false;
       e.preventDefault();
       e.stopPropagation();
