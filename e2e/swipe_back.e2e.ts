@@ -228,8 +228,14 @@ test.describe("iOS: a drag from the leading edge", () => {
   });
 });
 
-test("Android: a drag from the edge moves nothing", async ({ page, platformName, pageErrors: _ }) => {
+test("Android: a drag from the edge moves nothing, and the swipe's code is never fetched", async ({
+  page,
+  platformName,
+  pageErrors: _,
+}) => {
   test.skip(platformName !== "android", "Android pages have no back swipe");
+  const fetched: string[] = [];
+  page.on("request", (request) => fetched.push(request.url()));
   await openModule(page, "android");
   const title = (await heading(page).textContent()) ?? "";
   const finger = await Finger.on(page);
@@ -239,4 +245,5 @@ test("Android: a drag from the edge moves nothing", async ({ page, platformName,
   await finger.up();
   await expect(heading(page)).toHaveText(title);
   await expect(layers(page)).toHaveCount(2);
+  expect(fetched.filter((url) => url.includes("swipe_back"))).toEqual([]);
 });

@@ -27,7 +27,7 @@ export function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
   };
 }
 
-function bezierOf(css: string): [number, number, number, number] | undefined {
+export function bezierOf(css: string): [number, number, number, number] | undefined {
   const parts = /cubic-bezier\(([^)]+)\)/.exec(css)?.[1]?.split(",").map(Number);
   return parts?.length === 4 ? (parts as [number, number, number, number]) : undefined;
 }
@@ -40,26 +40,6 @@ export function flipped(curve: Curve): Curve {
     return cubic(1 - x2, 1 - y2, 1 - x1, 1 - y1);
   }
   return { css: curve.css, transform: (t) => 1 - curve.transform(1 - t) };
-}
-
-/** The curve of a CSS timing function: a cubic Bézier, else linear. */
-export function curveOf(css: string): Curve {
-  const parts = bezierOf(css);
-  return parts ? cubic(...parts) : Curves.linear;
-}
-
-/** The time (0 to 1) at which a rising curve reaches `value`: where an animation stands for a given place. */
-export function timeAt(curve: Curve, value: number): number {
-  if (value <= 0) return 0;
-  if (value >= 1) return 1;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 40; i++) {
-    const mid = (lo + hi) / 2;
-    if (curve.transform(mid) < value) lo = mid;
-    else hi = mid;
-  }
-  return (lo + hi) / 2;
 }
 
 export const Curves = {

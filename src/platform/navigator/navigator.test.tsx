@@ -301,7 +301,8 @@ describe("a back swipe from the leading edge", () => {
     new PageRoute(() => <p>{label}</p>, { name: `/${label}` }, cupertinoTransition);
 
   /** Draws the stack at a phone's width; `routes` are on it from the start, so nothing slides in. */
-  function mount(routes: Route[], direction: "ltr" | "rtl" = "ltr") {
+  /** Also waits for the swipe's own code, which a stack fetches once it holds a page that could swipe. */
+  async function mount(routes: Route[], direction: "ltr" | "rtl" = "ltr") {
     vi.useFakeTimers();
     const nav = new NavigatorState({ initialRoutes: routes });
     render(
@@ -311,6 +312,10 @@ describe("a back swipe from the leading edge", () => {
     );
     const stack = document.querySelector("[data-route]")!.parentElement!;
     stack.getBoundingClientRect = () => ({ left: 0, top: 0, width: WIDTH, height: 800 }) as DOMRect;
+    await act(async () => {
+      await import("./swipe_back_view.ts");
+    });
+    await act(async () => {});
     return nav;
   }
 
@@ -342,7 +347,7 @@ describe("a back swipe from the leading edge", () => {
   }
 
   it("moves the page with the finger and the page beneath with its parallax, then pops past half", async () => {
-    const nav = mount([iosPage("home"), iosPage("top")]);
+    const nav = await mount([iosPage("home"), iosPage("top")]);
     expect(shown("home")).toBe(false);
     drag("top", 5, 245, 2000, false);
     expect(shiftOf(layerOf("top"))).toBeCloseTo(60, 1);
@@ -365,7 +370,7 @@ describe("a back swipe from the leading edge", () => {
     { name: "a short flick", from: 5, to: 125, ms: 60, pops: true },
     { name: "a drag that starts away from the edge", from: 60, to: 360, ms: 2000, pops: false },
   ])("$name: pops $pops", async ({ from, to, ms, pops }) => {
-    const nav = mount([iosPage("home"), iosPage("top")]);
+    const nav = await mount([iosPage("home"), iosPage("top")]);
     drag("top", from, to, ms);
     expect(nav.routes).toHaveLength(pops ? 1 : 2);
     await tick(500);
@@ -378,7 +383,7 @@ describe("a back swipe from the leading edge", () => {
   });
 
   it("asks the page's back handler instead of popping; the page slides back under the question", async () => {
-    const nav = mount([iosPage("home"), iosPage("form")]);
+    const nav = await mount([iosPage("home"), iosPage("form")]);
     const form = nav.routes[1]!;
     form.addBackHandler(() => {
       void nav.push(new DialogRoute({ builder: () => <p>leave?</p> }));
@@ -395,7 +400,7 @@ describe("a back swipe from the leading edge", () => {
   });
 
   it("a back handler that lets the page go pops it from where it stands", async () => {
-    const nav = mount([iosPage("home"), iosPage("picker")]);
+    const nav = await mount([iosPage("home"), iosPage("picker")]);
     nav.routes[1]!.addBackHandler(() => {
       nav.pop();
       return false;
@@ -409,7 +414,7 @@ describe("a back swipe from the leading edge", () => {
   });
 
   it("a page popped by the system back under the finger leaves; the next page swipes as before", async () => {
-    const nav = mount([iosPage("home"), iosPage("middle"), iosPage("top")]);
+    const nav = await mount([iosPage("home"), iosPage("middle"), iosPage("top")]);
     drag("top", 5, 100, 1000, false);
     await act(async () => void (await nav.maybePop()));
     expect(nav.routes).toHaveLength(2);
@@ -431,8 +436,8 @@ describe("a back swipe from the leading edge", () => {
       name: "a page with Android's transition",
       routes: () => [page("home"), new PageRoute(() => <p>top</p>, { name: "/top" }, fadeUpwardsTransition)],
     },
-  ])("$name does not move", ({ routes }) => {
-    const nav = mount(routes());
+  ])("$name does not move", async ({ routes }) => {
+    const nav = await mount(routes());
     const asked = vi.fn(() => false);
     nav.routes.at(-1)!.addBackHandler(asked);
     drag("top", 5, 300, 2000, false);
@@ -443,15 +448,15 @@ describe("a back swipe from the leading edge", () => {
     expect(asked).not.toHaveBeenCalled();
   });
 
-  it("leaves a dialog alone", () => {
-    const nav = mount([iosPage("home"), iosPage("top")]);
+  it("leaves a dialog alone", async () => {
+    const nav = await mount([iosPage("home"), iosPage("top")]);
     act(() => void nav.push(new DialogRoute({ builder: () => <p>sure?</p> })));
     drag("sure?", 5, 300, 2000);
     expect(nav.routes).toHaveLength(3);
   });
 
   it("right to left: from the right edge toward the left", async () => {
-    const nav = mount([iosPage("home"), iosPage("top")], "rtl");
+    const nav = await mount([iosPage("home"), iosPage("top")], "rtl");
     drag("top", 10, 300, 2000, false);
     expect(nav.swiping).toBeUndefined();
     pointer("pointerup", screen.getByText("top"), 300, 2000);

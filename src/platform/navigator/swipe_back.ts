@@ -1,4 +1,5 @@
 import type { TextDirection } from "../inherited.ts";
+import { bezierOf, type Curve, Curves, cubic } from "./curves.ts";
 
 // What a drag from the leading screen edge decides on iOS: whether it takes the page, where the page stands
 // while the finger moves, and what the release does. Positions are in CSS pixels, times in milliseconds.
@@ -121,4 +122,24 @@ export class SwipeBackGesture {
     const forward = this._options.direction === "rtl" ? -dx : dx;
     return forward / this._options.width / ((end.t - from.t) / 1000);
   }
+}
+
+/** The curve of a CSS timing function: a cubic Bézier, else linear. */
+export function curveOf(css: string): Curve {
+  const parts = bezierOf(css);
+  return parts ? cubic(...parts) : Curves.linear;
+}
+
+/** The time (0 to 1) at which a rising curve reaches `value`: where an animation stands for a given place. */
+export function timeAt(curve: Curve, value: number): number {
+  if (value <= 0) return 0;
+  if (value >= 1) return 1;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 40; i++) {
+    const mid = (lo + hi) / 2;
+    if (curve.transform(mid) < value) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
 }
