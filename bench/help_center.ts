@@ -202,8 +202,10 @@ async function medianReplyToPaint(
 }
 
 /**
- * A tap on a module's "send_ticket" link to the animation frame that draws the page pushed by it, once the
- * page's lazy chunks have been fetched on idle; undefined when nothing was drawn.
+ * A tap on a module's "send_ticket" link to the presentation of the frame that follows it, in which the page it
+ * pushes is drawn: Event Timing's duration of the tap's click, read after the fact. Counted only when the
+ * page's chunk was in before the tap, fetched on idle, so that frame draws the page and not an empty one;
+ * undefined otherwise.
  */
 async function tapToPushedFrame(
   browser: Browser,
@@ -214,31 +216,27 @@ async function tapToPushedFrame(
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
-    await page.getByTestId("send-ticket-link").waitFor({ timeout: 15_000 });
+    const link = page.getByTestId("send-ticket-link");
+    await link.waitFor({ timeout: 15_000 });
     // Long enough for the idle prefetch of every lazy chunk on an unthrottled page.
     await page.waitForTimeout(1500);
     if (throttle !== 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     }
+    // A real tap through the browser's input, then nothing of the bench in the page until the page is drawn.
+    await link.click({ noWaitAfter: true });
+    await page.waitForTimeout(1000);
     // Source text, so that no transpiler helper ends up in the page's scope.
     return (await page.evaluate(`new Promise((resolve) => {
-      // The pushed page has a title bar of its own; a lazy page still on its way shows an empty one.
-      const drawn = () =>
-        document.querySelectorAll("header h1").length >= 2 &&
-        document.querySelector('[data-testid="page-loading"]') === null;
-      const start = performance.now();
-      const timer = setTimeout(() => resolve(undefined), 10000);
-      const observer = new MutationObserver(() => {
-        if (!drawn()) return;
+      setTimeout(() => resolve(undefined), 1000);
+      new PerformanceObserver((list, observer) => {
         observer.disconnect();
-        requestAnimationFrame(() => {
-          clearTimeout(timer);
-          resolve(performance.now() - start);
-        });
-      });
-      observer.observe(document, { subtree: true, childList: true });
-      document.querySelector('[data-testid="send-ticket-link"]').click();
+        const click = list.getEntries().find((e) => e.name === "click");
+        const chunk = performance.getEntriesByType("resource").find((e) => /send_ticket_page-[^/]*\\.js$/.test(e.name));
+        const drawn = document.querySelectorAll("header h1").length >= 2 && !document.querySelector('[data-testid="page-loading"]');
+        resolve(click && chunk && chunk.responseEnd < click.startTime && drawn ? click.duration : undefined);
+      }).observe({ type: "event", buffered: true, durationThreshold: 16 });
     })`)) as number | undefined;
   } finally {
     await context.close();
