@@ -1,6 +1,7 @@
 // The pickers' rendering in Chromium, on their real page states fed with records (bench/pickers_page):
-//   - appending one page of orders (5 cards) to a list of 2,000 cards against appending it to a list of 20:
-//     a long list must not make each further page dearer (goal: a ratio of at most 1.5);
+//   - appending one page of orders (5 cards) to a list of 2,000 cards against appending it to a list of 20, until
+//     its cards are painted (Element Timing): a long list must not make each further page dearer (goal: a ratio
+//     of at most 1.5);
 //   - handing 200 browsed products to the grid until the frame that draws what is in view is done, against two
 //     frames.
 import { join } from "node:path";

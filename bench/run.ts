@@ -154,7 +154,7 @@ async function main(): Promise<void> {
     const pickers = await pickerFigures({ ...load, base: `${server.origin}/pickers/` });
     header(
       `# pickers (their page states fed with records, ${THROTTLE}x CPU slow-down): appending a page of 5 orders, ` +
-        "render and layout, median, ratio to a list of 20 cards (goal: at most 1.5 at 2,000); 200 browsed " +
+        "until its cards are painted (Element Timing), median, ratio to a list of 20 cards (goal: at most 1.5 at 2,000); 200 browsed " +
         `products until the frame that draws those in view is done, median of ${LOADS}, ratio to two frames (33.3 ms)`,
     );
     for (const f of pickers) figure(f.name, f.value, f.unit, f.ratio);

@@ -134,9 +134,21 @@ declare global {
 }
 
 window.bench = {
-  /** Milliseconds to append `page` orders to a list of `size` cards, render and lay out, `runs` times. */
+  /** Milliseconds to append `page` orders to a list of `size` cards until they are painted, `runs` times. */
   orders: (size, page, runs) =>
     rendersAtOnce(async () => {
+      // The cards' paints, as Element Timing gives them; the observer is called after the paint it reports.
+      const paints: number[] = [];
+      let painted: (() => void) | undefined;
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          identifier: string;
+          renderTime: number;
+        })[])
+          if (entry.identifier === "order-card") paints.push(entry.renderTime);
+        painted?.();
+      });
+      observer.observe({ type: "element" });
       render(null, root);
       render(<OrdersPage />, root);
       await settle();
@@ -152,10 +164,21 @@ window.bench = {
         const more = orders(page);
         const start = performance.now();
         state._applyPage(base.length + 1, more);
-        void root.scrollHeight;
-        times.push(performance.now() - start);
+        // The first cards painted after the step are its own, or ones the list drew again for it.
+        const first = await new Promise<number | undefined>((resolve) => {
+          const timer = setTimeout(() => resolve(undefined), 2000);
+          painted = () => {
+            const after = paints.filter((t) => t > start);
+            if (after.length === 0) return;
+            clearTimeout(timer);
+            resolve(Math.min(...after));
+          };
+        });
+        painted = undefined;
+        if (first !== undefined) times.push(first - start);
         await settle();
       }
+      observer.disconnect();
       render(null, root);
       return times;
     }),

@@ -121,7 +121,9 @@ export class _OrdersListItemWidgetState extends State<OrdersListItemWidgetProps>
     return (
       <article class={styles.card} data-testid="order-card">
         <div class={styles.head}>
-          <h2 class={styles.title}>{order.title ?? ""}</h2>
+          <h2 class={styles.title} elementtiming="order-card">
+            {order.title ?? ""}
+          </h2>
           <span class={styles.date} dir="auto">
             {order.date ?? ""}
           </span>
