@@ -167,6 +167,8 @@ export interface AnswerOnceOptions {
   query?: (query: URLSearchParams) => boolean;
   /** Told the reply the module got, once it has been sent. */
   sent?: (reply: Reply) => void;
+  /** Told when the module has asked, before the reply is made. */
+  asked?: () => void;
 }
 
 /** Answers the endpoint's next call with the bad reply; later calls reach the sandbox. */
@@ -174,7 +176,7 @@ export async function answerOnce(
   page: Page,
   path: string,
   bad: BadReply,
-  { query, sent }: AnswerOnceOptions = {},
+  { query, sent, asked }: AnswerOnceOptions = {},
 ): Promise<void> {
   let used = false;
   const handler = async (route: Route) => {
@@ -182,6 +184,7 @@ export async function answerOnce(
     if (request.method() === "OPTIONS" || used) return route.continue();
     if (query !== undefined && !query(new URL(request.url()).searchParams)) return route.continue();
     used = true;
+    asked?.();
     const response = await route.fetch();
     const reply = bad.make({ status: response.status(), body: await response.text() });
     if (reply.delayMs) await new Promise((done) => setTimeout(done, reply.delayMs));

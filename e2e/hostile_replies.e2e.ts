@@ -133,8 +133,12 @@ for (const [index, flow] of FLOWS.entries()) {
     for (const bad of cases) {
       await test.step(bad.name, async () => {
         await flow.before(page, platformName);
-        await answerOnce(page, flow.path, bad);
+        let asked = () => {};
+        const askedFor = new Promise<void>((resolve) => (asked = resolve));
+        await answerOnce(page, flow.path, bad, { asked });
         await flow.call(page, platformName);
+        // The page that calls it may still be on its way (its chunk, its entrance): back only once it has asked.
+        await askedFor;
         if (bad.name.includes("time-out")) await page.waitForTimeout(3_700);
         await expect(page.getByTestId("loading-overlay"), bad.name).toHaveCount(0, { timeout: 10_000 });
         await flow.back(page);
