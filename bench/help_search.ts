@@ -1,13 +1,14 @@
 // The help center's search over 10,000 questions:
 //   - building the index (every question and answer folded once), in Node, against one frame;
-//   - one keystroke in the field to the frame that paints its results, on the help center in Chromium at the
-//     run's CPU slow-down, the sandbox answering with 10,000 questions and the index built on idle before; the
-//     first keystroke apart from the ones after it, over three loads. Goal: within one frame. What counts is the
-//     page's own work: the keystroke's script, then the frame that paints its results. The wait between them for
-//     the display's next frame depends only on when in a frame the key came, so it is reported beside it, as the
+//   - one keystroke in the field to the presentation of the frame that paints its results, on the help center
+//     in Chromium loaded at the run's CPU slow-down, the sandbox answering with 10,000 questions, the field
+//     tapped as soon as it is drawn and typed in at once; the first keystroke apart from the ones after it, over
+//     three loads. Goals: the first within two frames, the others within one. What counts is the page's own
+//     work, read from a trace: what its main thread runs from the key to that presentation. The wait for the
+//     display's next frame depends only on when in a frame the key came, so it is reported beside it, in the
 //     wall time. Beside them, the same work for a word that finds nothing, typed in the same loads, with no goal.
 import { performance } from "node:perf_hooks";
-import type { Browser } from "@playwright/test";
+import type { Browser, CDPSession, Page } from "@playwright/test";
 import type { HelpModule } from "../sandbox/api/data/help_center.ts";
 import { LANGS } from "../sandbox/api/data/localized.ts";
 import { shopSeed } from "../sandbox/api/data/seed.ts";
@@ -103,40 +104,75 @@ export interface HelpSearchBenchOptions {
   throttle: number;
 }
 
-// Source text, so that no transpiler helper ends up in the page's scope. Each keystroke sets the field's text
-// as typing does, lets the render it asks for run, then waits for the next frame and for that frame's paint.
-// Each keystroke gives [work, wall time]: work is the script before the frame plus the frame itself.
-export const typeScript = (typed: string) => `(async () => {
-  const input = document.querySelector('input[type="search"]');
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  const times = [];
-  for (let i = 1; i <= ${JSON.stringify(typed)}.length; i++) {
-    await frame();
-    const text = ${JSON.stringify(typed)}.slice(0, i);
-    const start = performance.now();
-    input.value = text;
-    input.dispatchEvent(new InputEvent("input", { bubbles: true, data: text.at(-1), inputType: "insertText" }));
-    // The render is a microtask queued by the input's handler, so it has run once these have.
-    await null;
-    await null;
-    const rendered = performance.now();
-    let frameStart = 0;
-    await new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        frameStart = performance.now();
-        setTimeout(resolve, 0);
-      }),
-    );
-    const end = performance.now();
-    // A keystroke whose results did not show is not a figure.
-    if (text.trim() !== "" && document.querySelector('[role="status"]')?.textContent === "") continue;
-    times.push([rendered - start + (end - frameStart), end - start]);
+/** Between two keys, as a quick typist types; the page's idle work runs in between, as it would. */
+const KEY_GAP_MS = 120;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { type?: string; duration?: number } };
+}
+
+/**
+ * Each keystroke's work and wall time, from a trace of the page's main thread: the wall time runs from the key's
+ * own time stamp to the presentation of the frame after it (the key's event timing), the work is what the main
+ * thread ran in that window (the keystroke's script, any task in between, the frame that paints its results),
+ * not the wait for the display's next frame. Nothing of the harness runs in the page meanwhile.
+ */
+function keystrokesIn(events: readonly TraceEvent[]): Keystrokes {
+  const keys = events
+    .filter((e) => e.name === "EventTiming" && e.ph === "b" && e.args?.data?.type === "keydown")
+    .sort((a, b) => a.ts - b.ts);
+  const first = keys[0];
+  if (first === undefined) return [];
+  const tasks = events
+    .filter(
+      (e) => e.pid === first.pid && e.tid === first.tid && e.ph === "X" && e.name === "RunTask" && e.dur,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  return keys.map((key): [number, number] => {
+    const wall = key.args?.data?.duration ?? 0;
+    const from = key.ts;
+    const to = key.ts + wall * 1000;
+    // Tasks may nest: only the time some task runs counts, once.
+    let busy = 0;
+    let covered = from;
+    for (const task of tasks) {
+      const start = Math.max(task.ts, covered);
+      const end = Math.min(task.ts + (task.dur ?? 0), to);
+      if (end > start) busy += end - start;
+      covered = Math.max(covered, Math.min(task.ts + (task.dur ?? 0), to));
+    }
+    return [busy / 1000, wall];
+  });
+}
+
+const TRACE_CATEGORIES = "devtools.timeline,disabled-by-default-devtools.timeline";
+
+/** Types `text` into the focused field one key at a time, under a trace; each key's work and wall time. */
+async function typeTraced(page: Page, cdp: CDPSession, text: string): Promise<Keystrokes> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on("Tracing.dataCollected", collect);
+  const complete = new Promise((done) => cdp.once("Tracing.tracingComplete", done));
+  await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES, transferMode: "ReportEvents" });
+  for (const key of text) {
+    await page.keyboard.type(key);
+    await page.waitForTimeout(KEY_GAP_MS);
   }
-  return times;
-})()`;
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", collect);
+  return keystrokesIn(events);
+}
 
 interface KeystrokeFigures {
   first: number | undefined;
+  firstWall: number | undefined;
   work: number | undefined;
   wall: number | undefined;
   noMatch: number | undefined;
@@ -144,7 +180,7 @@ interface KeystrokeFigures {
 
 async function keystrokeFigures(options: HelpSearchBenchOptions): Promise<KeystrokeFigures> {
   const api = await startSandboxApi({ port: 0, seed: searchSeed });
-  const firsts: number[] = [];
+  const firsts: Keystrokes = [];
   const later: Keystrokes = [];
   const noMatch: number[] = [];
   try {
@@ -154,7 +190,7 @@ async function keystrokeFigures(options: HelpSearchBenchOptions): Promise<Keystr
         `  keystrokes, work/wall: ${times.map(([w, t]) => `${w.toFixed(1)}/${t.toFixed(1)}`).join(" ")} ms; ` +
           `no match, work: ${nothingFound.map(([w]) => w.toFixed(1)).join(" ")} ms`,
       );
-      if (times[0] !== undefined) firsts.push(times[0][1]);
+      if (times[0] !== undefined) firsts.push(times[0]);
       later.push(...times.slice(1));
       // The first letters may still find a question, and the next swaps the hits for the line that says so.
       noMatch.push(...nothingFound.slice(2).map(([w]) => w));
@@ -163,7 +199,8 @@ async function keystrokeFigures(options: HelpSearchBenchOptions): Promise<Keystr
     await api.close();
   }
   return {
-    first: median(firsts),
+    first: median(firsts.map(([w]) => w)),
+    firstWall: median(firsts.map(([, t]) => t)),
     work: median(later.map(([w]) => w)),
     wall: median(later.map(([, t]) => t)),
     noMatch: median(noMatch),
@@ -172,6 +209,10 @@ async function keystrokeFigures(options: HelpSearchBenchOptions): Promise<Keystr
 
 type Keystrokes = [work: number, wall: number][];
 
+/**
+ * One load at the run's slow-down from the start, as on a phone; the shopper taps the field as soon as it is
+ * drawn and types at once, so the first keys may come before the index is complete.
+ */
 async function typeInOneLoad(
   options: HelpSearchBenchOptions,
   apiBase: string,
@@ -179,19 +220,16 @@ async function typeInOneLoad(
   const context = await options.browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (options.throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
     const url = standaloneUrl(options.moduleBase, apiBase, "consultingCenterPage");
     await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
-    await page.getByRole("searchbox").waitFor({ timeout: 30_000 });
-    // Long enough for the index to be built on idle, as it is before a shopper's first keystroke.
-    await page.waitForTimeout(1500);
-    if (options.throttle !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
-    }
-    const times = (await page.evaluate(typeScript(TYPED))) as Keystrokes;
-    await page.getByRole("searchbox").fill("");
+    const field = page.getByRole("searchbox");
+    await field.click({ timeout: 30_000 });
+    const times = await typeTraced(page, cdp, TYPED);
+    await field.fill("");
     await page.getByTestId("module-grid").waitFor();
-    const nothingFound = (await page.evaluate(typeScript(NO_MATCH))) as Keystrokes;
+    const nothingFound = await typeTraced(page, cdp, NO_MATCH);
     return { times, nothingFound };
   } finally {
     await context.close();
@@ -202,7 +240,7 @@ export async function helpSearchFigures(options: HelpSearchBenchOptions): Promis
   progress(`help-center search: building the index of ${QUESTIONS} questions, ${BUILD_RUNS} runs`);
   const build = buildFigure();
   progress(`help-center search: typing "${TYPED}" over ${QUESTIONS} questions`);
-  const { first, work, wall, noMatch } = await keystrokeFigures(options);
+  const { first, firstWall, work, wall, noMatch } = await keystrokeFigures(options);
   return [
     { name: "faq_index_build_10000_node", value: build, unit: "ms", ratio: ratio(build, ONE_FRAME_MS) },
     {
@@ -211,6 +249,7 @@ export async function helpSearchFigures(options: HelpSearchBenchOptions): Promis
       unit: "ms",
       ratio: ratio(first, ONE_FRAME_MS),
     },
+    { name: "faq_first_keystroke_wall_time_10000", value: firstWall, unit: "ms", ratio: undefined },
     {
       name: "faq_keystroke_to_results_painted_10000",
       value: work,
