@@ -162,6 +162,7 @@ export class FaqIndexBuilder {
   private _module = 0;
   private _question = 0;
   private _index: FaqIndex | undefined;
+  private _soFar: FaqIndex | undefined;
 
   constructor(private readonly _modules: readonly ConsultingModules[]) {}
 
@@ -199,6 +200,16 @@ export class FaqIndexBuilder {
   finish(): FaqIndex {
     this.step(() => true);
     return this._index as FaqIndex;
+  }
+
+  /**
+   * The index of the questions folded so far, the whole index once done. The questions are folded in the
+   * server's order, so its question matches are the whole index's first ones, in the same order.
+   */
+  soFar(): FaqIndex {
+    if (this._index !== undefined) return this._index;
+    if (this._soFar?.entries.length !== this._entries.length) this._soFar = joinedIndex([...this._entries]);
+    return this._soFar;
   }
 }
 

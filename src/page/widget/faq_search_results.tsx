@@ -26,27 +26,40 @@ function builderFor(modules: readonly ConsultingModules[]): FaqIndexBuilder {
   return builder;
 }
 
-/** The index of the page's modules, built once for each reply (the page's list only grows by a reply). */
-export function indexFor(modules: readonly ConsultingModules[]): FaqIndex {
-  return builderFor(modules).finish();
-}
+/** Longest piece of the index folded in one go, so that no slice holds a tap or a keystroke up for long. */
+const SLICE_MS = 4;
 
-/** Longest piece of the index built in one go when the browser cannot say how long it will stay idle. */
-const SLICE_MS = 8;
+/**
+ * The index of the page's modules for a keystroke, built once for each reply (the page's list only grows by a
+ * reply). What the idle slices have not folded yet gets one slice more now; a help center too large for that is
+ * searched as far as it is folded, and the rest follows on idle.
+ */
+function indexFor(modules: readonly ConsultingModules[]): { index: FaqIndex; complete: boolean } {
+  const builder = builderFor(modules);
+  if (!builder.done) {
+    const end = performance.now() + SLICE_MS;
+    builder.step(() => performance.now() < end);
+  }
+  return { index: builder.soFar(), complete: builder.done };
+}
 
 /**
  * Builds the index of `modules` in slices while the browser is idle, so the first keystroke finds it ready
- * and no slice holds a tap up; returns the way to stop.
+ * and no slice holds a tap up; tells `onDone` once a slice completes it; returns the way to stop.
  */
-function buildWhenIdle(modules: readonly ConsultingModules[]): () => void {
+function buildWhenIdle(modules: readonly ConsultingModules[], onDone: () => void): () => void {
   const builder = builderFor(modules);
   let cancel = () => {};
   const slice = (more: () => boolean) => {
-    if (!builder.step(more)) schedule();
+    if (builder.step(more)) onDone();
+    else schedule();
   };
   const schedule = () => {
     if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback((deadline) => slice(() => deadline.timeRemaining() > 1));
+      const id = requestIdleCallback((deadline) => {
+        const end = performance.now() + SLICE_MS;
+        slice(() => deadline.timeRemaining() > 1 && performance.now() < end);
+      });
       cancel = () => cancelIdleCallback(id);
     } else {
       const timer = setTimeout(() => {
@@ -60,22 +73,35 @@ function buildWhenIdle(modules: readonly ConsultingModules[]): () => void {
   return () => cancel();
 }
 
+/** Of hits found in part of the index, those that keep their place once it is complete: the question matches. */
+function keptOfPartial(results: FaqResults): FaqResults {
+  const kept = results.inTitle;
+  return {
+    ...results,
+    total: kept,
+    hits: results.hits.filter((h) => h.inTitle),
+    order: results.order.subarray(0, kept),
+  };
+}
+
 export interface FaqSearchFieldProps {
   modules: readonly ConsultingModules[];
   query: string;
   /** The hits for the query; none while the query is blank. */
   results: FaqResults | undefined;
   onQuery: (query: string) => void;
+  /** Told when the index, built on idle, is complete. */
+  onIndexed: () => void;
 }
 
 /**
  * The field, its clear control and the count line: a polite live region there from the start, so that each
  * change of the count is announced.
  */
-export function FaqSearchField({ modules, query, results, onQuery }: FaqSearchFieldProps) {
+export function FaqSearchField({ modules, query, results, onQuery, onIndexed }: FaqSearchFieldProps) {
   const label = translate("search_help_center");
   const count = modules.length;
-  useEffect(() => (count === 0 ? undefined : buildWhenIdle(modules)), [modules, count]);
+  useEffect(() => (count === 0 ? undefined : buildWhenIdle(modules, onIndexed)), [modules, count, onIndexed]);
   let status = "";
   if (results !== undefined)
     status =
@@ -163,18 +189,37 @@ export class FaqSearch extends Component<FaqSearchProps, { query: string }> {
     if (searching !== was) this.props.onSearching(searching);
   };
 
+  /** A query typed before the index was complete is searched again once it is. */
+  private readonly _onIndexed = (): void => {
+    if (this._typed.trim() !== "") this.forceUpdate();
+  };
+
   override render(): ComponentChildren {
     const { modules, fieldClass, onOpenQuestion, onOpenModule } = this.props;
     const { query } = this.state;
-    const results = query.trim() === "" ? undefined : searchFaq(indexFor(modules), query);
+    let results: FaqResults | undefined;
+    let complete = true;
+    if (query.trim() !== "") {
+      const built = indexFor(modules);
+      complete = built.complete;
+      results = complete ? searchFaq(built.index, query) : keptOfPartial(searchFaq(built.index, query));
+    }
     return (
       <>
         <div class={fieldClass}>
-          <FaqSearchField modules={modules} query={query} results={results} onQuery={this._onQuery} />
+          {/* No count until every question is searched: the count announced is the final one. */}
+          <FaqSearchField
+            modules={modules}
+            query={query}
+            results={complete ? results : undefined}
+            onQuery={this._onQuery}
+            onIndexed={this._onIndexed}
+          />
         </div>
         {results && (
           <FaqSearchResults
             results={results}
+            complete={complete}
             modules={modules}
             onOpenQuestion={onOpenQuestion}
             onOpenModule={onOpenModule}
@@ -187,6 +232,8 @@ export class FaqSearch extends Component<FaqSearchProps, { query: string }> {
 
 export interface FaqSearchResultsProps {
   results: FaqResults;
+  /** False while the index is being built: the hits are the first ones, and none does not mean none at all. */
+  complete?: boolean;
   modules: readonly ConsultingModules[];
   onOpenQuestion: (module: ConsultingModules, questionIndex: number) => void;
   onOpenModule: (module: ConsultingModules) => void;
@@ -241,7 +288,13 @@ const MORE_HITS = 8;
  * The hits as a list of buttons, or, with none, the way on to a module's questions, where a ticket is sent. A
  * keystroke draws the first screen of hits; more are worked out and drawn as the end of the list comes near.
  */
-export function FaqSearchResults({ results, modules, onOpenQuestion, onOpenModule }: FaqSearchResultsProps) {
+export function FaqSearchResults({
+  results,
+  complete: searched = true,
+  modules,
+  onOpenQuestion,
+  onOpenModule,
+}: FaqSearchResultsProps) {
   const list = useRef<HTMLUListElement>(null);
   const end = useRef<HTMLLIElement>(null);
   const shown = useRef<Range[]>([]);
@@ -285,7 +338,7 @@ export function FaqSearchResults({ results, modules, onOpenQuestion, onOpenModul
     },
     [],
   );
-  if (results.total === 0) {
+  if (results.total === 0 && searched) {
     const first = modules.find((m) => (m.childrenList?.length ?? 0) > 0);
     if (first === undefined) return null;
     return (
