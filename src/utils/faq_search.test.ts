@@ -296,6 +296,27 @@ describe("10,000 questions", () => {
     expect(searchFaq(sliced, "devolucion 7").total).toBe(searchFaq(index, "devolucion 7").total);
   });
 
+  it("searches part of the index as far as it is folded: its question matches come first in the whole index", () => {
+    const builder = new FaqIndexBuilder(modules);
+    let allowed = 0;
+    builder.step(() => ++allowed < 200);
+    const part = builder.soFar();
+    expect(part.entries.length).toBeGreaterThan(0);
+    expect(part.entries.length).toBeLessThan(10_000);
+    for (const query of ["delivery", "devolucion", "details 0-7", "question 0-1"]) {
+      const partial = searchFaq(part, query, 10_000);
+      const whole = searchFaq(index, query, 10_000);
+      const titles = (r: typeof whole, n: number) => r.hits.slice(0, n).map((h) => h.entry.question.title);
+      expect(partial.inTitle).toBeLessThanOrEqual(whole.inTitle);
+      expect(titles(partial, partial.inTitle)).toEqual(titles(whole, partial.inTitle));
+      // Every match of the folded part is one of the whole index's.
+      const everyWhole = new Set(whole.hits.map((h) => h.entry.question));
+      expect(partial.hits.every((h) => everyWhole.has(h.entry.question))).toBe(true);
+    }
+    expect(builder.finish().entries).toHaveLength(10_000);
+    expect(builder.soFar()).toBe(builder.finish());
+  });
+
   // Typing on narrows the last query's matches; any other change searches everything again.
   it.each([
     ["typing on", ["d", "de", "dev", "devolucion"]],

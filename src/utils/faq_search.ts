@@ -26,10 +26,13 @@ export interface FaqIndex {
   /** Each entry's folded question and folded answer, by its place in `entries`. */
   readonly titles: readonly string[];
   readonly contents: readonly string[];
-  /** Every folded question, then every folded answer, each ended by END, in the entries' order. */
-  readonly joined: string;
+  /**
+   * Every folded question, then every folded answer, each ended by END, in the entries' order; none in an index
+   * of part of the questions, where every question is a candidate.
+   */
+  readonly joined?: string;
   /** Where each entry's question starts in `joined`; the answers' starts follow the questions'. */
-  readonly starts: Uint32Array;
+  readonly starts?: Uint32Array;
   /**
    * What the last query gave (its words among it), with how many hits were worked out, and every entry it matched
    * (as places in `entries`) in the server's order, each with whether all the words are in its question: typing
@@ -159,6 +162,8 @@ const END = "\u0000";
  */
 export class FaqIndexBuilder {
   private readonly _entries: FaqEntry[] = [];
+  private readonly _titles: string[] = [];
+  private readonly _contents: string[] = [];
   private _module = 0;
   private _question = 0;
   private _index: FaqIndex | undefined;
@@ -183,17 +188,21 @@ export class FaqIndexBuilder {
         this._question = 0;
         continue;
       }
+      const title = folded(question.title);
+      const content = folded(question.content);
       this._entries.push({
         module,
         moduleIndex: this._module,
         question,
         questionIndex: this._question,
-        title: folded(question.title),
-        content: folded(question.content),
+        title,
+        content,
       });
+      this._titles.push(title.folded);
+      this._contents.push(content.folded);
       this._question++;
     }
-    this._index = joinedIndex(this._entries);
+    this._index = joinedIndex(this._entries, this._titles, this._contents);
     return true;
   }
 
@@ -208,7 +217,9 @@ export class FaqIndexBuilder {
    */
   soFar(): FaqIndex {
     if (this._index !== undefined) return this._index;
-    if (this._soFar?.entries.length !== this._entries.length) this._soFar = joinedIndex([...this._entries]);
+    // Not joined: joining costs as much as scanning each text, and would be done again for each keystroke.
+    if (this._soFar?.entries.length !== this._entries.length)
+      this._soFar = { entries: [...this._entries], titles: [...this._titles], contents: [...this._contents] };
     return this._soFar;
   }
 }
@@ -218,8 +229,8 @@ export function buildFaqIndex(modules: readonly ConsultingModules[]): FaqIndex {
   return new FaqIndexBuilder(modules).finish();
 }
 
-function joinedIndex(entries: FaqEntry[]): FaqIndex {
-  const texts = [...entries.map((e) => e.title.folded), ...entries.map((e) => e.content.folded)];
+function joinedIndex(entries: FaqEntry[], titles: string[], contents: string[]): FaqIndex {
+  const texts = [...titles, ...contents];
   const starts = new Uint32Array(texts.length + 1);
   let at = 0;
   texts.forEach((text, i) => {
@@ -229,8 +240,8 @@ function joinedIndex(entries: FaqEntry[]): FaqIndex {
   starts[texts.length] = at;
   return {
     entries,
-    titles: texts.slice(0, entries.length),
-    contents: texts.slice(entries.length),
+    titles,
+    contents,
     joined: texts.join(END) + END,
     starts,
   };
@@ -242,8 +253,13 @@ function joinedIndex(entries: FaqEntry[]): FaqIndex {
  */
 function entriesWith(index: FaqIndex, term: string): Uint32Array {
   const count = index.entries.length;
-  const seen = new Uint8Array(count);
   const { joined, starts } = index;
+  if (joined === undefined || starts === undefined) {
+    const all = new Uint32Array(count);
+    for (let i = 0; i < count; i++) all[i] = i;
+    return all;
+  }
+  const seen = new Uint8Array(count);
   // Matches come in order, so the text that holds each is found by walking on from the last one.
   let text = 0;
   let at = joined.indexOf(term);

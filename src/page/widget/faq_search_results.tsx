@@ -43,34 +43,47 @@ function indexFor(modules: readonly ConsultingModules[]): { index: FaqIndex; com
   return { index: builder.soFar(), complete: builder.done };
 }
 
+type BackgroundScheduler = { postTask?: (task: () => void, options: { priority: "background" }) => unknown };
+
 /**
- * Builds the index of `modules` in slices while the browser is idle, so the first keystroke finds it ready
- * and no slice holds a tap up; tells `onDone` once a slice completes it; returns the way to stop.
+ * Builds the index of `modules` in short slices in the background, so the first keystroke finds it ready or
+ * nearly and no slice holds a tap or a key up; tells `onDone` once a slice completes it; returns the way to
+ * stop. Background tasks come one after the other, behind input and frames; where there are none, idle
+ * callbacks, which come at most once a frame.
  */
 function buildWhenIdle(modules: readonly ConsultingModules[], onDone: () => void): () => void {
   const builder = builderFor(modules);
+  let stopped = false;
   let cancel = () => {};
   const slice = (more: () => boolean) => {
+    if (stopped) return;
     if (builder.step(more)) onDone();
     else schedule();
   };
+  const timed = () => {
+    const end = performance.now() + SLICE_MS;
+    slice(() => performance.now() < end);
+  };
+  const background = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
   const schedule = () => {
-    if (typeof requestIdleCallback === "function") {
+    if (typeof background?.postTask === "function") {
+      background.postTask(timed, { priority: "background" });
+    } else if (typeof requestIdleCallback === "function") {
       const id = requestIdleCallback((deadline) => {
         const end = performance.now() + SLICE_MS;
         slice(() => deadline.timeRemaining() > 1 && performance.now() < end);
       });
       cancel = () => cancelIdleCallback(id);
     } else {
-      const timer = setTimeout(() => {
-        const end = performance.now() + SLICE_MS;
-        slice(() => performance.now() < end);
-      }, 0);
+      const timer = setTimeout(timed, 0);
       cancel = () => clearTimeout(timer);
     }
   };
   if (!builder.done) schedule();
-  return () => cancel();
+  return () => {
+    stopped = true;
+    cancel();
+  };
 }
 
 /** Of hits found in part of the index, those that keep their place once it is complete: the question matches. */
