@@ -391,6 +391,38 @@ describe("consulting center page: search", () => {
     expect(list.textContent).toContain('<img src=x onerror="alert(1)">');
   });
 
+  it("typed before the index is complete, shows the question matches found so far, then all hits and the count", async () => {
+    // Enough questions, in letters that fold slowly, that folding them takes many slices.
+    const questions = Array.from({ length: 20_000 }, (_, i) => ({
+      id: `q-${i}`,
+      title:
+        i === 0 || i === 19_999 ? `¿Cuándo llega mi reembolso? (${i})` : `¿Cómo cambio la dirección? (${i})`,
+      content: i === 5 ? "Pedimos el reembolso al banco." : "Ábrelo en «Mis pedidos» y elígela de nuevo.",
+    }));
+    sandbox.script(CENTER, () =>
+      ok(center({ modules: [{ ...module("1", "Pedidos"), childrenList: questions }] })),
+    );
+    openCenter();
+    await screen.findByRole("searchbox");
+    type("reembolso");
+    const titles = () =>
+      within(screen.getByTestId("search-results"))
+        .queryAllByRole("button")
+        .map((b) => b.firstChild?.textContent);
+    // Only what keeps its place once every question is searched; no count yet, and no "nothing found".
+    expect(titles()).toEqual(["¿Cuándo llega mi reembolso? (0)"]);
+    expect(screen.getByRole("status").textContent).toBe("");
+    expect(screen.queryByTestId("search-no-result")).toBeNull();
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe("Questions found: 3"), {
+      timeout: 10_000,
+    });
+    expect(titles()).toEqual([
+      "¿Cuándo llega mi reembolso? (0)",
+      "¿Cuándo llega mi reembolso? (19999)",
+      "¿Cómo cambio la dirección? (5)",
+    ]);
+  });
+
   it.each([
     {
       name: "turned off by the host",
