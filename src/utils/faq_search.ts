@@ -164,6 +164,9 @@ export class FaqIndexBuilder {
   private readonly _entries: FaqEntry[] = [];
   private readonly _titles: string[] = [];
   private readonly _contents: string[] = [];
+  /** The joined questions and the joined answers, a piece for each slice: the last slice only joins pieces. */
+  private readonly _titlePieces: string[] = [];
+  private readonly _contentPieces: string[] = [];
   private _module = 0;
   private _question = 0;
   private _index: FaqIndex | undefined;
@@ -179,8 +182,12 @@ export class FaqIndexBuilder {
   step(more: () => boolean): boolean {
     if (this._index !== undefined) return true;
     const modules = this._modules;
+    const from = this._titles.length;
     for (let n = 0; this._module < modules.length; n++) {
-      if (n % 16 === 15 && !more()) return false;
+      if (n % 16 === 15 && !more()) {
+        this._joinFrom(from);
+        return false;
+      }
       const module = modules[this._module] as ConsultingModules;
       const question = module.childrenList?.[this._question];
       if (question === undefined) {
@@ -202,8 +209,18 @@ export class FaqIndexBuilder {
       this._contents.push(content.folded);
       this._question++;
     }
-    this._index = joinedIndex(this._entries, this._titles, this._contents);
+    this._joinFrom(from);
+    this._index = joinedIndex(this._entries, this._titles, this._contents, [
+      ...this._titlePieces,
+      ...this._contentPieces,
+    ]);
     return true;
+  }
+
+  private _joinFrom(from: number): void {
+    if (from === this._titles.length) return;
+    this._titlePieces.push(this._titles.slice(from).join(END) + END);
+    this._contentPieces.push(this._contents.slice(from).join(END) + END);
   }
 
   finish(): FaqIndex {
@@ -229,22 +246,16 @@ export function buildFaqIndex(modules: readonly ConsultingModules[]): FaqIndex {
   return new FaqIndexBuilder(modules).finish();
 }
 
-function joinedIndex(entries: FaqEntry[], titles: string[], contents: string[]): FaqIndex {
-  const texts = [...titles, ...contents];
-  const starts = new Uint32Array(texts.length + 1);
+function joinedIndex(entries: FaqEntry[], titles: string[], contents: string[], pieces: string[]): FaqIndex {
+  const count = titles.length;
+  const starts = new Uint32Array(2 * count + 1);
   let at = 0;
-  texts.forEach((text, i) => {
+  for (let i = 0; i < 2 * count; i++) {
     starts[i] = at;
-    at += text.length + END.length;
-  });
-  starts[texts.length] = at;
-  return {
-    entries,
-    titles,
-    contents,
-    joined: texts.join(END) + END,
-    starts,
-  };
+    at += (i < count ? titles[i] : contents[i - count])!.length + END.length;
+  }
+  starts[2 * count] = at;
+  return { entries, titles, contents, joined: pieces.join(""), starts };
 }
 
 /**

@@ -47,39 +47,36 @@ type BackgroundScheduler = { postTask?: (task: () => void, options: { priority: 
 
 /**
  * Builds the index of `modules` in short slices in the background, so the first keystroke finds it ready or
- * nearly and no slice holds a tap or a key up; tells `onDone` once a slice completes it; returns the way to
- * stop. Background tasks come one after the other, behind input and frames; where there are none, idle
- * callbacks, which come at most once a frame.
+ * nearly and no slice holds a tap or a key up; tells `onDone` once it is complete, in a task of its own; returns
+ * the way to stop. Background tasks come one after the other, behind input and frames; where there are none,
+ * idle callbacks, which come at most once a frame.
  */
 function buildWhenIdle(modules: readonly ConsultingModules[], onDone: () => void): () => void {
   const builder = builderFor(modules);
   let stopped = false;
   let cancel = () => {};
-  const slice = (more: () => boolean) => {
-    if (stopped) return;
-    if (builder.step(more)) onDone();
-    else schedule();
-  };
-  const timed = () => {
-    const end = performance.now() + SLICE_MS;
-    slice(() => performance.now() < end);
-  };
   const background = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
-  const schedule = () => {
+  const later = (task: (deadline: { timeRemaining(): number } | undefined) => void) => {
+    const run = (deadline?: IdleDeadline) => {
+      if (!stopped) task(deadline);
+    };
     if (typeof background?.postTask === "function") {
-      background.postTask(timed, { priority: "background" });
+      background.postTask(run, { priority: "background" });
     } else if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback((deadline) => {
-        const end = performance.now() + SLICE_MS;
-        slice(() => deadline.timeRemaining() > 1 && performance.now() < end);
-      });
+      const id = requestIdleCallback(run);
       cancel = () => cancelIdleCallback(id);
     } else {
-      const timer = setTimeout(timed, 0);
+      const timer = setTimeout(run, 0);
       cancel = () => clearTimeout(timer);
     }
   };
-  if (!builder.done) schedule();
+  const slice = (deadline: { timeRemaining(): number } | undefined) => {
+    const end = performance.now() + SLICE_MS;
+    const more = () => performance.now() < end && (deadline === undefined || deadline.timeRemaining() > 1);
+    if (builder.step(more)) later(onDone);
+    else later(slice);
+  };
+  if (!builder.done) later(slice);
   return () => {
     stopped = true;
     cancel();
