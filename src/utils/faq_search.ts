@@ -132,7 +132,11 @@ function originOffsets(text: FoldedText): Uint32Array | undefined {
 
 function workOutOrigins(text: FoldedText): Uint32Array | undefined {
   const { original } = text;
-  if (ASCII.test(original)) return Uint32Array.from({ length: original.length + 1 }, (_, i) => i);
+  if (ASCII.test(original)) {
+    const same = new Uint32Array(original.length + 1);
+    for (let i = 0; i < same.length; i++) same[i] = i;
+    return same;
+  }
   const origins = new Uint32Array(text.folded.length + 1);
   let at = 0;
   let offset = 0;
@@ -298,9 +302,16 @@ export function queryTerms(query: string): string[] {
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}]/u;
 
+/** An ASCII letter or digit, told without a regular expression: most texts are mostly ASCII. */
+function asciiLetterOrDigit(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+}
+
 /** Whether a match at `at` begins a word: nothing of the word before it, or a script without spaces. */
 function startsWord(folded: string, at: number): boolean {
   if (at === 0) return true;
+  const unit = folded.charCodeAt(at - 1);
+  if (unit < 0x80 && folded.charCodeAt(at) < 0x80) return !asciiLetterOrDigit(unit);
   const before = folded.codePointAt(at - 1) ?? 0;
   // The unit before a low surrogate's pair is its high half: look at the whole character.
   const previous =
@@ -365,6 +376,9 @@ const CUT_LEAD = /[\s.,;:!?،؛。，、；：！？)\]}»”’>›|]/u;
 
 /** Whether offset `at` of `text` falls inside a character, or between two letters or digits of one word. */
 function insideWord(text: string, at: number): boolean {
+  const unit = text.charCodeAt(at - 1);
+  const next = text.charCodeAt(at);
+  if (unit < 0x80 && next < 0x80) return asciiLetterOrDigit(unit) && asciiLetterOrDigit(next);
   // The second half of a pair: a cut there splits a character.
   if (/[\udc00-\udfff]/u.test(text[at] ?? "") && /[\ud800-\udbff]/u.test(text[at - 1] ?? "")) return true;
   const after = String.fromCodePoint(text.codePointAt(at) ?? 0x20);
