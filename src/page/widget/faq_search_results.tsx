@@ -29,14 +29,19 @@ function builderFor(modules: readonly ConsultingModules[]): FaqIndexBuilder {
 /** Longest piece of the index folded in one go, so that no slice holds a tap or a keystroke up for long. */
 const SLICE_MS = 4;
 
+/** The builders a keystroke has folded a slice of already. */
+const keyed = new WeakSet<FaqIndexBuilder>();
+
 /**
  * The index of the page's modules for a keystroke, built once for each reply (the page's list only grows by a
- * reply). What the idle slices have not folded yet gets one slice more now; a help center too large for that is
- * searched as far as it is folded, and the rest follows on idle.
+ * reply). The first keystroke that finds it incomplete folds one slice more, which completes a small help
+ * center at once; a larger one is searched as far as it is folded, and the rest follows in the background,
+ * between keystrokes.
  */
 function indexFor(modules: readonly ConsultingModules[]): { index: FaqIndex; complete: boolean } {
   const builder = builderFor(modules);
-  if (!builder.done) {
+  if (!builder.done && !keyed.has(builder)) {
+    keyed.add(builder);
     const end = performance.now() + SLICE_MS;
     builder.step(() => performance.now() < end);
   }
