@@ -336,6 +336,32 @@ describe("10,000 questions", () => {
     }
   });
 
+  // The same, with the index growing by slices between the queries, up to complete.
+  it("gives what a fresh index gives after queries typed while it is built", () => {
+    const texts = ["ab ba", "abc", "b a", "ca", "ab ab", "cab", "a c", ""];
+    const growing = [
+      module(
+        "G",
+        Array.from({ length: 120 }, (_, i): [string, string] => [texts[i % 8]!, texts[(i * 3 + 1) % 8]!]),
+      ),
+    ];
+    const seen = (r: ReturnType<typeof searchFaq>) => [r.total, r.hits.map((h) => [h.entry, h.inTitle])];
+    // A few words often, so that a query often comes again once the index has grown.
+    const query = fc.oneof(fc.constantFrom("a", "ab", "ab c", "b a"), fc.stringMatching(/^[abc ]{0,6}$/));
+    fc.assert(
+      fc.property(fc.array(fc.tuple(query, fc.nat(3)), { minLength: 1, maxLength: 10 }), (typed) => {
+        const builder = new FaqIndexBuilder(growing);
+        for (const [q, slices] of typed) {
+          for (let i = 0; i < slices; i++) builder.step(() => false);
+          const index = builder.soFar();
+          const { entries, titles, contents, joined, starts } = index;
+          const fresh = { entries, titles, contents, joined, starts };
+          expect(seen(searchFaq(index, q))).toEqual(seen(searchFaq(fresh, q)));
+        }
+      }),
+    );
+  });
+
   // Any run of queries over texts that share their letters: question and answer matches, words inside others.
   it("gives what a fresh index gives after any queries typed before", () => {
     const small = [

@@ -43,6 +43,8 @@ export interface FaqIndex {
     limit: number;
     matched: Uint32Array;
     inTitle: Uint8Array;
+    /** How many entries it was searched over: fewer when the index has grown since (it is built in slices). */
+    searched: number;
   };
 }
 
@@ -218,6 +220,7 @@ export class FaqIndexBuilder {
       ...this._titlePieces,
       ...this._contentPieces,
     ]);
+    this._index.last = this._soFar?.last;
     return true;
   }
 
@@ -239,8 +242,14 @@ export class FaqIndexBuilder {
   soFar(): FaqIndex {
     if (this._index !== undefined) return this._index;
     // Not joined: joining costs as much as scanning each text, and would be done again for each keystroke.
+    // The last query's matches go on to the larger index: typing on only narrows them and looks at what is new.
     if (this._soFar?.entries.length !== this._entries.length)
-      this._soFar = { entries: [...this._entries], titles: [...this._titles], contents: [...this._contents] };
+      this._soFar = {
+        entries: [...this._entries],
+        titles: [...this._titles],
+        contents: [...this._contents],
+        last: this._soFar?.last,
+      };
     return this._soFar;
   }
 }
@@ -448,25 +457,45 @@ export function searchFaq(index: FaqIndex, query: string, limit = FIRST_HITS): F
   if (terms.length === 0) return NO_RESULTS;
   const last = index.last;
   const lastTerms = last?.results.terms;
-  // A space or a repeated word leaves the words as they were, and so the results.
-  if (last?.limit === limit && lastTerms !== undefined && sameWords(lastTerms, terms)) return last.results;
+  const size = index.entries.length;
+  // A space or a repeated word leaves the words as they were, and so the results, unless the index has grown.
+  if (
+    last?.limit === limit &&
+    last.searched === size &&
+    lastTerms !== undefined &&
+    sameWords(lastTerms, terms)
+  )
+    return last.results;
   // When every word of the last query is inside a word of this one, only what it matched can match now, and
   // only its new words need looking for: a word inside another is in every text that holds the longer one.
-  // Otherwise the longest word, the rarest as a rule, picks the candidates in one scan.
+  // Entries added to the index since are looked at for every word. Otherwise the longest word, the rarest as a
+  // rule, picks the candidates in one scan.
   const narrowing = lastTerms?.every((t) => terms.some((n) => n.includes(t))) === true;
-  const candidates = narrowing
-    ? last!.matched
-    : entriesWith(
-        index,
-        terms.reduce((a, b) => (b.length > a.length ? b : a)),
-      );
-  const known = narrowing ? last!.inTitle : undefined;
+  let candidates: Uint32Array;
+  let known: Uint8Array | undefined;
+  /** Candidates from this place on are new to the index: every word is looked for. */
+  let fresh: number;
+  if (narrowing) {
+    const { matched, inTitle, searched } = last!;
+    fresh = matched.length;
+    candidates = new Uint32Array(fresh + size - searched);
+    candidates.set(matched);
+    for (let i = searched; i < size; i++) candidates[fresh + i - searched] = i;
+    known = new Uint8Array(candidates.length);
+    known.set(inTitle);
+    known.fill(1, fresh);
+  } else {
+    candidates = entriesWith(
+      index,
+      terms.reduce((a, b) => (b.length > a.length ? b : a)),
+    );
+    fresh = candidates.length;
+  }
   const check = narrowing ? terms.filter((t) => !lastTerms!.includes(t)) : terms;
   // Places in typed arrays, indexed loops and `indexOf`: this runs once a keystroke over thousands of candidates,
   // mostly before the engine has optimised it, and there `includes` costs nearly twice as much.
   const { titles, contents } = index;
   const count = candidates.length;
-  const words = check.length;
   const matched = new Uint32Array(count);
   const titled = new Uint8Array(count);
   const inTitle = new Uint32Array(count);
@@ -480,8 +509,9 @@ export function searchFaq(index: FaqIndex, query: string, limit = FIRST_HITS): F
     // A question that lacked a word of the last query lacks the longer word that holds it too.
     let all = known === undefined || known[i] === 1;
     let found = true;
-    for (let w = 0; w < words; w++) {
-      const term = check[w] as string;
+    const looked = i < fresh ? check : terms;
+    for (let w = 0; w < looked.length; w++) {
+      const term = looked[w] as string;
       if (title.indexOf(term) !== -1) continue;
       all = false;
       if ((contents[entry] as string).indexOf(term) === -1) {
@@ -501,7 +531,13 @@ export function searchFaq(index: FaqIndex, query: string, limit = FIRST_HITS): F
   order.set(inAnswer.subarray(0, a), t);
   const found = { order, entries: index.entries, inTitle: t, terms };
   const results = { ...found, total: m, hits: hitsOf(found, 0, limit) };
-  index.last = { results, limit, matched: matched.subarray(0, m), inTitle: titled.subarray(0, m) };
+  index.last = {
+    results,
+    limit,
+    matched: matched.subarray(0, m),
+    inTitle: titled.subarray(0, m),
+    searched: size,
+  };
   return results;
 }
 
