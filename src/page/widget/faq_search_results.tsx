@@ -105,7 +105,7 @@ export interface FaqSearchFieldProps {
   /** The hits for the query; none while the query is blank. */
   results: FaqResults | undefined;
   onQuery: (query: string) => void;
-  /** Told when the index, built on idle, is complete. */
+  /** Told when the index, built in the background, is complete. */
   onIndexed: () => void;
 }
 
