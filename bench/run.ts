@@ -143,11 +143,11 @@ async function main(): Promise<void> {
     const search = await helpSearchFigures({ ...load, moduleBase: `${server.origin}/module/` });
     header(
       `# help-center search over 10,000 questions: building the index (Node, median of 15), ratio to one frame ` +
-        `(16.7 ms); a keystroke to the frame painting its results on the help center at ${THROTTLE}x CPU ` +
-        "slow-down (the index built on idle beforehand): the first in wall time, then the median of the rest as the " +
-        "page's work (the keystroke's script and the frame that paints its results), ratio to one frame (goal: 1), " +
-        "and as wall time, which adds the wait for the display's next frame; the same work for keystrokes that find " +
-        "nothing, typed in the same loads, ratio to one frame (no goal: what the page costs with no hit to draw)",
+        `(16.7 ms); real keystrokes on the help center at ${THROTTLE}x CPU slow-down from navigation, typed as soon ` +
+        "as the field is drawn, timed from a trace: the page's main-thread work from each key to the presentation of " +
+        "the frame after it, the first key's (goal: 2 frames) and the median of the rest (goal: 1 frame), ratio to one " +
+        "frame, each also as wall time; the same work for keystrokes that find nothing, typed in the same loads, ratio " +
+        "to one frame (no goal: what the page costs with no hit to draw)",
     );
     for (const f of search) figure(f.name, f.value, f.unit, f.ratio);
 
