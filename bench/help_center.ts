@@ -224,20 +224,22 @@ async function tapToPushedFrame(
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     }
-    // A real tap through the browser's input, then nothing of the bench in the page until the page is drawn.
+    // The browser's buffer keeps only events of 104 ms or more: the observer is there before the tap. It is called
+    // after the frame it reports on, so nothing of the bench runs between the tap and that frame.
+    await page.evaluate(`window.__clicks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.name === "click") window.__clicks.push(e);
+      }).observe({ type: "event", durationThreshold: 16 });`);
+    // A real tap through the browser's input.
     await link.click({ noWaitAfter: true });
     await page.waitForTimeout(1000);
     // Source text, so that no transpiler helper ends up in the page's scope.
-    return (await page.evaluate(`new Promise((resolve) => {
-      setTimeout(() => resolve(undefined), 1000);
-      new PerformanceObserver((list, observer) => {
-        observer.disconnect();
-        const click = list.getEntries().find((e) => e.name === "click");
-        const chunk = performance.getEntriesByType("resource").find((e) => /send_ticket_page-[^/]*\\.js$/.test(e.name));
-        const drawn = document.querySelectorAll("header h1").length >= 2 && !document.querySelector('[data-testid="page-loading"]');
-        resolve(click && chunk && chunk.responseEnd < click.startTime && drawn ? click.duration : undefined);
-      }).observe({ type: "event", buffered: true, durationThreshold: 16 });
-    })`)) as number | undefined;
+    return (await page.evaluate(`(() => {
+      const click = window.__clicks[0];
+      const chunk = performance.getEntriesByType("resource").find((e) => /send_ticket_page-[^/]*\\.js$/.test(e.name));
+      const drawn = document.querySelectorAll("header h1").length >= 2 && !document.querySelector('[data-testid="page-loading"]');
+      return click && chunk && chunk.responseEnd < click.startTime && drawn ? click.duration : undefined;
+    })()`)) as number | undefined;
   } finally {
     await context.close();
   }
