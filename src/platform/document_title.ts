@@ -13,14 +13,16 @@ export function setAppTitle(title: string): void {
 }
 
 function sync(): void {
+  let title = appTitle;
   for (let i = shown.length - 1; i >= 0; i--) {
     const entry = shown[i]!;
     if (entry.route === undefined || entry.route.isCurrent) {
-      document.title = entry.title;
-      return;
+      title = entry.title;
+      break;
     }
   }
-  document.title = appTitle;
+  // Each assignment replaces the title element's text, even with the same text.
+  if (document.title !== title) document.title = title;
 }
 
 /** Names the document after this page while its route is the current one. */
