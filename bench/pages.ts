@@ -7,7 +7,6 @@ const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = resolve(BENCH_DIR, "..");
 const OUT_ROOT = join(REPO_ROOT, "build", "bench");
 export const FLOOR_DIR = join(OUT_ROOT, "floor");
-export const REACT_DIR = join(OUT_ROOT, "react");
 
 // Vite's info output goes to stdout, which carries only figures here; warnings and errors go to stderr.
 const QUIET: InlineConfig = { logLevel: "warn", clearScreen: false };
@@ -50,24 +49,12 @@ ${body}
   await buildFixture(srcDir, FLOOR_DIR);
 }
 
-/** The same lines rendered by React 19 on the client. */
-export function buildReact(lines: readonly string[]): Promise<void> {
-  return buildFixture(join(BENCH_DIR, "react_page"), REACT_DIR, {
-    __BENCH_LINES__: JSON.stringify(lines),
-  });
-}
-
-async function buildFixture(
-  root: string,
-  outDir: string,
-  define: Record<string, string> = {},
-): Promise<void> {
+async function buildFixture(root: string, outDir: string): Promise<void> {
   await build({
     ...QUIET,
     configFile: false,
     root,
     base: "./",
-    define,
     build: { outDir, emptyOutDir: true, target: "es2020" },
   });
 }

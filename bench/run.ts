@@ -1,16 +1,18 @@
-// The benchmarks: first contentful paint of the module's first page against a plain HTML floor and a bare React
-// page showing the same text, the gzip bytes of the JS and CSS the module ships, the time to decode a large
+// The benchmarks: first contentful paint of the module's first page against a plain HTML floor showing the same
+// text, the gzip bytes of the JS and CSS the module ships, the time to decode a large
 // reply into records against JSON.parse of its text, the help center's paint and build times, and the longest
 // task of each page drawing a 10,000-element reply.
 //
 //   npm run bench                               the repository's build (vite.config.ts, dist/)
 //   npm run bench -- --module-config <file>     another build of the module, e.g. a second checkout
 //
-// Figures go to stdout as `name: value unit ratio r`; times are compared with the floor, bytes with React.
+// Figures go to stdout as `name: value unit ratio r`; times are compared with the floor, the first page's bytes
+// with its budget and the whole build's with the first page.
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import type { Browser } from "@playwright/test";
 import { type StaticServer, serveStatic } from "../sandbox/static_server.ts";
+import { FIRST_PAGE_BUDGET_BYTES } from "../scripts/check_dist.ts";
 import { buildFiles, firstPageBytes, gzipSize } from "./bytes.ts";
 import { decodeFigures } from "./decode.ts";
 import { figure, header, progress, ratio } from "./figures.ts";
@@ -18,7 +20,7 @@ import { helpCenterFigures, PLAIN_GRID_DIR } from "./help_center.ts";
 import { helpSearchFigures } from "./help_search.ts";
 import { HOST_FLOOR_DIR, hostPaintFigures } from "./host_paint.ts";
 import { longListFigures } from "./long_lists.ts";
-import { buildFloor, buildModule, buildReact, FLOOR_DIR, REACT_DIR, REPO_ROOT, textLines } from "./pages.ts";
+import { buildFloor, buildModule, FLOOR_DIR, REPO_ROOT, textLines } from "./pages.ts";
 import { alternatingFcp, launchChromium, visibleTextAtFirstPaint } from "./paint.ts";
 import { buildPickersPage, PICKERS_DIR, pickerFigures } from "./pickers.ts";
 import { sendTicketFigures } from "./send_ticket.ts";
@@ -64,52 +66,43 @@ async function main(): Promise<void> {
   let server: StaticServer | undefined;
   try {
     browser = await launchChromium(chromePath);
-    // Files are read at request time, so the floor and React folders can be mounted before they are built.
+    // Files are read at request time, so the floor's folder can be mounted before it is built.
     server = await serveStatic({
       "/module/": moduleDir,
       "/floor/": FLOOR_DIR,
-      "/react/": REACT_DIR,
       "/pickers/": PICKERS_DIR,
       "/host-floor/": HOST_FLOOR_DIR,
       "/plain-grid/": PLAIN_GRID_DIR,
     });
     header(
       `# bench: median first contentful paint of ${LOADS} cold loads at ${THROTTLE}x CPU slow-down, ` +
-        `gzip -9 bytes of JS and CSS; Chromium ${browser.version()}`,
+        `ratio to the floor loaded in turn; gzip -9 bytes of JS and CSS, the first page's ratio to its budget ` +
+        `(${FIRST_PAGE_BUDGET_BYTES} bytes), the whole build's to the first page; Chromium ${browser.version()}`,
     );
 
     const moduleUrl = `${server.origin}/module/${DEMO_PAGE}`;
     const lines = textLines(await visibleTextAtFirstPaint(moduleUrl, { browser }));
-    progress(
-      `module page shows ${lines.length} line(s) of text at first paint; building the floor and React pages`,
-    );
+    progress(`module page shows ${lines.length} line(s) of text at first paint; building the floor page`);
     await buildFloor(lines);
-    await buildReact(lines);
 
     progress(`first contentful paint, ${LOADS} loads each, in turn`);
     const load = { browser, loads: LOADS, throttle: THROTTLE };
     const floorUrl = `${server.origin}/floor/index.html`;
-    const [floor, demo, react] = await alternatingFcp(
+    const [floor, demo] = await alternatingFcp(
       [
         { label: "floor", url: floorUrl },
         { label: "module", url: `${server.origin}/module/${DEMO_PAGE}` },
-        { label: "react", url: `${server.origin}/react/index.html` },
       ],
       load,
     );
 
     const firstPage = firstPageBytes(moduleDir);
     const whole = gzipSize(buildFiles(moduleDir));
-    const reactFirstPage = firstPageBytes(REACT_DIR);
-    const reactWhole = gzipSize(buildFiles(REACT_DIR));
 
     figure("fcp_module_demo", demo, "ms", ratio(demo, floor));
     figure("fcp_floor", floor, "ms", ratio(floor, floor));
-    figure("fcp_react", react, "ms", ratio(react, floor));
-    figure("first_page_js_css_gzip", firstPage, "bytes", ratio(firstPage, reactFirstPage));
-    figure("build_js_css_gzip", whole, "bytes", ratio(whole, reactWhole));
-    figure("react_first_page_js_css_gzip", reactFirstPage, "bytes", ratio(reactFirstPage, reactFirstPage));
-    figure("react_build_js_css_gzip", reactWhole, "bytes", ratio(reactWhole, reactWhole));
+    figure("first_page_js_css_gzip", firstPage, "bytes", ratio(firstPage, FIRST_PAGE_BUDGET_BYTES));
+    figure("build_js_css_gzip", whole, "bytes", ratio(whole, firstPage));
 
     const help = await helpCenterFigures({
       ...load,
