@@ -2,9 +2,9 @@ import type { ComponentChildren, Key } from "preact";
 import balls from "../platform/refresh/balls.module.css";
 import type { FooterBuildInfo, LoadState, RefreshFooter } from "../platform/refresh/refresh_types.ts";
 import { type BuildContext, State, stateful } from "../platform/state.tsx";
+import { type Color, cssColor, themeColor } from "../theme.ts";
 import { translate } from "../utils/localization/localization_global.ts";
 import styles from "./ball_pulse_footer_widget.module.css";
-import { type Color, cssColor, themeColor } from "./theme.ts";
 
 type Listener = () => void;
 

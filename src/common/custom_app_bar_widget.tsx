@@ -3,10 +3,10 @@ import { useLayoutEffect } from "preact/hooks";
 import { Device } from "../platform/device.ts";
 import { useDocumentTitle } from "../platform/document_title.ts";
 import { replaceStartFrame } from "../platform/start_frame.ts";
+import { type Color, cssColor, themeColor } from "../theme.ts";
 import { translate } from "../utils/localization/localization_global.ts";
 import styles from "./custom_app_bar_widget.module.css";
 import { useIsRtl } from "./direction.ts";
-import { type Color, cssColor, themeColor } from "./theme.ts";
 
 export interface CustomAppbarWidgetProps {
   /** Centred title; none shows an empty text. */

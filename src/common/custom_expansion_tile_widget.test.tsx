@@ -5,14 +5,13 @@ import { PageRoute } from "../platform/navigator/page_routes.ts";
 import type { Route } from "../platform/navigator/route.ts";
 import { PageStorage } from "../platform/page_storage.ts";
 import { RouteContext } from "../platform/state.tsx";
-import { colorToCss } from "../utils/common_utils.ts";
+import { colorToCss, cssColor } from "../theme.ts";
 import {
   CustomExpansionTile,
   type CustomExpansionTileProps,
   DividerDisplayTime,
   UNSELECTED_CONTROL_COLOR,
 } from "./custom_expansion_tile_widget.tsx";
-import { cssColor } from "./theme.ts";
 
 const DIVIDER = 0xffe6e6e6;
 const header = () => screen.getByRole("button", { name: "Where is my parcel?" });

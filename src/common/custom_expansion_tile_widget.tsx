@@ -4,8 +4,8 @@ import { useLayoutEffect } from "preact/hooks";
 import { Curves } from "../platform/navigator/curves.ts";
 import { PageStorage } from "../platform/page_storage.ts";
 import { State, stateful } from "../platform/state.tsx";
+import { type Color, cssColor, themeColor } from "../theme.ts";
 import styles from "./custom_expansion_tile_widget.module.css";
-import { type Color, cssColor, themeColor } from "./theme.ts";
 
 /** In which state of the tile the separator line under it is visible. */
 export const DividerDisplayTime = {

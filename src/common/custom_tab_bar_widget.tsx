@@ -1,7 +1,7 @@
 import type { ComponentChildren, TargetedKeyboardEvent } from "preact";
 import { useEffect, useId, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { type Color, cssColor, themeColor } from "../theme.ts";
 import styles from "./custom_tab_bar_widget.module.css";
-import { type Color, cssColor, themeColor } from "./theme.ts";
 
 type Listener = () => void;
 

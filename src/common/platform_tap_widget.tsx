@@ -1,8 +1,8 @@
 import type { ComponentChildren, CSSProperties, TargetedMouseEvent, TargetedPointerEvent } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Device } from "../platform/device.ts";
+import { type Color, cssColor, themeColor } from "../theme.ts";
 import styles from "./platform_tap_widget.module.css";
-import { type Color, cssColor, themeColor } from "./theme.ts";
 
 export interface PlatformTapWidgetProps {
   child?: ComponentChildren;

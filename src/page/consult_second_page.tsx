@@ -1,7 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { CustomExpansionTile, DividerDisplayTime } from "../common/custom_expansion_tile_widget.tsx";
 import { LongList } from "../common/long_list.tsx";
-import { themeColor } from "../common/theme.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
 import { type ChildrenList, ConsultingModules } from "../model/consulting_center_model.ts";
@@ -10,6 +9,7 @@ import { isJsonMap, type JsonMap } from "../platform/host_container/protocol.ts"
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { ScreenUtil, u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
+import { themeColor } from "../theme.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { translate } from "../utils/localization/localization_global.ts";
 import styles from "./consult_second_page.module.css";

@@ -3,7 +3,6 @@ import { CustomBadgeCountWidget } from "../common/custom_badge_count_widget.tsx"
 import { ImageWidget } from "../common/image_widget.tsx";
 import { LongList } from "../common/long_list.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
-import { themeColor } from "../common/theme.ts";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil, type RequestOptions } from "../http/http_util.ts";
@@ -12,6 +11,7 @@ import { asMap } from "../model/json_reader.ts";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { ScreenUtil, u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
+import { themeColor } from "../theme.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
 import styles from "./consulting_center_page.module.css";
 import { PageState } from "./page_state.ts";

@@ -1,7 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { CustomBallPulseFooter } from "../common/ball_pulse_footer_widget.tsx";
 import { SlicedList } from "../common/sliced_list.tsx";
-import { themeColor } from "../common/theme.ts";
 import { eventBus, SelectOrderItemInfo } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
@@ -12,6 +11,7 @@ import { RefreshController } from "../platform/refresh/refresh_controller.ts";
 import { RefreshList } from "../platform/refresh/refresh_list.tsx";
 import { u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
+import { themeColor } from "../theme.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { translate } from "../utils/localization/localization_global.ts";
 import styles from "./order_list_page.module.css";

@@ -1,13 +1,13 @@
 import type { ComponentChildren } from "preact";
 import { CustomExpansionTile, DividerDisplayTime } from "../common/custom_expansion_tile_widget.tsx";
 import { CustomRadioWidget } from "../common/custom_radio_widget.tsx";
-import { themeColor } from "../common/theme.ts";
 import { eventBus, SelectThemeItemInfo } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
 import { ConsultingCenterModel, type ConsultingModules } from "../model/consulting_center_model.ts";
 import { asMap } from "../model/json_reader.ts";
 import { stateful } from "../platform/state.tsx";
+import { themeColor } from "../theme.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { translate } from "../utils/localization/localization_global.ts";
 import { PageState } from "./page_state.ts";

@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Device, type PlatformName } from "../platform/device.ts";
-import { CommonUtils, colorToCss } from "./common_utils.ts";
+import { colorToCss } from "../theme.ts";
+import { CommonUtils } from "./common_utils.ts";
 
 const md5Oracle = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
 

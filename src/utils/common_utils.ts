@@ -92,12 +92,3 @@ export class CommonUtils {
     return ((alphaByte << 24) | rgb) >>> 0;
   }
 }
-
-/** CSS form of an ARGB colour from getColor. */
-export function colorToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
-}

@@ -1,7 +1,7 @@
-import { type Color, cssColor, themeColor } from "../common/theme.ts";
 import { navigatorKey } from "../navigator_key.ts";
 import { OverlayEntry } from "../platform/navigator/overlay.tsx";
 import type { BuildContext } from "../platform/state.tsx";
+import { type Color, cssColor, themeColor } from "../theme.ts";
 import styles from "./toast_utils.module.css";
 
 export interface ToastOptions {

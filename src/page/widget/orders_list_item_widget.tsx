@@ -4,7 +4,8 @@ import { SlicedRow } from "../../common/sliced_row.tsx";
 import type { Actions, OrderList } from "../../model/order_list_model.ts";
 import { u } from "../../platform/screen_util.ts";
 import { State, stateful } from "../../platform/state.tsx";
-import { CommonUtils, colorToCss } from "../../utils/common_utils.ts";
+import { colorToCss } from "../../theme.ts";
+import { CommonUtils } from "../../utils/common_utils.ts";
 import styles from "./orders_list_item_widget.module.css";
 
 /** The only kind of order button the picker offers: it picks the order. */

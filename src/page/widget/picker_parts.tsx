@@ -1,8 +1,8 @@
 // What the order and the product pickers share: the view for nothing to pick (an empty ticket history tab
 // shows it too), and the pull-down header.
 
-import { themeColor } from "../../common/theme.ts";
 import { BallPulseHeader } from "../../platform/refresh/ball_pulse_header.tsx";
+import { themeColor } from "../../theme.ts";
 import { translate } from "../../utils/localization/localization_global.ts";
 import styles from "./picker_parts.module.css";
 

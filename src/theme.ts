@@ -1,5 +1,3 @@
-import { colorToCss } from "../utils/common_utils.ts";
-
 /**
  * The theme stylesheet's colours, for components that take a colour parameter. A page passes one of these
  * rather than a number wherever the colour is the theme's, so the contrast setting can change it.
@@ -25,6 +23,15 @@ export type ThemeColor = (typeof themeColor)[keyof typeof themeColor];
 
 /** A colour parameter: an ARGB number (as the API's colours arrive) or one of the theme's colours. */
 export type Color = number | ThemeColor;
+
+/** CSS form of an ARGB colour from CommonUtils.getColor. */
+export function colorToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
 
 export function cssColor(color: Color): string {
   return typeof color === "number" ? colorToCss(color) : color;
