@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 
@@ -115,5 +115,25 @@ describe("theme", () => {
       const weak = PAIRS.filter(([t, b]) => (t === role || b === role) && contrast(defaults, t, b) < 4.5);
       expect(weak.length, `${role} is swapped without a weak pair`).toBeGreaterThan(0);
     }
+  });
+});
+
+// The theme reaches a colour only through its role: a number written in a component never changes with it.
+describe("colours in components", () => {
+  // The status bar's tint is handed to the host, which draws it.
+  const HANDED_TO_HOST = new Set(["main.tsx: 0x1a000000"]);
+  const components = (readdirSync(import.meta.dirname, { recursive: true }) as string[]).filter(
+    (file) => file.endsWith(".tsx") && !file.includes(".test.") && !file.startsWith("test"),
+  );
+
+  it("are theme roles, never ARGB literals", () => {
+    const literals = components.flatMap((file) => {
+      const code = readFileSync(join(import.meta.dirname, file), "utf8")
+        .replace(/\/\*[\s\S]*?\*\//g, "")
+        .replace(/\/\/.*$/gm, "");
+      return [...code.matchAll(/\b0x[0-9a-f]{8}\b/gi)].map((m) => `${file}: ${m[0].toLowerCase()}`);
+    });
+    expect(components.length).toBeGreaterThan(0);
+    expect(literals.filter((literal) => !HANDED_TO_HOST.has(literal))).toEqual([]);
   });
 });

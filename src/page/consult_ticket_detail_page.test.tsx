@@ -97,6 +97,18 @@ describe("ticket detail: the conversation", () => {
     expect(rating()).toHaveLength(1);
   });
 
+  it('draws its pull spinner in the theme\'s accent, which the "increase contrast" setting darkens', async () => {
+    openDetail();
+    await waitFor(() => expect(messages()).toHaveLength(5));
+    const balls = [
+      ...screen
+        .getByTestId("refresh-header")
+        .querySelectorAll<HTMLElement>('[aria-hidden="true"] span[style]'),
+    ];
+    expect(balls).toHaveLength(3);
+    expect(new Set(balls.map((ball) => ball.style.background))).toEqual(new Set(["var(--color-accent)"]));
+  });
+
   it("a pull asks for the messages before the oldest one shown and puts them above, in their order", async () => {
     const { state } = openDetail();
     await waitFor(() => expect(messages()).toHaveLength(5));

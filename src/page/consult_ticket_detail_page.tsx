@@ -85,7 +85,7 @@ export class _ConsultTicketDetailPageState extends PageState {
   /** Per rating request with posts out: the grade the server holds as far as known, and how many are out. */
   private readonly _gradePosts = new Map<ConsultItemModel, { held: string | undefined; out: number }>();
   private readonly _header = new BallPulseHeader({
-    color: 0xffff5f6d,
+    color: themeColor.accent,
     texts: {
       pull: translate("refresh_pull"),
       release: translate("refresh_release"),

@@ -68,6 +68,23 @@ describe("consulting history page", () => {
     expect(historyRequests()).toEqual([{ status: "1", pageNumber: "1" }]);
   });
 
+  // Theme roles, not numbers, so the "increase contrast" setting reaches them: the accent darkens there.
+  it("draws its tabs in the theme's text colour and its spinners in the theme's accent", async () => {
+    openHistory();
+    await waitFor(() => expect(rows()).toHaveLength(5));
+    const strip = tabs()[0]!.closest<HTMLElement>('[style*="--selected"]')!;
+    expect(["--selected", "--indicator"].map((name) => strip.style.getPropertyValue(name))).toEqual([
+      "var(--color-text)",
+      "var(--color-text)",
+    ]);
+    const header = screen
+      .getByTestId("refresh-header")
+      .querySelectorAll<HTMLElement>('[aria-hidden="true"] span[style]');
+    const balls = [...header, ...screen.getAllByTestId("footer-ball")];
+    expect(balls).toHaveLength(6);
+    expect(new Set(balls.map((ball) => ball.style.background))).toEqual(new Set(["var(--color-accent)"]));
+  });
+
   it("loads a tab the first time it is shown and keeps every tab's rows across switches", async () => {
     openHistory();
     await waitFor(() => expect(rows()).toHaveLength(5));

@@ -6,6 +6,7 @@ import { asMap, readRecordList, readText } from "../model/json_reader.ts";
 import { TicketTypeModel } from "../model/ticket_type_model.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { stateful } from "../platform/state.tsx";
+import { themeColor } from "../theme.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
 import styles from "./consulting_history_page.module.css";
 import { PageState } from "./page_state.ts";
@@ -84,8 +85,8 @@ export class _ConsultingHistoryPageState extends PageState {
                 tabBarViewsList={this.tabPages}
                 tabController={controller}
                 isScrollable
-                labelColor={0xff333333}
-                indicatorColor={0xff333333}
+                labelColor={themeColor.text}
+                indicatorColor={themeColor.text}
               />
             ))}
         </main>

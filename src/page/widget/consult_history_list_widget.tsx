@@ -136,8 +136,8 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
   private _generation = 0;
   /** A request of the current generation is on its way; a second load at the end would ask its page again. */
   private _requesting = false;
-  private readonly _header = new BallPulseHeader({ color: 0xffff5f6d });
-  private readonly _footer = new CustomBallPulseFooter({ color: 0xffff5f6d });
+  private readonly _header = new BallPulseHeader({ color: themeColor.accent });
+  private readonly _footer = new CustomBallPulseFooter({ color: themeColor.accent });
 
   override initState(): void {
     this.onDispose(eventBus.on(TicketHistoryRefresh, () => this.onRefreshData()));
