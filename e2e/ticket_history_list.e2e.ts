@@ -62,6 +62,31 @@ test.describe("the ticket list", () => {
     await expect(rows(page).filter({ hasText: PENDING_LAST })).toHaveCount(1);
     await expect(page.getByTestId("refresh-footer").first()).toHaveAttribute("data-no-more", "false");
   });
+
+  // The accent as the theme gives it: the shop's by default, the darker shade with "increase contrast".
+  for (const { contrast, accent } of [
+    { contrast: "no-preference", accent: "rgb(255, 95, 109)" },
+    { contrast: "more", accent: "rgb(200, 16, 46)" },
+  ] as const) {
+    test(`with contrast ${contrast}, the pull and load-more spinners are drawn in ${accent}`, async ({
+      page,
+      platformName,
+      pageErrors: _,
+    }) => {
+      await page.emulateMedia({ contrast });
+      await openHistory(page, platformName);
+      await expect(rows(page)).toHaveCount(6);
+      const panel = page.locator('[role="tabpanel"]:not([inert])');
+      const balls = panel.locator(
+        '[data-testid="refresh-header"] [aria-hidden="true"] span[style], [data-testid="footer-ball"]',
+      );
+      await expect(balls).toHaveCount(6);
+      const colours = await balls.evaluateAll((all) =>
+        all.map((ball) => getComputedStyle(ball).backgroundColor),
+      );
+      expect(new Set(colours)).toEqual(new Set([accent]));
+    });
+  }
 });
 
 /** Resolves after `n` frames. */
