@@ -18,6 +18,7 @@ export default defineConfig({
             "build-tools/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],
+          setupFiles: ["src/test_failures.ts"],
         },
       },
       {

@@ -9,6 +9,7 @@ import {
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Device } from "../platform/device.ts";
+import { takeIgnoredFailures } from "../test_failures.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { ApiConfig } from "./api_config.ts";
 import {
@@ -303,6 +304,40 @@ describe("reply handling", () => {
       ["success", null, "ok"],
       ["error", "", ""],
     ]);
+  });
+
+  // A fault in the page's own code is not the network's: it must not read as a failed request.
+  it.each([
+    { name: "TypeError", fault: new TypeError("cannot read properties of undefined") },
+    { name: "ReferenceError", fault: new ReferenceError("ticket is not defined") },
+    { name: "RangeError", fault: new RangeError("invalid array length") },
+    { name: "SyntaxError", fault: new SyntaxError("invalid regular expression") },
+  ])("reports no failed request after a success callback that throws a $name", async ({ fault }) => {
+    const calls: unknown[][] = [];
+    await new HttpUtil().requestGet("/reply", {
+      headers: CommonUtils.headers,
+      success: (data, message) => {
+        calls.push(["success", data, message]);
+        throw fault;
+      },
+      error: (code, message) => {
+        calls.push(["error", code, message]);
+      },
+    });
+    expect(calls).toEqual([["success", null, "ok"]]);
+    expect(takeIgnoredFailures()).toEqual([["callbackFailure", fault]]);
+  });
+
+  it("hands a fault of the error callback on as a dropped callback failure", async () => {
+    reply = json({ code: "400000", message: "m" });
+    const fault = new TypeError("cannot read properties of null");
+    await new HttpUtil().requestGet("/reply", {
+      headers: CommonUtils.headers,
+      error: () => {
+        throw fault;
+      },
+    });
+    expect(takeIgnoredFailures()).toEqual([["callbackFailure", fault]]);
   });
 
   it.each([

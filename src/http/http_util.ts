@@ -1,5 +1,6 @@
 // The request pipeline: signs each request, sends it on its own, and turns the reply into exactly one callback.
 
+import { ignoreFailure } from "../platform/ignore_failure.ts";
 import { nextTask } from "../platform/next_task.ts";
 import { CommonUtils, type HeaderMap, valueText } from "../utils/common_utils.ts";
 import { ApiConfig } from "./api_config.ts";
@@ -128,6 +129,19 @@ async function readBodyText(response: Response, onChunk: () => void): Promise<st
   }
 }
 
+/**
+ * A fault of the module's own code. What the network and the reply can throw never reaches a callback: fetch's
+ * TypeError, an abort and a malformed body's SyntaxError all end inside the exchange, before any callback.
+ */
+function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof ReferenceError ||
+    error instanceof RangeError ||
+    error instanceof SyntaxError
+  );
+}
+
 type Outcome = { ok: true; data: unknown; message: string } | { ok: false; code: string; message: string };
 
 const FAILED: Outcome = { ok: false, code: "", message: "" };
@@ -168,7 +182,9 @@ export class HttpUtil {
     if (!outcome.ok) return this._handError(error, outcome.code, outcome.message);
     try {
       await success?.(outcome.data, outcome.message);
-    } catch {
+    } catch (failure) {
+      // A fault in our own code is no failed request: the page's wrappers have taken the overlay down already.
+      if (isProgrammingError(failure)) return ignoreFailure("callbackFailure", failure);
       // A page that fails on good data is left with an error, so it still takes its overlay down.
       await this._handError(error, "", "");
     }
@@ -227,9 +243,10 @@ export class HttpUtil {
   private async _handError(error: ErrorCallback | undefined, code: string, message: string): Promise<void> {
     try {
       await error?.(code, message);
-    } catch {
+    } catch (failure) {
       // The request has given its one callback; a fault in the caller's handler is not the request's to report,
       // and rethrowing would only surface as an unhandled rejection.
+      ignoreFailure("callbackFailure", failure);
     }
   }
 }

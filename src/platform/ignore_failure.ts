@@ -7,20 +7,30 @@ export type IgnoredFailureKind =
   | "cancelledAnimation"
   /** A queued locale change that failed: its own caller has the rejection, the queue goes on. */
   | "queuedLocaleChange"
+  /** A locale whose file cannot be read: the previous one stays on screen, and a later change asks again. */
+  | "localeChange"
   /** A chunk fetched ahead of time: whoever needs it fetches it again and meets the failure there. */
-  | "prefetch";
+  | "prefetch"
+  /** A chunk a screen can do without (offline, or gone after a release): the screen stays as it is. */
+  | "optionalChunk"
+  /** A request's callback threw after the request had given its one callback; nobody waits to hear more. */
+  | "callbackFailure"
+  /** The host's channel threw on a message: a broken host, which the module outlives without its answer. */
+  | "hostChannel";
 
 type Listener = (kind: IgnoredFailureKind, error: unknown) => void;
-let listener: Listener | undefined;
+const listeners = new Set<Listener>();
 
 export function ignoreFailure(kind: IgnoredFailureKind, error: unknown): void {
-  listener?.(kind, error);
+  for (const listener of [...listeners]) listener(kind, error);
 }
 
 /** For tests: hears every failure dropped from now on; returns how to stop. */
 export function listenToIgnoredFailures(next: Listener): () => void {
-  listener = next;
+  // Each its own entry: the same function listening twice is heard twice and stops once per call.
+  const entry: Listener = (kind, error) => next(kind, error);
+  listeners.add(entry);
   return () => {
-    if (listener === next) listener = undefined;
+    listeners.delete(entry);
   };
 }
