@@ -9,6 +9,7 @@ import {
   parentWindowChannel,
   standaloneStart,
 } from "./channels.ts";
+import { takeIgnoredFailures } from "../../test_failures.ts";
 import { fakeHostChannel } from "./fake_host_channel.ts";
 import { HostContainerRuntime, HostRequestCancelled } from "./host_container.tsx";
 import { type HostToModule, type ModuleToHost, parseHostMessage } from "./protocol.ts";
@@ -136,6 +137,24 @@ describe("host container runtime", () => {
       runtime.attach(refusingHost().channel);
       await expect(runtime.open("native_home")).resolves.toBeUndefined();
       await expect(runtime.setStatusBar({ style: "dark" })).resolves.toBeUndefined();
+    });
+
+    it("hands what a refusing channel throws to the dropped failures, for requests and plain messages", async () => {
+      const gone = new Error("bridge gone");
+      const runtime = new HostContainerRuntime();
+      runtime.attach(
+        fakeHostChannel({
+          onSend: () => {
+            throw gone;
+          },
+        }).channel,
+      );
+      await expect(runtime.open("native_home")).resolves.toBeUndefined();
+      runtime.close("c1");
+      expect(takeIgnoredFailures()).toEqual([
+        ["hostChannel", gone],
+        ["hostChannel", gone],
+      ]);
     });
 
     it("closing a container cancels what its pages asked for, and only that", async () => {

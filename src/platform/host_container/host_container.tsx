@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useReducer } from "preact/hooks";
 import { Device } from "../device.ts";
+import { ignoreFailure } from "../ignore_failure.ts";
 import { NavigatorView } from "../navigator/navigator.tsx";
 import type { NavigatorState, RouteFactory } from "../navigator/navigator_state.ts";
 import { NavigatorState as Navigator } from "../navigator/navigator_state.ts";
@@ -144,8 +145,9 @@ export class HostContainerRuntime {
   private _send(message: ModuleToHost): void {
     try {
       this.channel.send(message);
-    } catch {
+    } catch (error) {
       // A host that cannot take a message leaves the module as it is.
+      ignoreFailure("hostChannel", error);
     }
   }
 
@@ -159,6 +161,8 @@ export class HostContainerRuntime {
         this.channel.send({ ...message, requestId } as ModuleToHost);
       } catch (error) {
         this._pending.delete(requestId);
+        // Its callers read the cancellation as the host's "no"; what the channel threw goes no further.
+        ignoreFailure("hostChannel", error);
         reject(new HostRequestCancelled("unsent", error));
       }
     });
