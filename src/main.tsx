@@ -9,6 +9,7 @@ import { Directionality, MediaScope, RootApp } from "./platform/app.tsx";
 import { Device } from "./platform/device.ts";
 import { HostContainer, type HostPageBuilder } from "./platform/host_container/host_container.tsx";
 import { isJsonMap, type JsonMap } from "./platform/host_container/protocol.ts";
+import { ignoreFailure } from "./platform/ignore_failure.ts";
 import { Loading, LoadingHost } from "./platform/loading/loading.tsx";
 import type { Route } from "./platform/navigator/route.ts";
 import { State, stateful } from "./platform/state.tsx";
@@ -152,9 +153,8 @@ export class _MyAppState extends State {
     this.locale = new Locale(code);
     const target = delegate.resolveLocale(this.locale);
     const change = delegate.changeLocale(this.locale);
-    change.catch(() => {
-      // The rebuild below asks for this locale again; a file that cannot be read keeps the previous one.
-    });
+    // The rebuild below asks for this locale again; a file that cannot be read keeps the previous one.
+    change.catch((error: unknown) => ignoreFailure("localeChange", error));
     this._localeRequest.request(target, change);
     clearTimeout(this._localeTimer);
     const timer = setTimeout(() => this._applyLocaleToTree(timer, code), 50);

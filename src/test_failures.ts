@@ -16,6 +16,8 @@ export function takeIgnoredFailures(): [IgnoredFailureKind, unknown][] {
 afterEach(() => {
   const faults = heard.splice(0).filter(([, error]) => isProgrammingError(error));
   if (faults.length === 0) return;
-  const list = faults.map(([kind, error]) => `${kind}: ${error instanceof Error ? error.stack : String(error)}`);
+  const list = faults.map(
+    ([kind, error]) => `${kind}: ${error instanceof Error ? error.stack : String(error)}`,
+  );
   throw new Error(`a programming error was dropped as an expected failure:\n${list.join("\n")}`);
 });

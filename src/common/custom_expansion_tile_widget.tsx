@@ -1,6 +1,7 @@
 import type { ComponentChildren, CSSProperties, RefObject } from "preact";
 import { createRef } from "preact";
 import { useLayoutEffect } from "preact/hooks";
+import { ignoreFailure } from "../platform/ignore_failure.ts";
 import { Curves } from "../platform/navigator/curves.ts";
 import { PageStorage } from "../platform/page_storage.ts";
 import { State, stateful } from "../platform/state.tsx";
@@ -248,7 +249,7 @@ export class _CustomExpansionTileState extends State<CustomExpansionTileProps> {
       // At rest the element's own style already shows the end state; a run taken over is cancelled.
       animation.finished.then(
         () => animation.cancel(),
-        () => undefined,
+        (error: unknown) => ignoreFailure("cancelledAnimation", error),
       );
       this._runAnimations.push(animation);
     };

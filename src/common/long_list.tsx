@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import { ignoreFailure } from "../platform/ignore_failure.ts";
 import type { SlicedListProps } from "./sliced_list.tsx";
 
 type SlicedListChunk = typeof import("./sliced_list.tsx");
@@ -34,9 +35,8 @@ export function LongList<T>(props: SlicedListProps<T>) {
       (arrived) => {
         if (live) setLoaded(arrived);
       },
-      () => {
-        // Without its chunk the list keeps its first items.
-      },
+      // Without its chunk the list keeps its first items.
+      (error: unknown) => ignoreFailure("optionalChunk", error),
     );
     return () => {
       live = false;

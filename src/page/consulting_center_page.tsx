@@ -8,6 +8,7 @@ import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil, type RequestOptions } from "../http/http_util.ts";
 import { ConsultingCenterModel, type ConsultingModules } from "../model/consulting_center_model.ts";
 import { asMap } from "../model/json_reader.ts";
+import { ignoreFailure } from "../platform/ignore_failure.ts";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { ScreenUtil, u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
@@ -120,9 +121,8 @@ export class _ConsultingCenterPageState extends PageState {
       (chunk) => {
         if (this.mounted) this.setState(() => (this.searchChunk = chunk));
       },
-      () => {
-        // Without its chunk the page is the grid alone.
-      },
+      // Without its chunk the page is the grid alone.
+      (error: unknown) => ignoreFailure("optionalChunk", error),
     );
   };
 

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useDocumentTitle } from "../platform/document_title.ts";
 import { HostContainer } from "../platform/host_container/host_container.tsx";
+import { ignoreFailure } from "../platform/ignore_failure.ts";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { stateful } from "../platform/state.tsx";
 import { ConstantConfig } from "../route/constant_config.ts";
@@ -47,7 +48,10 @@ export class _SendTicketResultPageState extends PageState {
     const done = () => {
       this._shopping = false;
     };
-    HostContainer.open(ConstantConfig.NativeHome, {}, { animated: true }).then(done, done);
+    HostContainer.open(ConstantConfig.NativeHome, {}, { animated: true }).then(done, (error: unknown) => {
+      done();
+      ignoreFailure("hostChannel", error);
+    });
   };
 
   build(): ComponentChildren {

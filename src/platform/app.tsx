@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { setAppTitle } from "./document_title.ts";
 import type { GlobalKey } from "./global_key.ts";
+import { ignoreFailure } from "./ignore_failure.ts";
 import {
   DirectionContext,
   LoadedLocaleContext,
@@ -91,7 +92,7 @@ export function RootApp<L>(props: RootAppProps<L>) {
     props.loadLocale(requested).then(
       () => live && setSettled({ key: requestedKey, tag: props.languageTag(requested) }),
       // A locale that cannot be loaded leaves the previous one on screen.
-      () => undefined,
+      (error: unknown) => ignoreFailure("localeChange", error),
     );
     return () => {
       live = false;

@@ -4,6 +4,7 @@ import { ConsultingCenterPage } from "../page/consulting_center_page.tsx";
 import { PageTitleBar } from "../page/page_title_bar.tsx";
 import { Device } from "../platform/device.ts";
 import type { JsonMap } from "../platform/host_container/protocol.ts";
+import { ignoreFailure } from "../platform/ignore_failure.ts";
 import { CupertinoPageRoute, MaterialPageRoute } from "../platform/navigator/page_routes.ts";
 import type { Route, RouteSettings } from "../platform/navigator/route.ts";
 import { Right2LeftRouter } from "../utils/router_utils.ts";
@@ -147,9 +148,8 @@ export function LazyRoutePage(props: { page: LazyPage; params?: JsonMap }) {
     let live = true;
     props.page.load().then(
       (loaded) => live && setFactory(() => loaded),
-      () => {
-        // Offline or the chunk went away: the empty page stays, its back control still leaves.
-      },
+      // Offline or the chunk went away: the empty page stays, its back control still leaves.
+      (error: unknown) => ignoreFailure("optionalChunk", error),
     );
     return () => {
       live = false;
@@ -195,7 +195,10 @@ export class RouteConfig {
               whenIdle(() => {
                 page.load().then(
                   () => resolve(),
-                  () => resolve(),
+                  (error: unknown) => {
+                    ignoreFailure("prefetch", error);
+                    resolve();
+                  },
                 );
               });
             }),

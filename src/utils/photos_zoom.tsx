@@ -222,9 +222,8 @@ function ZoomPager(props: PagerProps) {
         swiper = created;
         el.dataset.ready = "true";
       },
-      () => {
-        // Offline: the picture in view stays, without swiping or zoom.
-      },
+      // Offline: the picture in view stays, without swiping or zoom.
+      (error: unknown) => ignoreFailure("optionalChunk", error),
     );
     return () => {
       live = false;

@@ -93,7 +93,10 @@ function RouteLayer(props: LayerProps) {
     }
     anim.finished.then(
       () => navigator._finishEnter(route),
-      () => navigator._finishEnter(route),
+      (error: unknown) => {
+        ignoreFailure("cancelledAnimation", error);
+        navigator._finishEnter(route);
+      },
     );
   }, []);
 
@@ -120,7 +123,10 @@ function RouteLayer(props: LayerProps) {
     }
     anim.finished.then(
       () => navigator._finishExit(route),
-      () => navigator._finishExit(route),
+      (error: unknown) => {
+        ignoreFailure("cancelledAnimation", error);
+        navigator._finishExit(route);
+      },
     );
   }, [exiting]);
 

@@ -83,7 +83,10 @@ export function moveLayer(layer: SwipedLayer, swiped: Route, step: number | "bac
     playOn(anim);
     anim.finished.then(
       () => layer.navigator._endSwipe(layer.route),
-      () => layer.navigator._endSwipe(layer.route),
+      (error: unknown) => {
+        ignoreFailure("cancelledAnimation", error);
+        layer.navigator._endSwipe(layer.route);
+      },
     );
   } else if (swiped === layer.cover) {
     const t = layer.cover.transition;

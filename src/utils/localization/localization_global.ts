@@ -1,3 +1,4 @@
+import { ignoreFailure } from "../../platform/ignore_failure.ts";
 import { Locale } from "./locale.ts";
 import { Localization } from "./localization.ts";
 import { LocalizationProvider } from "./localization_provider.tsx";
@@ -46,9 +47,10 @@ function joined(
  */
 export function changeLocale(context: unknown, localeCode: string): void {
   const delegate = LocalizedApp.of(context).delegate;
-  delegate.changeLocale(localeFromString(localeCode)).catch(() => {
-    // Not lost: the rebuild's load repeats this change and meets the same failure.
-  });
+  // Not lost: the rebuild's load repeats this change and meets the same failure.
+  delegate
+    .changeLocale(localeFromString(localeCode))
+    .catch((error: unknown) => ignoreFailure("localeChange", error));
   LocalizationProvider.of(context).state.onLocaleChanged();
 }
 
