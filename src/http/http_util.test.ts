@@ -312,7 +312,7 @@ describe("reply handling", () => {
     { name: "ReferenceError", fault: new ReferenceError("ticket is not defined") },
     { name: "RangeError", fault: new RangeError("invalid array length") },
     { name: "SyntaxError", fault: new SyntaxError("invalid regular expression") },
-  ])("reports no failed request after a success callback that throws a $name", async ({ fault }) => {
+  ])("tells a success callback that throws a $name apart from a failed request", async ({ fault }) => {
     const calls: unknown[][] = [];
     await new HttpUtil().requestGet("/reply", {
       headers: CommonUtils.headers,
@@ -324,7 +324,11 @@ describe("reply handling", () => {
         calls.push(["error", code, message]);
       },
     });
-    expect(calls).toEqual([["success", null, "ok"]]);
+    // The page still gets its error, so it can say so and try again.
+    expect(calls).toEqual([
+      ["success", null, "ok"],
+      ["error", "", ""],
+    ]);
     expect(takeIgnoredFailures()).toEqual([["callbackFailure", fault]]);
   });
 

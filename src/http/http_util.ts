@@ -183,9 +183,9 @@ export class HttpUtil {
     try {
       await success?.(outcome.data, outcome.message);
     } catch (failure) {
-      // A fault in our own code is no failed request: the page's wrappers have taken the overlay down already.
-      if (isProgrammingError(failure)) return ignoreFailure("callbackFailure", failure);
-      // A page that fails on good data is left with an error, so it still takes its overlay down.
+      // A fault in our own code is told apart from a failed request, so a test sees it for what it is.
+      if (isProgrammingError(failure)) ignoreFailure("callbackFailure", failure);
+      // A page that fails on good data is left with an error, so it takes its overlay down and can try again.
       await this._handError(error, "", "");
     }
   }
