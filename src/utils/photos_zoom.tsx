@@ -3,10 +3,9 @@
 
 import type { ComponentChildren, TargetedMouseEvent } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { Device } from "../platform/device.ts";
 import { HostContainer } from "../platform/host_container/host_container.tsx";
 import { ignoreFailure } from "../platform/ignore_failure.ts";
-import { downloadImage, saveImage, saveSucceeded } from "../platform/media/gallery_saver.ts";
+import { downloadImage, saveImage } from "../platform/media/gallery_saver.ts";
 import { requestPermission } from "../platform/media/permission.ts";
 import { showModalBottomSheet } from "../platform/navigator/modal_routes.ts";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
@@ -348,13 +347,12 @@ export const PhotosZoom = stateful(() => new _PhotosZoomState(), "PhotosZoom");
  */
 export async function _saveImage(url: string): Promise<void> {
   if (!(await requestPermission("storage"))) return;
-  let result: unknown;
+  let saved: boolean;
   try {
-    result = await saveImage(await downloadImage(url));
+    saved = await saveImage(await downloadImage(url));
   } catch {
-    result = undefined;
+    saved = false;
   }
-  const saved = saveSucceeded(result, Device.platform);
   void ToastUtils.toast(undefined, { msg: translate(saved ? "save_success_text" : "save_failed_text") });
 }
 

@@ -12,7 +12,16 @@ import { detectChannel, type HostChannel, NATIVE_PLACEHOLDER_PAGE } from "./chan
 import type { ContainerSettings } from "./container_settings.ts";
 import styles from "./host_container.module.css";
 import { NativePlaceholderPage } from "./native_placeholder.tsx";
-import type { HostToModule, ImageSource, JsonMap, ModuleToHost, PermissionKind } from "./protocol.ts";
+import {
+  type HostAnswer,
+  type HostRequestKind,
+  type HostToModule,
+  type ImageSource,
+  type JsonMap,
+  type ModuleToHost,
+  type PermissionKind,
+  readHostAnswer,
+} from "./protocol.ts";
 
 /** Builds the page the host asked for: (page name, parameter map, unique id). */
 export type HostPageBuilder = (pageName: string, params: JsonMap, uniqueId: string) => ComponentChildren;
@@ -55,7 +64,7 @@ interface PendingRequest {
 }
 
 /** Waits for a request whose cancellation means nothing more than no answer. */
-const orNoAnswer = (request: Promise<unknown>): Promise<unknown> =>
+const orNoAnswer = <T,>(request: Promise<T>): Promise<T | undefined> =>
   request.catch((error: unknown) => {
     if (error instanceof HostRequestCancelled) return undefined;
     throw error;
@@ -152,11 +161,15 @@ export class HostContainerRuntime {
   }
 
   /** Rejects with `HostRequestCancelled` when the message cannot be sent or its container closes first. */
-  private _request(message: DistributiveOmit<ModuleToHost, "requestId">): Promise<unknown> {
+  private _request<M extends DistributiveOmit<ModuleToHost, "requestId"> & { type: HostRequestKind }>(
+    message: M,
+  ): Promise<HostAnswer<M["type"]>> {
     const requestId = `r${this._nextRequest++}`;
     return new Promise((resolve, reject) => {
       const owner = this._containers[this._containers.length - 1]?.settings.uniqueId;
-      this._pending.set(requestId, { resolve, reject, owner });
+      const answer = (value: unknown) =>
+        resolve(readHostAnswer<M["type"]>(message.type, value, Device.platform));
+      this._pending.set(requestId, { resolve: answer, reject, owner });
       try {
         this.channel.send({ ...message, requestId } as ModuleToHost);
       } catch (error) {
@@ -172,7 +185,11 @@ export class HostContainerRuntime {
    * Opens a host page (native or registered) by name; resolves with its result when it closes, and with
    * nothing when the host never got the request or the asking container closed first.
    */
-  open(pageName: string, params: JsonMap = {}, extras: JsonMap = { animated: true }): Promise<unknown> {
+  open(
+    pageName: string,
+    params: JsonMap = {},
+    extras: JsonMap = { animated: true },
+  ): Promise<JsonMap | undefined> {
     return orNoAnswer(this._request({ type: "openPage", pageName, params, extras }));
   }
 
@@ -196,7 +213,7 @@ export class HostContainerRuntime {
     return context.container;
   }
 
-  setStatusBar(style: { color?: number; style?: "dark" | "light" }): Promise<unknown> {
+  setStatusBar(style: { color?: number; style?: "dark" | "light" }): Promise<undefined> {
     if (style.style !== undefined) this._statusBarStyle = style.style;
     return orNoAnswer(this._request({ type: "setStatusBar", ...style }));
   }
@@ -207,16 +224,16 @@ export class HostContainerRuntime {
   }
 
   /** Rejects with `HostRequestCancelled` as `_request` does; the media services read that as "no". */
-  requestPermission(permission: PermissionKind): Promise<unknown> {
+  requestPermission(permission: PermissionKind): Promise<boolean> {
     return this._request({ type: "requestPermission", permission });
   }
 
-  pickImage(source: ImageSource): Promise<unknown> {
+  pickImage(source: ImageSource): Promise<HostAnswer<"pickImage">> {
     return this._request({ type: "pickImage", source });
   }
 
-  /** Saves encoded picture bytes (base64) to the gallery; resolves with the platform saver's answer. */
-  saveImage(data: string): Promise<unknown> {
+  /** Saves encoded picture bytes (base64) to the gallery; resolves with whether the saver saved them. */
+  saveImage(data: string): Promise<boolean> {
     return this._request({ type: "saveImage", data });
   }
 

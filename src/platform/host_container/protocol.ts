@@ -1,5 +1,8 @@
 // The wire protocol between the module and its native host. Every message is a JSON object with a `type`.
 // Messages arriving from the host are validated here; anything that does not match is dropped by the caller.
+// The host's answers to the module's requests are read here too, each into its own type.
+
+import type { PlatformName } from "../device.ts";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -23,6 +26,68 @@ export type ModuleToHost =
   // The picture's encoded bytes in base64; the host saves them to the photo gallery (quality 80, no file name)
   // and answers as its platform's saver does: iOS true or false, Android the saved location or an empty text.
   | { type: "saveImage"; requestId: string; data: string };
+
+/** The module's requests that the host answers with a `result`. */
+export type HostRequestKind = "openPage" | "setStatusBar" | "requestPermission" | "pickImage" | "saveImage";
+
+/** A picture as the host's picker hands it over, its bytes in base64; its content is the picker's to check. */
+export interface HostPickedImage {
+  name: string;
+  type: string;
+  data: string;
+}
+
+/** What each answer means to the module. An answer of the wrong shape reads as the host's "no". */
+export interface HostAnswers {
+  /** The closed page's result; none when it closed without one. */
+  openPage: JsonMap | undefined;
+  /** Not read. */
+  setStatusBar: undefined;
+  /** Granted: only `true` grants. */
+  requestPermission: boolean;
+  /** `null` when the user cancelled; "malformed" when the answer is neither that nor a picture. */
+  pickImage: HostPickedImage | null | "malformed";
+  /** Saved: iOS answers true; Android the saved location, empty or none on failure. */
+  saveImage: boolean;
+}
+
+export type HostAnswer<K extends HostRequestKind> = HostAnswers[K];
+
+type AnswerReader<K extends HostRequestKind> = (value: unknown, platform: PlatformName) => HostAnswer<K>;
+
+const ANSWERS: { [K in HostRequestKind]: AnswerReader<K> } = {
+  openPage: (value) => (isJsonMap(value) ? value : undefined),
+  setStatusBar: () => undefined,
+  requestPermission: (value) => value === true,
+  pickImage: (value) => {
+    if (value === null) return null;
+    if (typeof value !== "object" || Array.isArray(value)) return "malformed";
+    const { name, type, data } = value as JsonMap;
+    if (typeof name !== "string" || typeof type !== "string" || typeof data !== "string") return "malformed";
+    return { name, type, data };
+  },
+  saveImage: (value, platform) => {
+    if (platform === "ios") return value === true;
+    return value !== undefined && value !== null && String(value) !== "";
+  },
+};
+
+/**
+ * Never throws: an answer that fails when read is read as no answer at all, which each kind takes for "no".
+ * `platform` is the one the module runs as, since the savers of the two answer differently.
+ */
+export function readHostAnswer<K extends HostRequestKind>(
+  kind: K,
+  value: unknown,
+  platform: PlatformName,
+): HostAnswer<K> {
+  const read = ANSWERS[kind] as AnswerReader<K>;
+  try {
+    return read(value, platform);
+  } catch {
+    return read(undefined, platform);
+  }
+}
 
 export function isJsonMap(value: unknown): value is JsonMap {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;

@@ -2,7 +2,6 @@
 // host, which answers as its platform's saver does (iOS: a boolean; Android: the saved location, empty on
 // failure). Without a host the browser downloads the picture instead.
 
-import { Device, type PlatformName } from "../device.ts";
 import { HostContainer } from "../host_container/host_container.tsx";
 import { pictureTypeOf } from "./picture_type.ts";
 
@@ -56,13 +55,6 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Whether the saver's answer means saved: iOS answers true; Android the location, empty or none on failure. */
-export function saveSucceeded(result: unknown, platform: PlatformName = Device.platform): boolean {
-  if (platform === "ios") return result === true;
-  if (result === undefined || result === null) return false;
-  return String(result) !== "";
-}
-
 const EXTENSIONS: Record<string, string> = {
   "image/png": "png",
   "image/jpeg": "jpg",
@@ -71,8 +63,8 @@ const EXTENSIONS: Record<string, string> = {
   "image/svg+xml": "svg",
 };
 
-/** Without a host: the browser saves the picture as a download. Answers as the platform's saver would. */
-function saveAsDownload(image: DownloadedImage): unknown {
+/** Without a host: the browser saves the picture as a download, which counts as saved. */
+function saveAsDownload(image: DownloadedImage): boolean {
   const blob = new Blob([image.bytes as BlobPart], { type: image.mimeType || "application/octet-stream" });
   const href = URL.createObjectURL(blob);
   const name = `picture.${EXTENSIONS[image.mimeType] ?? "jpg"}`;
@@ -89,11 +81,11 @@ function saveAsDownload(image: DownloadedImage): unknown {
     // After the click has handed the address to the download.
     setTimeout(() => URL.revokeObjectURL(href), 1000);
   }
-  return Device.isIOS ? true : name;
+  return true;
 }
 
-/** Hands the picture to the gallery saver and answers with its raw result. */
-export function saveImage(image: DownloadedImage): Promise<unknown> {
+/** Hands the picture to the gallery saver; resolves with whether it saved it. */
+export function saveImage(image: DownloadedImage): Promise<boolean> {
   if (HostContainer.channel.kind === "standalone") return Promise.resolve(saveAsDownload(image));
   return HostContainer.saveImage(toBase64(image.bytes));
 }

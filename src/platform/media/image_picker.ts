@@ -2,8 +2,9 @@
 // without a host a file input stands in. Whatever arrives is checked here, so a page only ever gets a
 // picture of a sensible size, or a reason why not.
 
+import { Device } from "../device.ts";
 import { HostContainer, HostRequestCancelled } from "../host_container/host_container.tsx";
-import type { ImageSource } from "../host_container/protocol.ts";
+import { type HostAnswer, type ImageSource, readHostAnswer } from "../host_container/protocol.ts";
 import { pictureTypeOf } from "./picture_type.ts";
 
 export type { ImageSource };
@@ -65,19 +66,24 @@ function decodeBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
 }
 
 /**
- * The host's answer to `pickImage`: `null` when the user cancelled, else {"name", "type", "data" (base64)}.
- * Anything else is refused as malformed; a file too large is refused before it is decoded.
+ * The host's answer to `pickImage`, checked as any picked file is. An answer of another shape is refused as
+ * malformed; a file too large is refused before it is decoded.
  */
-export function readHostPick(value: unknown): PickOutcome {
-  if (value === null) return CANCELLED;
-  if (typeof value !== "object" || Array.isArray(value)) return refused("malformed");
-  const { name, type, data } = value as Record<string, unknown>;
-  if (!isName(name) || typeof type !== "string" || typeof data !== "string") return refused("malformed");
+export function checkHostPick(answer: HostAnswer<"pickImage">): PickOutcome {
+  if (answer === null) return CANCELLED;
+  if (answer === "malformed") return refused("malformed");
+  const { name, type, data } = answer;
+  if (!isName(name)) return refused("malformed");
   // Four characters of base64 carry three bytes.
   if (data.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 8) return refused("tooLarge");
   const bytes = decodeBase64(data);
   if (bytes === undefined || bytes.length === 0) return refused("malformed");
   return checked(name, type, bytes);
+}
+
+/** The same from the answer as the host sent it. */
+export function readHostPick(value: unknown): PickOutcome {
+  return checkHostPick(readHostAnswer("pickImage", value, Device.platform));
 }
 
 /** A file the browser's file input delivered. */
@@ -128,7 +134,7 @@ export function pickFromFileInput(source: ImageSource, doc: Document = document)
 export class ImagePicker {
   pickImage(source: ImageSource): Promise<PickOutcome> {
     if (HostContainer.channel.kind === "standalone") return pickFromFileInput(source);
-    return HostContainer.pickImage(source).then(readHostPick, (error: unknown) => {
+    return HostContainer.pickImage(source).then(checkHostPick, (error: unknown) => {
       // A picker the host never opened, or whose page has gone, picked nothing.
       if (error instanceof HostRequestCancelled) return CANCELLED;
       throw error;

@@ -4,11 +4,11 @@ import { HostContainer } from "../host_container/host_container.tsx";
 
 export type PermissionKind = "camera" | "photos" | "storage";
 
-/** Whether the user grants the permission. Only a `true` answer counts; anything else is a refusal. */
+/** Whether the user grants the permission; a request the host never answers is a refusal. */
 export function requestPermission(kind: PermissionKind): Promise<boolean> {
   if (HostContainer.channel.kind === "standalone") return Promise.resolve(true);
   return HostContainer.requestPermission(kind).then(
-    (value) => value === true,
+    (granted) => granted,
     () => false,
   );
 }

@@ -1,0 +1,97 @@
+import { describe, expect, it } from "vitest";
+import type { PlatformName } from "../device.ts";
+import { type HostRequestKind, readHostAnswer } from "./protocol.ts";
+
+const PICTURE = { name: "IMG_0001.jpg", type: "image/jpeg", data: "/9j/4AAQ" };
+/** An answer whose fields fail when read, as a host's odd object might. */
+const trap = new Proxy(
+  {},
+  {
+    get: () => {
+      throw new Error("trap");
+    },
+  },
+);
+
+const cases: {
+  kind: HostRequestKind;
+  platform?: PlatformName;
+  name: string;
+  value: unknown;
+  reads: unknown;
+}[] = [
+  { kind: "openPage", name: "a result", value: { done: true }, reads: { done: true } },
+  { kind: "openPage", name: "an empty result", value: {}, reads: {} },
+  { kind: "openPage", name: "no result (null)", value: null, reads: undefined },
+  { kind: "openPage", name: "nothing", value: undefined, reads: undefined },
+  { kind: "openPage", name: "a text", value: "done", reads: undefined },
+  { kind: "openPage", name: "a list", value: [{ done: true }], reads: undefined },
+
+  { kind: "setStatusBar", name: "true", value: true, reads: undefined },
+  { kind: "setStatusBar", name: "an object", value: { color: 1 }, reads: undefined },
+  { kind: "setStatusBar", name: "null", value: null, reads: undefined },
+
+  { kind: "requestPermission", name: "true", value: true, reads: true },
+  { kind: "requestPermission", name: "false", value: false, reads: false },
+  { kind: "requestPermission", name: "null", value: null, reads: false },
+  { kind: "requestPermission", name: "nothing", value: undefined, reads: false },
+  { kind: "requestPermission", name: "the text true", value: "true", reads: false },
+  { kind: "requestPermission", name: "1", value: 1, reads: false },
+  { kind: "requestPermission", name: "true in an object", value: { granted: true }, reads: false },
+
+  { kind: "pickImage", name: "a picture", value: PICTURE, reads: PICTURE },
+  {
+    kind: "pickImage",
+    name: "a picture with extra fields",
+    value: { ...PICTURE, size: 3, path: "/x" },
+    reads: PICTURE,
+  },
+  { kind: "pickImage", name: "a cancel (null)", value: null, reads: null },
+  { kind: "pickImage", name: "nothing", value: undefined, reads: "malformed" },
+  { kind: "pickImage", name: "a text", value: "IMG_0001.jpg", reads: "malformed" },
+  { kind: "pickImage", name: "a list", value: [PICTURE], reads: "malformed" },
+  { kind: "pickImage", name: "no name", value: { type: "image/jpeg", data: "AAAA" }, reads: "malformed" },
+  { kind: "pickImage", name: "no type", value: { name: "a.jpg", data: "AAAA" }, reads: "malformed" },
+  { kind: "pickImage", name: "no data", value: { name: "a.jpg", type: "image/jpeg" }, reads: "malformed" },
+  { kind: "pickImage", name: "a number for data", value: { ...PICTURE, data: 5 }, reads: "malformed" },
+  { kind: "pickImage", name: "null for a name", value: { ...PICTURE, name: null }, reads: "malformed" },
+  { kind: "pickImage", name: "fields that fail when read", value: trap, reads: "malformed" },
+
+  { kind: "saveImage", platform: "ios", name: "on iOS, true", value: true, reads: true },
+  { kind: "saveImage", platform: "ios", name: "on iOS, false", value: false, reads: false },
+  {
+    kind: "saveImage",
+    platform: "ios",
+    name: "on iOS, a location",
+    value: "content://media/1",
+    reads: false,
+  },
+  { kind: "saveImage", platform: "ios", name: "on iOS, null", value: null, reads: false },
+  {
+    kind: "saveImage",
+    platform: "android",
+    name: "on Android, a location",
+    value: "content://media/1",
+    reads: true,
+  },
+  { kind: "saveImage", platform: "android", name: "on Android, an empty text", value: "", reads: false },
+  { kind: "saveImage", platform: "android", name: "on Android, null", value: null, reads: false },
+  { kind: "saveImage", platform: "android", name: "on Android, nothing", value: undefined, reads: false },
+  {
+    kind: "saveImage",
+    platform: "android",
+    name: "on Android, a location that fails when read",
+    value: {
+      toString: () => {
+        throw new Error("trap");
+      },
+    },
+    reads: false,
+  },
+];
+
+describe("the host's answers", () => {
+  it.each(cases)("$kind: $name reads as $reads", ({ kind, platform, value, reads }) => {
+    expect(readHostAnswer(kind, value, platform ?? "android")).toEqual(reads);
+  });
+});
