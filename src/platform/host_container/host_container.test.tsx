@@ -113,6 +113,31 @@ describe("host container runtime", () => {
     await expect(opened).resolves.toEqual({ done: true });
   });
 
+  // The same odd answer means something different to each request, so each resolves with its own kind's reading.
+  it.each([
+    { name: "openPage", ask: (r: HostContainerRuntime) => r.open("native_home"), reads: undefined },
+    {
+      name: "setStatusBar",
+      ask: (r: HostContainerRuntime) => r.setStatusBar({ style: "dark" }),
+      reads: undefined,
+    },
+    {
+      name: "requestPermission",
+      ask: (r: HostContainerRuntime) => r.requestPermission("camera"),
+      reads: false,
+    },
+    { name: "pickImage", ask: (r: HostContainerRuntime) => r.pickImage("gallery"), reads: "malformed" },
+    { name: "saveImage", ask: (r: HostContainerRuntime) => r.saveImage("AAAA"), reads: false },
+  ])("a $name answered with an empty list resolves with $reads", async ({ ask, reads }) => {
+    const host = testHost();
+    const runtime = new HostContainerRuntime();
+    runtime.attach(host.channel);
+    const asked = ask(runtime);
+    const request = host.sent.at(-1) as { requestId: string };
+    host.post({ type: "result", requestId: request.requestId, value: [] });
+    await expect(asked).resolves.toEqual(reads);
+  });
+
   describe("requests that get no answer", () => {
     /** A host whose channel refuses every message but `ready`. */
     const refusingHost = () =>
