@@ -1,4 +1,5 @@
 import type { PushNamedOptions, Route, RouteName, RouteSettings } from "./route.ts";
+import type { RouteStack } from "./types.ts";
 
 export type RouteFactory = (settings: RouteSettings) => Route;
 
@@ -11,7 +12,7 @@ export type SwipeListener = (route: Route, step: number | "back") => void;
  * One page stack. Routes enter and leave with their transitions; a popped route stays rendered until its exit
  * animation has finished, then it is dropped and its page disposed.
  */
-export class NavigatorState {
+export class NavigatorState implements RouteStack<Route> {
   private _routes: Route[] = [];
   private readonly _exiting = new Set<Route>();
   private readonly _entering = new Set<Route>();

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import type { TextDirection } from "../inherited.ts";
-import type { NavigatorState } from "./navigator_state.ts";
+import type { RouteStack } from "./types.ts";
 
 /**
  * Route names with the arguments each takes (`undefined` for none). Empty here: the module's route table fills
@@ -60,7 +60,7 @@ let nextRouteId = 1;
 export abstract class Route<T = unknown> {
   readonly id = nextRouteId++;
   readonly settings: RouteSettings;
-  navigator: NavigatorState | undefined;
+  navigator: RouteStack<Route> | undefined;
   /** Covered pages stay mounted so their state survives. */
   readonly maintainState: boolean = true;
   /** An opaque route hides what lies beneath it once it has entered. */

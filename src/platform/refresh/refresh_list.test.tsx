@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BallPulseHeader } from "./ball_pulse_header.tsx";
 import { RefreshController } from "./refresh_controller.ts";
-import { RefreshList } from "./refresh_list.tsx";
-import type { RefreshFooter, RefreshListProps } from "./refresh_types.ts";
+import { RefreshList, type RefreshListProps } from "./refresh_list.tsx";
+import type { RefreshFooter } from "./refresh_types.ts";
 
 const texts = { pull: "Pull", release: "Release", refreshing: "Refreshing", done: "Done" };
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren, Ref } from "preact";
 import { State, stateful } from "../state.tsx";
-import type { RefreshControllerTarget } from "./refresh_controller.ts";
+import type { RefreshController, RefreshControllerTarget } from "./refresh_controller.ts";
 import styles from "./refresh_list.module.css";
 import {
   INITIAL_INDICATOR,
@@ -10,7 +10,7 @@ import {
   nextIndicatorState,
   refreshStateOf,
 } from "./refresh_state.ts";
-import type { RefreshFooter, RefreshHeader, RefreshListProps } from "./refresh_types.ts";
+import type { RefreshFooter, RefreshHeader } from "./refresh_types.ts";
 
 /** A pull moves the header by half the finger's (or the wheel's) travel, so it feels held back. */
 const FRICTION = 0.5;
@@ -22,6 +22,23 @@ const QUIET_MS = 150;
 const COLLAPSE_MS = 200;
 /** Pixels of one wheel "line" when the wheel reports lines instead of pixels. */
 const LINE_PX = 16;
+
+/** Parameters of the pull-to-refresh list. */
+export interface RefreshListProps {
+  controller?: RefreshController;
+  header?: RefreshHeader;
+  footer?: RefreshFooter;
+  /** Pull-down action; the refresh indicator ends when the returned promise settles (or at once). */
+  onRefresh?: () => void | Promise<void>;
+  /** Load-more action; the load indicator ends when the returned promise settles (or at once). */
+  onLoad?: () => void | Promise<void>;
+  /** The scrolling element, for pages that move the scroll position themselves. */
+  scrollRef?: Ref<HTMLElement>;
+  /** Accessible name of the scrolling region. */
+  label?: string;
+  class?: string;
+  children?: ComponentChildren;
+}
 
 type Which = "header" | "footer";
 

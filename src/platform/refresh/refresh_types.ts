@@ -1,6 +1,5 @@
-import type { ComponentChildren, Ref } from "preact";
+import type { ComponentChildren } from "preact";
 import type { BuildContext } from "../state.tsx";
-import type { RefreshController } from "./refresh_controller.ts";
 
 /** States of the load-more footer, in the order a load passes through them. */
 export type LoadState = "inactive" | "drag" | "armed" | "load" | "loaded" | "done";
@@ -92,21 +91,4 @@ export interface RefreshControllerApi {
   readonly noMore: boolean;
   /** Detaches the list; later calls do nothing. */
   dispose(): void;
-}
-
-/** Parameters of the pull-to-refresh list. */
-export interface RefreshListProps {
-  controller?: RefreshController;
-  header?: RefreshHeader;
-  footer?: RefreshFooter;
-  /** Pull-down action; the refresh indicator ends when the returned promise settles (or at once). */
-  onRefresh?: () => void | Promise<void>;
-  /** Load-more action; the load indicator ends when the returned promise settles (or at once). */
-  onLoad?: () => void | Promise<void>;
-  /** The scrolling element, for pages that move the scroll position themselves. */
-  scrollRef?: Ref<HTMLElement>;
-  /** Accessible name of the scrolling region. */
-  label?: string;
-  class?: string;
-  children?: ComponentChildren;
 }
