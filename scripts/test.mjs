@@ -1,6 +1,6 @@
 // npm test: installs what is missing (Chromium and WebKitGTK included), then the type check, the linter, the
-// unit and component tests, the build, the browser tests in Chromium and the WebKit leg. The last line counts
-// every check: "N passed, N failed, N skipped".
+// import rules, the unit and component tests, the build, the browser tests in Chromium and the WebKit leg. The
+// last line counts every check: "N passed, N failed, N skipped".
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -64,6 +64,7 @@ check("type check of the shipped code against the oldest engines' built-ins", bi
   "tsconfig.app.json",
 ]);
 check("lint", bin("biome"), ["check", "--error-on-warnings", "."]);
+check("import rules", process.execPath, [join(root, "scripts", "deps.mjs")]);
 
 const unitJson = join(results, "vitest.json");
 const unitOk = run("unit and component tests", bin("vitest"), [

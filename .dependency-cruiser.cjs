@@ -1,0 +1,58 @@
+// The import rules `npm run deps` (and `npm test`) check in src/. Type-only imports count: a circle or a breach
+// through `import type` is one all the same.
+
+// The one circle left: the localization service, its globals, provider, app and delegate import each other.
+// A circle among these five alone is let through; one that leaves them is not.
+const LOCALIZATION_CIRCLE =
+  "^src/utils/localization/(locale_service|localization_global|localization_delegate)\\.ts$|" +
+  "^src/utils/localization/(localization_provider|localized_app)\\.tsx$";
+
+const TEST = "\\.test\\.tsx?$";
+
+// Test support that mounts pages against the host simulator, and the tests themselves.
+const TEST_SUPPORT = `^src/(test_setup|test_failures)\\.ts$|^src/page/page_test_harness\\.tsx$|${TEST}`;
+
+module.exports = {
+  forbidden: [
+    {
+      name: "no-circular",
+      comment: "A circle of imports in src/.",
+      severity: "error",
+      from: { path: "^src/", pathNot: LOCALIZATION_CIRCLE },
+      to: { circular: true },
+    },
+    {
+      name: "no-circular-beyond-localization",
+      comment: "A circle from the localization files that reaches past the five of the known circle.",
+      severity: "error",
+      from: { path: LOCALIZATION_CIRCLE },
+      to: { circular: true, viaSomeNot: LOCALIZATION_CIRCLE },
+    },
+    {
+      name: "no-sandbox-in-src",
+      comment: "The host simulator is for tests and the sandbox page; the shipped code never reaches it.",
+      severity: "error",
+      from: { path: "^src/", pathNot: TEST_SUPPORT },
+      to: { path: "^sandbox/" },
+    },
+    {
+      name: "platform-stays-below",
+      comment: "platform/ is the floor the rest stands on: its code imports nothing else of src/.",
+      severity: "error",
+      from: { path: "^src/platform/", pathNot: TEST },
+      to: { path: "^src/", pathNot: "^src/platform/" },
+    },
+    {
+      name: "model-stands-alone",
+      comment: "model/ holds plain data: its code imports nothing outside model/, no package either.",
+      severity: "error",
+      from: { path: "^src/model/", pathNot: TEST },
+      to: { pathNot: "^src/model/" },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+  },
+};
