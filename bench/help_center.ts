@@ -21,7 +21,7 @@ import type { StoreData } from "../sandbox/api/store.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
 import { REPO_ROOT } from "./pages.ts";
-import { alternatingFcp } from "./paint.ts";
+import { alternatingFcp, INPUT_AND_PAINT_OBSERVERS } from "./paint.ts";
 
 /** Two frames at 60 Hz. */
 const TWO_FRAMES_MS = 2000 / 60;
@@ -215,6 +215,7 @@ async function tapToPushedFrame(
   const context = await browser.newContext(CONTEXT);
   try {
     const page = await context.newPage();
+    await page.addInitScript(INPUT_AND_PAINT_OBSERVERS);
     await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
     const link = page.getByTestId("send-ticket-link");
     await link.waitFor({ timeout: 15_000 });
@@ -224,18 +225,12 @@ async function tapToPushedFrame(
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     }
-    // The browser's buffer keeps only events of 104 ms or more: the observer is there before the tap. It is called
-    // after the frame it reports on, so nothing of the bench runs between the tap and that frame.
-    await page.evaluate(`window.__clicks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.name === "click") window.__clicks.push(e);
-      }).observe({ type: "event", durationThreshold: 16 });`);
     // A real tap through the browser's input.
     await link.click({ noWaitAfter: true });
     await page.waitForTimeout(1000);
     // Source text, so that no transpiler helper ends up in the page's scope.
     return (await page.evaluate(`(() => {
-      const click = window.__clicks[0];
+      const click = window.__seen.events.find((e) => e.name === "click");
       const chunk = performance.getEntriesByType("resource").find((e) => /send_ticket_page-[^/]*\\.js$/.test(e.name));
       const drawn = document.querySelectorAll("header h1").length >= 2 && !document.querySelector('[data-testid="page-loading"]');
       return click && chunk && chunk.responseEnd < click.startTime && drawn ? click.duration : undefined;

@@ -65,11 +65,22 @@ async function withPage<T>(url: string, options: LoadOptions, use: (page: Page) 
   const context: BrowserContext = await options.browser.newContext(CONTEXT);
   try {
     const page = await context.newPage();
-    if ((options.throttle ?? 1) !== 1) {
-      const cdp = await context.newCDPSession(page);
+    const cdp = await context.newCDPSession(page);
+    if ((options.throttle ?? 1) !== 1)
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle ?? 1 });
-    }
-    await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
+    // The paint is awaited through the browser's own events: no script of the bench runs in the page before it.
+    await cdp.send("Page.enable");
+    await cdp.send("Page.setLifecycleEventsEnabled", { enabled: true });
+    const painted = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, options.timeoutMs ?? 10_000);
+      cdp.on("Page.lifecycleEvent", (event) => {
+        if (event.name !== "firstContentfulPaint") return;
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    await page.goto(url, { waitUntil: "commit", timeout: 30_000 });
+    await painted;
     return await use(page);
   } finally {
     await context.close();
@@ -92,3 +103,16 @@ async function waitForFcp(page: Page, timeoutMs: number): Promise<number | undef
   const time = (await page.evaluate(fcpScript(timeoutMs))) as number | null;
   return time ?? undefined;
 }
+
+/**
+ * Observers installed before a page's scripts, and only observers: called after the frames they report on, so
+ * nothing of the bench runs between an input and its paint. `window.__seen.events` gets Event Timing's entries
+ * (the browser's own buffer keeps only events of 104 ms or more, hence from the start), `window.__seen.paints`
+ * Element Timing's.
+ */
+export const INPUT_AND_PAINT_OBSERVERS = `(() => {
+  const seen = (window.__seen = { events: [], paints: [] });
+  new PerformanceObserver((list) => seen.events.push(...list.getEntries()))
+    .observe({ type: "event", durationThreshold: 16 });
+  new PerformanceObserver((list) => seen.paints.push(...list.getEntries())).observe({ type: "element" });
+})();`;

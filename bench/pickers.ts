@@ -2,8 +2,8 @@
 //   - appending one page of orders (5 cards) to a list of 2,000 cards against appending it to a list of 20, until
 //     its cards are painted (Element Timing): a long list must not make each further page dearer (goal: a ratio
 //     of at most 1.5);
-//   - handing 200 browsed products to the grid until the frame that draws what is in view is done, against two
-//     frames.
+//   - handing 200 browsed products to the grid until the last of those it draws in view is painted (Element
+//     Timing), against two frames.
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import preact from "@preact/preset-vite";
@@ -64,7 +64,9 @@ export async function pickerFigures(options: PickersBenchOptions): Promise<Figur
     progress(`browsed products picker: ${GRID_PRODUCTS} products to the frame that draws those in view`);
     const grid: number[] = [];
     for (let i = 0; i < options.loads; i++) {
-      grid.push((await page.evaluate((n) => window.bench.products(n), GRID_PRODUCTS)) as number);
+      const time = (await page.evaluate((n) => window.bench.products(n), GRID_PRODUCTS)) as number;
+      if (Number.isNaN(time)) progress(`  nothing painted on load ${i + 1}`);
+      else grid.push(time);
     }
     progress(`  ${grid.map((t) => t.toFixed(1)).join(" ")} ms`);
     const gridMedian = median(grid);

@@ -148,16 +148,16 @@ async function main(): Promise<void> {
     header(
       `# pickers (their page states fed with records, ${THROTTLE}x CPU slow-down): appending a page of 5 orders, ` +
         "until its cards are painted (Element Timing), median, ratio to a list of 20 cards (goal: at most 1.5 at 2,000); 200 browsed " +
-        `products until the frame that draws those in view is done, median of ${LOADS}, ratio to two frames (33.3 ms)`,
+        `products until the last of those in view is painted, median of ${LOADS}, ratio to two frames (33.3 ms)`,
     );
     for (const f of pickers) figure(f.name, f.value, f.unit, f.ratio);
 
     const ticket = await sendTicketFigures({ ...load, moduleBase: `${server.origin}/module/` });
     header(
       `# send ticket form (standalone, sandbox API and object store on loopback, ${THROTTLE}x CPU slow-down, median of ` +
-        `${LOADS}): tap on "send ticket" to the first frame of the form at rest after its push, ratio to two frames ` +
-        "(33.3 ms); a 3 MB JPEG's bytes in hand to the frame that paints its thumbnail (authorisation, upload, " +
-        "download), ratio to the form's paint",
+        `${LOADS}): the tap on "send ticket" (Event Timing) to the form's title painted as it slides in (Element ` +
+        "Timing), ratio to two frames (33.3 ms); a 3 MB JPEG's upload authorisation request to its thumbnail " +
+        "painted (authorisation, upload, download), ratio to the form's paint",
     );
     for (const f of ticket) figure(f.name, f.value, f.unit, f.ratio);
 
@@ -165,7 +165,7 @@ async function main(): Promise<void> {
     header(
       `# ticket history (standalone, sandbox API on loopback): a page of 20 appended to 20 and to 2,000 rows, ` +
         `the reply's end to its first rows painted (Element Timing) at ${THROTTLE}x slow-down, ratio to 20 rows (goal 1.5); 50 conversation cycles, heap ` +
-        "growth after GC, ratio to 1 MB, and listener growth (goal 0); photo viewer open, tap to swipeable pager, " +
+        "growth after GC, ratio to 1 MB, and listener growth (goal 0); photo viewer open, the tap to its photo painted, " +
         "the first with its chunk, ratio to later opens",
     );
     for (const f of tickets) figure(f.name, f.value, f.unit, f.ratio);

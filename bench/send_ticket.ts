@@ -1,13 +1,14 @@
 // The send ticket form in standalone mode against the sandbox API and its object store on loopback:
-//   - from the tap on "send ticket" to the first frame that shows the form at rest, once its push transition
-//     has ended, beside two frames;
-//   - from a 3 MB JPEG's bytes in hand (the file input's change) to the frame that paints its thumbnail, which
-//     takes the upload authorisation, the multipart POST to the store and the download of the stored photo.
+//   - from the tap on "send ticket" (Event Timing) to the form's title painted as the form slides in (Element
+//     Timing), beside two frames;
+//   - from a 3 MB JPEG's upload authorisation request to its thumbnail painted, which takes the authorisation,
+//     the multipart POST to the store and the download of the stored photo.
 import type { Browser, Page } from "@playwright/test";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
+import { INPUT_AND_PAINT_OBSERVERS } from "./paint.ts";
 
 const TWO_FRAMES_MS = 2000 / 60;
 const PHOTO_BYTES = 3 * 1024 * 1024;
@@ -21,32 +22,25 @@ export interface SendTicketBenchOptions {
   throttle: number;
 }
 
-// Installed before the page's scripts. The form's time runs from the tap to the frame after the last running
-// animation (the push) has finished; the photo's from the file input's change to the frame after its thumbnail
-// has loaded.
-const SCRIPT = `
-(() => {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-  document.addEventListener("click", (event) => {
-    if (!event.target.closest?.('[data-testid="send-ticket-link"]')) return;
-    const start = performance.now();
-    const wait = async () => {
-      while (!document.querySelector('[data-testid="submit"]')) await frame();
-      while (document.getAnimations().some((a) => a.playState === "running")) await frame();
-      window.__formPaint = (await frame()) - start;
-    };
-    wait();
-  }, true);
-  document.addEventListener("change", (event) => {
-    if (event.target.type !== "file") return;
-    const start = performance.now();
-    const wait = async () => {
-      while (!document.querySelector('[data-testid="photo"] [data-load="loaded"]')) await frame();
-      window.__photoPaint = (await frame()) - start;
-    };
-    wait();
-  }, true);
-})();`;
+/** From the upload's authorisation request to the photo's thumbnail painted; null when either is missing. */
+const uploadToPaint = `(() => {
+  const asked = performance.getEntriesByType("resource").find((e) => e.name.includes("/user/consult/get-upload-url"));
+  if (!asked) return null;
+  const painted = window.__seen.paints
+    .filter((e) => e.identifier === "ticket-photo" && (e.renderTime || e.loadTime) > asked.startTime)
+    .map((e) => e.renderTime || e.loadTime);
+  return painted.length === 0 ? null : { input: asked.startTime, time: Math.min(...painted) - asked.startTime };
+})()`;
+
+/** From the first `event` input to the first paint named `identifier` after it; null when either is missing. */
+const inputToPaint = (event: string, identifier: string) => `(() => {
+  const input = window.__seen.events.find((e) => e.name === ${JSON.stringify(event)});
+  if (!input) return null;
+  const painted = window.__seen.paints
+    .filter((e) => e.identifier === ${JSON.stringify(identifier)} && (e.renderTime || e.loadTime) > input.startTime)
+    .map((e) => e.renderTime || e.loadTime);
+  return painted.length === 0 ? null : { input: input.startTime, time: Math.min(...painted) - input.startTime };
+})()`;
 
 /** A real JPEG of about `bytes`: noise compresses badly, so the size follows the pixel count. */
 async function noiseJpeg(browser: Browser, bytes: number): Promise<Buffer> {
@@ -81,6 +75,11 @@ async function noiseJpeg(browser: Browser, bytes: number): Promise<Buffer> {
   }
 }
 
+interface Read {
+  input: number;
+  time: number;
+}
+
 async function oneLoad(options: SendTicketBenchOptions, url: string, photo: Buffer) {
   const context = await options.browser.newContext(CONTEXT);
   try {
@@ -89,19 +88,22 @@ async function oneLoad(options: SendTicketBenchOptions, url: string, photo: Buff
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
     }
-    await page.addInitScript(SCRIPT);
+    await page.addInitScript(INPUT_AND_PAINT_OBSERVERS);
     await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
     await page.getByTestId("send-ticket-link").click({ timeout: 15_000 });
-    const form = (await (
-      await page.waitForFunction("window.__formPaint", null, { timeout: 15_000 })
-    ).jsonValue()) as number;
+    await page.getByTestId("add-photo").waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1000);
+    const tap = (await page.evaluate(inputToPaint("click", "page-title"))) as Read | null;
     await page.getByTestId("add-photo").click();
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Choose from gallery" }).click();
     await (await chooser).setFiles({ name: "IMG_3MB.jpg", mimeType: "image/jpeg", buffer: photo });
-    const shown = (await (
-      await page.waitForFunction("window.__photoPaint", null, { timeout: 30_000 })
-    ).jsonValue()) as number;
+    await page.locator('[data-testid="photo"] [data-load="loaded"]').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    const pick = (await page.evaluate(uploadToPaint)) as Read | null;
+    if (!tap || !pick) throw new Error("no tap, upload or paint was recorded");
+    const form = tap.time;
+    const shown = pick.time;
     return { form, shown };
   } catch (error) {
     progress(`  load failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -136,12 +138,17 @@ export async function sendTicketFigures(options: SendTicketBenchOptions): Promis
     const shown = median(photos);
     return [
       {
-        name: "send_ticket_form_paint_after_push",
+        name: "send_ticket_tap_to_form_painted",
         value: form,
         unit: "ms",
         ratio: ratio(form, TWO_FRAMES_MS),
       },
-      { name: "send_ticket_3mb_photo_to_thumbnail", value: shown, unit: "ms", ratio: ratio(shown, form) },
+      {
+        name: "send_ticket_3mb_photo_upload_to_thumbnail",
+        value: shown,
+        unit: "ms",
+        ratio: ratio(shown, form),
+      },
     ];
   } finally {
     await api.close();

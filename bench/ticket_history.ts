@@ -3,7 +3,8 @@
 //     arriving to the paint of its first rows (goal: ratio at most 1.5);
 //   - 50 open and close cycles of a conversation: growth of the used JS heap after garbage collection and of
 //     the document's event listeners (goal: at most 1 MB, listeners back where they were);
-//   - the photo viewer's open time, from the tap to a pager that swipes, the first time with its lazy chunk.
+//   - the photo viewer's open time, from the tap (Event Timing) to its photo painted (Element Timing), the first
+//     time with its lazy chunk.
 import type { Browser, Page } from "@playwright/test";
 import { defineEndpoint, ok } from "../sandbox/api/endpoints.ts";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
@@ -11,6 +12,7 @@ import { sandboxEndpoints } from "../sandbox/api/shop/index.ts";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
+import { INPUT_AND_PAINT_OBSERVERS } from "./paint.ts";
 
 const CONTEXT = { viewport: { width: 390, height: 844 } };
 const PAGE_ROWS = 20;
@@ -195,6 +197,9 @@ async function conversationCycles(options: TicketHistoryBenchOptions): Promise<F
   }
 }
 
+/** Long enough for the viewer, its chunk the first time, and its photo at the slow-down. */
+const VIEWER_DRAWN_WITHIN_MS = 2500;
+
 async function viewerOpen(options: TicketHistoryBenchOptions): Promise<Figure[]> {
   const api = await startSandboxApi({ host: "127.0.0.1", port: 0 });
   const context = await options.browser.newContext(CONTEXT);
@@ -202,6 +207,7 @@ async function viewerOpen(options: TicketHistoryBenchOptions): Promise<Figure[]>
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
+    await page.addInitScript(INPUT_AND_PAINT_OBSERVERS);
     await page.goto(centerUrl(options.moduleBase, api));
     await openHistory(page);
     await page.getByRole("tab").nth(1).click();
@@ -213,10 +219,18 @@ async function viewerOpen(options: TicketHistoryBenchOptions): Promise<Figure[]>
     await picture.waitFor();
     const times: number[] = [];
     for (let i = 0; i < options.loads; i++) {
-      const start = await page.evaluate<number>("performance.now()");
       await picture.click();
-      await page.waitForSelector('[data-testid="photo-pager"][data-ready="true"]');
-      times.push((await page.evaluate<number>("performance.now()")) - start);
+      // Left alone until long after the photo is drawn, then read.
+      await page.waitForTimeout(VIEWER_DRAWN_WITHIN_MS);
+      const time = await page.evaluate<number | null>(`(() => {
+        const tap = window.__seen.events.filter((e) => e.name === "click").pop();
+        const painted = window.__seen.paints
+          .filter((e) => e.identifier === "viewer-photo" && tap && (e.renderTime || e.loadTime) > tap.startTime)
+          .map((e) => e.renderTime || e.loadTime);
+        return painted.length === 0 ? null : Math.min(...painted) - tap.startTime;
+      })()`);
+      if (time === null) progress(`  viewer: no photo painted on open ${i + 1}`);
+      else times.push(time);
       await page.getByTestId("photos-zoom").click({ position: { x: 30, y: 200 } });
       await page.getByTestId("photos-zoom").waitFor({ state: "detached" });
     }

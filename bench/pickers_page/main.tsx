@@ -99,11 +99,11 @@ function nearGroupPending(): boolean {
   });
 }
 
-/** The list at rest with `at` of it in view: every slice near the view drawn, the frame after them done. */
-async function atRest(at: "start" | "end"): Promise<void> {
+/** The list at rest with its end in view: every slice near the view drawn, the frame after them done. */
+async function atRestAtEnd(): Promise<void> {
   for (;;) {
     const group = root.querySelector("[data-first]");
-    if (group !== null && at === "end") {
+    if (group !== null) {
       const scroller = scrollerOfList(group);
       scroller.scrollTop = scroller.scrollHeight;
     }
@@ -159,7 +159,7 @@ window.bench = {
         state.show(base);
         // A long list is drawn a slice per task, near the view first: the step measured starts from the list
         // at rest at its end, where the shopper is who loads the next page.
-        await atRest("end");
+        await atRestAtEnd();
         void root.offsetHeight;
         const more = orders(page);
         const start = performance.now();
@@ -182,7 +182,11 @@ window.bench = {
       render(null, root);
       return times;
     }),
-  /** Milliseconds from handing `count` products to the page until the frame that draws the grid's view is done. */
+  /**
+   * Milliseconds from handing `count` products to the page until the last of those it draws in view is painted
+   * (Element Timing of their prices). Only the observer runs meanwhile, after each paint; the last paint is the
+   * one followed by half a second without another.
+   */
   async products(count) {
     CommonUtils.browsingGoodsHistoryStr = undefined;
     render(null, root);
@@ -190,14 +194,28 @@ window.bench = {
     await settle();
     const list = products(count);
     await new Promise(requestAnimationFrame);
-    const start = performance.now();
-    productsState!.show(list);
-    // The frame after the last slice near the view is in, and the task after that frame: its style, layout and
-    // paint are done.
-    await atRest("start");
     await settle();
-    const time = performance.now() - start;
+    const start = performance.now();
+    const last = await new Promise<number | undefined>((resolve) => {
+      let latest: number | undefined;
+      let quiet = setTimeout(() => resolve(latest), 2000);
+      const observer = new PerformanceObserver((entries) => {
+        for (const entry of entries.getEntries() as (PerformanceEntry & {
+          identifier: string;
+          renderTime: number;
+        })[])
+          if (entry.identifier === "product-price" && entry.renderTime > start)
+            latest = Math.max(latest ?? 0, entry.renderTime);
+        clearTimeout(quiet);
+        quiet = setTimeout(() => {
+          observer.disconnect();
+          resolve(latest);
+        }, 500);
+      });
+      observer.observe({ type: "element" });
+      productsState!.show(list);
+    });
     render(null, root);
-    return time;
+    return last === undefined ? Number.NaN : last - start;
   },
 };

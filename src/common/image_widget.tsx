@@ -24,6 +24,8 @@ export interface ImageWidgetProps {
   scale?: number;
   /** Text alternative of the picture; none marks it as decoration. */
   alt?: string;
+  /** Names the picture's paint for Element Timing. */
+  timing?: string;
   class?: string;
 }
 
@@ -87,6 +89,7 @@ export function ImageWidget(props: ImageWidgetProps) {
           alt={props.alt ?? ""}
           style={{ objectFit }}
           data-part="picture"
+          elementtiming={props.timing}
           onLoad={() => settle("loaded")}
           onError={() => settle("failed")}
         />

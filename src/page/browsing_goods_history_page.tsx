@@ -79,6 +79,7 @@ export function BrowsingGoodsCard(props: { product: Modules; onTap: () => void }
               class={styles.price}
               style={{ color: priceColor(product.status) }}
               data-testid="product-price"
+              elementtiming="product-price"
             >
               {/* Amount, then currency, in every language: a price reads left to right. */}
               <bdi dir="ltr">

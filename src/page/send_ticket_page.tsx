@@ -898,6 +898,7 @@ export class _SendTicketPageState extends PageState {
                 height={u(140)}
                 fit="cover"
                 placeholder={PLACEHOLDER}
+                timing="ticket-photo"
               />
               <button
                 type="button"

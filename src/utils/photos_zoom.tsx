@@ -183,6 +183,7 @@ function Slide(props: { url: string; loading: PagerProps["loading"] }) {
             src={src}
             alt=""
             draggable={false}
+            elementtiming="viewer-photo"
             onLoad={() => setLoaded(true)}
             onError={() => setLoaded(true)}
           />
