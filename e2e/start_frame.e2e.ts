@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import { expect, test } from "./fixtures.ts";
 
@@ -89,6 +89,40 @@ async function moduleFrame(page: Page): Promise<Bar> {
   return readBar(page, "module");
 }
 
+/**
+ * The markup's bar (the module's script kept from loading) and the module's own first bar (its reply held back)
+ * are the same, box for box and colour for colour, mirrored right to left; `before` and `after` are the init
+ * scripts of each load.
+ */
+async function expectSameBars(
+  browser: Browser,
+  url: string,
+  language: "english" | "arabic",
+  before: string[] = [],
+  after: string[] = [],
+): Promise<void> {
+  const first = await browser.newPage({ viewport: PHONE });
+  await blockModuleScript(first);
+  for (const script of before) await first.addInitScript(script);
+  await first.goto(url);
+  const markup = await startFrame(first);
+  await first.close();
+
+  const page = await browser.newPage({ viewport: PHONE });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.route(`${process.env.E2E_API}/**`, () => {});
+  for (const script of after) await page.addInitScript(script);
+  await page.goto(url);
+  const drawn = await moduleFrame(page);
+  await expect(page.locator("#start-frame")).toHaveCount(0);
+  await page.close();
+
+  expect(markup).toEqual(drawn);
+  expect(markup.mirrored).toBe(language === "arabic");
+  expect(errors).toEqual([]);
+}
+
 test.describe("the help center's first frame before the script", () => {
   test.use({ viewport: PHONE });
 
@@ -103,26 +137,7 @@ test.describe("the help center's first frame before the script", () => {
       browser,
       platformName,
     }) => {
-      const url = helpCenterUrl(platformName, c.language, c.insetTop);
-      const before = await browser.newPage({ viewport: PHONE });
-      await blockModuleScript(before);
-      await before.goto(url);
-      const markup = await startFrame(before);
-      await before.close();
-
-      const page = await browser.newPage({ viewport: PHONE });
-      const errors: string[] = [];
-      page.on("pageerror", (e) => errors.push(e.message));
-      // The reply is held back: the bar is what the first frame draws.
-      await page.route(`${process.env.E2E_API}/**`, () => {});
-      await page.goto(url);
-      const drawn = await moduleFrame(page);
-      await expect(page.locator("#start-frame")).toHaveCount(0);
-      await page.close();
-
-      expect(markup).toEqual(drawn);
-      expect(markup.mirrored).toBe(c.language === "arabic");
-      expect(errors).toEqual([]);
+      await expectSameBars(browser, helpCenterUrl(platformName, c.language, c.insetTop), c.language);
     });
   }
 
@@ -172,27 +187,7 @@ test.describe("the help center's first frame before the script", () => {
       // The platform is the bridge's: the address's own says nothing under a host.
       const other = platformName === "ios" ? "android" : "ios";
       const url = bare(`?page=consultingCenterPage&platform=${other}&language=${language}`);
-      const before = await browser.newPage({ viewport: PHONE });
-      await blockModuleScript(before);
-      await before.addInitScript(bridge);
-      await before.goto(url);
-      const markup = await startFrame(before);
-      await before.close();
-
-      const page = await browser.newPage({ viewport: PHONE });
-      const errors: string[] = [];
-      page.on("pageerror", (e) => errors.push(e.message));
-      await page.route(`${process.env.E2E_API}/**`, () => {});
-      await page.addInitScript(bridge);
-      await page.addInitScript(opensHelpCenter(language));
-      await page.goto(url);
-      const drawn = await moduleFrame(page);
-      await expect(page.locator("#start-frame")).toHaveCount(0);
-      await page.close();
-
-      expect(markup).toEqual(drawn);
-      expect(markup.mirrored).toBe(language === "arabic");
-      expect(errors).toEqual([]);
+      await expectSameBars(browser, url, language, [bridge], [bridge, opensHelpCenter(language)]);
     });
   }
 
