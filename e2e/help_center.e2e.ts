@@ -1,4 +1,5 @@
 import type { Locator } from "@playwright/test";
+import { endpointPattern } from "./bad_replies.ts";
 import { expect, type HostSimulator, type OpenOptions, test } from "./fixtures.ts";
 
 // What the seeded sandbox answers, and the module's own texts, in the two layouts.
@@ -173,6 +174,44 @@ test.describe("a failing sandbox", () => {
       await expect(
         host.module.locator(`[role="tabpanel"]:not([inert]) [data-testid="${shown}"]`),
       ).toBeVisible();
+    });
+  }
+});
+
+// Each text's font: what the browser looks up the first time a font is used.
+const FONTS_OF_TEXTS = (root: Element) =>
+  [...root.querySelectorAll("*")]
+    .filter((e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+    .map((e) => {
+      const style = getComputedStyle(e);
+      return `${style.fontSize} ${style.fontWeight} ${style.fontFamily}`;
+    });
+
+test.describe("the help center's wait for its reply", () => {
+  for (const t of LANGUAGES) {
+    test(`readies every font its first full frame draws text in, in ${t.language}`, async ({ host }) => {
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      await host.page.route(endpointPattern("/user/consult/center"), async (route) => {
+        const response = await route.fetch();
+        await held;
+        await route.fulfill({ response }).catch(() => {});
+      });
+      await host.open("consultingCenterPage", { language: t.language });
+      const warmup = host.module.locator('[data-part="text-warmup"]');
+      await expect(warmup).toHaveCount(1);
+      // Never seen, never announced, and in no one's way.
+      await expect(warmup).toBeHidden();
+      await expect(warmup).toHaveAttribute("aria-hidden", "true");
+      const ready = new Set(await warmup.evaluate(FONTS_OF_TEXTS));
+      // A letter of the page's own script, whose fallback font is then ready too.
+      expect(await warmup.textContent()).toMatch(t.dir === "rtl" ? /[\u0600-\u06ff]/ : /[a-z]/i);
+      release();
+      await expect(host.module.getByTestId("module-grid").getByRole("button")).toHaveCount(6);
+      await expect(warmup).toHaveCount(0);
+      const drawn = await host.module.locator("#app").evaluate(FONTS_OF_TEXTS);
+      expect(drawn.length).toBeGreaterThan(6);
+      expect(drawn.filter((font) => !ready.has(font))).toEqual([]);
     });
   }
 });

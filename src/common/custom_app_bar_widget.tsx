@@ -29,6 +29,9 @@ export interface CustomAppbarWidgetProps {
 
 export const DEFAULT_APP_BAR_HEIGHT = 44.0;
 
+/** The title's font, for a page that readies it before its title arrives. */
+export const APP_BAR_TITLE_CLASS = styles.title;
+
 /** The height a page frame reserves for the bar, above which it adds the status-bar inset. */
 export function appBarPreferredHeight(props: Pick<CustomAppbarWidgetProps, "contentHeight"> = {}): number {
   return props.contentHeight ?? DEFAULT_APP_BAR_HEIGHT;

@@ -6,6 +6,9 @@ export interface CustomBadgeCountWidgetProps {
   count: number | bigint;
 }
 
+/** The count's font, for a page that readies it before its count arrives. */
+export const BADGE_CLASS = styles.badge;
+
 /** A red pill with a count; absent at 0. Every digit is shown, large numbers are not shortened. */
 export function CustomBadgeCountWidget(props: CustomBadgeCountWidgetProps) {
   const count = props.count;

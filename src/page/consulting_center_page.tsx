@@ -1,8 +1,10 @@
 import type { ComponentChildren } from "preact";
-import { CustomBadgeCountWidget } from "../common/custom_badge_count_widget.tsx";
+import { APP_BAR_TITLE_CLASS } from "../common/custom_app_bar_widget.tsx";
+import { BADGE_CLASS, CustomBadgeCountWidget } from "../common/custom_badge_count_widget.tsx";
 import { ImageWidget } from "../common/image_widget.tsx";
 import { LongList } from "../common/long_list.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
+import { TextWarmup } from "../common/text_warmup.tsx";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil, type RequestOptions } from "../http/http_util.ts";
@@ -14,6 +16,7 @@ import { ScreenUtil, u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
 import { themeColor } from "../theme.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
+import { translate } from "../utils/localization/localization_global.ts";
 import styles from "./consulting_center_page.module.css";
 import { PageState } from "./page_state.ts";
 import { afterNextFrame, parseDecimalInteger, popOrCloseContainer } from "./page_support.ts";
@@ -38,6 +41,9 @@ const STACKED_COUNT = 10n ** 4n;
 const EMPTY_CELL = Symbol("empty cell");
 /** A row of two cells, half the design's width at the cells' aspect ratio, in design units. */
 const CELL_HEIGHT = 375 / 1.989361702128;
+
+/** Every font the grid's first frame shows text in. */
+const CONTENT_FONTS = [APP_BAR_TITLE_CLASS, styles.history, BADGE_CLASS, styles.notice, styles.cellTitle];
 
 /** The help center's home: a grid of help modules, an optional notice, and the entry to the ticket history. */
 export class _ConsultingCenterPageState extends PageState {
@@ -236,6 +242,7 @@ export class _ConsultingCenterPageState extends PageState {
         />
         <main class={styles.body}>
           {this.loadFailedView()}
+          {this.awaitingContent && <TextWarmup classes={CONTENT_FONTS} sample={translate("send_ticket")} />}
           {modules.length > 0 && (
             <>
               {this.hint !== undefined && (

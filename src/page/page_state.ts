@@ -107,7 +107,8 @@ export abstract class PageState<P = object> extends State<P> {
     let out = true;
     this._contentLoads++;
     const settle = () => {
-      if (out) this._contentLoads--;
+      // Drawn again even when the answer changes nothing else: a page waiting for its content may show so.
+      if (out) this.setState(() => this._contentLoads--);
       out = false;
       contentAnswered();
     };
@@ -134,6 +135,11 @@ export abstract class PageState<P = object> extends State<P> {
   /** Whether the page shows anything of its own; one that does keeps it, silently, when a load fails. */
   protected get showsContent(): boolean {
     return true;
+  }
+
+  /** The page has nothing to show yet, and a load of its content is on its way. */
+  get awaitingContent(): boolean {
+    return this._contentLoads > 0 && !this.showsContent;
   }
 
   /** The last load of the page's content failed, and the page has nothing to show. */
