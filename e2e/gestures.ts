@@ -42,6 +42,23 @@ export async function pullForEarlier(page: Page, list: Locator): Promise<void> {
   }
 }
 
+/**
+ * Waits until every animation that ends has ended (a page sliding in, a fade), so that boxes are measured
+ * where they come to rest; the spinners that never end do not count.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}
+
 /** Waits until the element's box is the same over two frames, as a shopper's finger would. */
 async function standingStill(page: Page, element: Locator): Promise<void> {
   await expect

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import { graveViolations } from "./axe.ts";
 import { expect, test } from "./fixtures.ts";
-import { pullForEarlier } from "./gestures.ts";
+import { animationsSettled, pullForEarlier } from "./gestures.ts";
 import { smallHitAreas } from "./hit_areas.ts";
 import { ownShop, productPhoto, TOTE, englishTexts as t } from "./own_shop.ts";
 
@@ -17,17 +17,7 @@ const open = (page: Page, pageName: string, platform: "android" | "ios", options
 
 async function expectEasyToHit(page: Page, where: string): Promise<void> {
   // A page still sliding in is measured where it comes to rest.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity)
-            .length,
-      ),
-    )
-    .toBe(0);
+  await animationsSettled(page);
   expect.soft(await smallHitAreas(page), `${where}: controls hard to hit`).toEqual([]);
   expect
     .soft(

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import { expect, test } from "./fixtures.ts";
+import { animationsSettled } from "./gestures.ts";
 import { expectNoSidewaysScroll } from "./layout_checks.ts";
 import { openToteConversation, ownShop, productPhoto } from "./own_shop.ts";
 import { HOST_LANGUAGES, openStandalone } from "./standalone_page.ts";
@@ -566,17 +567,7 @@ test.describe("picture strips in the history", () => {
         const strip = page.locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-pictures"]').first();
         await expect(strip).toBeVisible();
         // Measured once the page has slid in: until then every box is off by the slide.
-        await expect
-          .poll(() =>
-            page.evaluate(
-              () =>
-                document
-                  .getAnimations()
-                  .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
-                  .length,
-            ),
-          )
-          .toBe(0);
+        await animationsSettled(page);
         const drawn = await strip.evaluate(async (el) => {
           const rtl = getComputedStyle(el).direction === "rtl";
           // Distances from the screen's end edge, growing towards the start.

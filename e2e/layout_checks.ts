@@ -1,4 +1,5 @@
 import { expect, type Frame, type Page } from "@playwright/test";
+import { animationsSettled } from "./gestures.ts";
 
 /** Nothing on the page is wider than the screen, so it never scrolls sideways. */
 export async function expectNoSidewaysScroll(page: Page | Frame, where: string): Promise<void> {
@@ -31,6 +32,55 @@ export async function expectNoSidewaysScroll(page: Page | Frame, where: string):
 const CONTROLS =
   'a[href], button, input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"]';
 
+type Box = { left: number; top: number; right: number; bottom: number };
+
+/** Box arithmetic both drawing checks do in the page, where a function carries none of its closure. */
+interface BoxTools {
+  /** Where two boxes overlap by more than `min` both ways; null where they do not. */
+  cut(a: Box, b: Box, min: number): Box | null;
+  /** Out of sight or out of the accessibility tree: inert, aria-hidden, invisible, transparent, undisplayed. */
+  hidden(el: Element): boolean;
+  /** The part of `box` that `from` and its ancestors, where they clip, and the screen let through. */
+  visible(from: Element | null, box: Box, min: number): Box | null;
+  /** The tag and test id, to name an element in a failure. */
+  name(el: Element): string;
+}
+type BoxWindow = { __boxTools: BoxTools };
+
+function installBoxTools(page: Page | Frame): Promise<void> {
+  return page.evaluate(() => {
+    const cut = (a: Box, b: Box, min: number): Box | null => {
+      const r = {
+        left: Math.max(a.left, b.left),
+        top: Math.max(a.top, b.top),
+        right: Math.min(a.right, b.right),
+        bottom: Math.min(a.bottom, b.bottom),
+      };
+      return r.right - r.left > min && r.bottom - r.top > min ? r : null;
+    };
+    const hidden = (el: Element) => {
+      if (el.closest('[inert], [aria-hidden="true"]')) return true;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.visibility === "hidden" || s.opacity === "0" || s.display === "none") return true;
+      }
+      return false;
+    };
+    const visible = (from: Element | null, box: Box, min: number): Box | null => {
+      let shown = cut(box, { left: 0, top: 0, right: innerWidth, bottom: innerHeight }, min);
+      for (let e = from; e && shown; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.overflowX !== "visible" || s.overflowY !== "visible" || s.contain.includes("paint"))
+          shown = cut(shown, e.getBoundingClientRect(), min);
+      }
+      return shown;
+    };
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute("data-testid") ? `[${el.getAttribute("data-testid")}]` : ""}`;
+    (window as unknown as BoxWindow).__boxTools = { cut, hidden, visible, name };
+  });
+}
+
 /**
  * No text that came from the API is drawn over a control it is not part of: a long or odd text wraps, clips or
  * ellipsizes inside its own box instead of running onto a button, a link, a field, the back control or a tab.
@@ -42,39 +92,14 @@ export async function expectNoApiTextOverControls(
   where: string,
   markers: readonly string[],
 ): Promise<void> {
+  await installBoxTools(page);
   const overlaps = await page.evaluate(
     ({ markers, controls }) => {
-      type Box = { left: number; top: number; right: number; bottom: number };
-      const cut = (a: Box, b: Box): Box | null => {
-        const r = {
-          left: Math.max(a.left, b.left),
-          top: Math.max(a.top, b.top),
-          right: Math.min(a.right, b.right),
-          bottom: Math.min(a.bottom, b.bottom),
-        };
-        return r.right - r.left > 1 && r.bottom - r.top > 1 ? r : null;
-      };
-      const screen: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
-      const hidden = (el: Element) => {
-        if (el.closest('[inert], [aria-hidden="true"]')) return true;
-        for (let e: Element | null = el; e; e = e.parentElement) {
-          const s = getComputedStyle(e);
-          if (s.visibility === "hidden" || s.opacity === "0" || s.display === "none") return true;
-        }
-        return false;
-      };
-      /** The part of `box` that `from` and its ancestors, where they clip, and the screen let through. */
-      const visible = (from: Element | null, box: Box): Box | null => {
-        let shown: Box | null = cut(box, screen);
-        for (let e = from; e && shown; e = e.parentElement) {
-          const s = getComputedStyle(e);
-          if (s.overflowX !== "visible" || s.overflowY !== "visible" || s.contain.includes("paint"))
-            shown = cut(shown, e.getBoundingClientRect());
-        }
-        return shown;
-      };
-      const name = (el: Element) =>
-        `${el.tagName.toLowerCase()}${el.getAttribute("data-testid") ? `[${el.getAttribute("data-testid")}]` : ""}${el.getAttribute("aria-label") ? ` "${el.getAttribute("aria-label")}"` : ""}`;
+      const { cut: cutBy, hidden, visible: visibleBy, name } = (window as unknown as BoxWindow).__boxTools;
+      const cut = (a: Box, b: Box) => cutBy(a, b, 1);
+      const visible = (from: Element | null, box: Box) => visibleBy(from, box, 1);
+      const named = (el: Element) =>
+        `${name(el)}${el.getAttribute("aria-label") ? ` "${el.getAttribute("aria-label")}"` : ""}`;
 
       const targets = [...document.querySelectorAll(controls)]
         .filter((el) => !hidden(el))
@@ -94,7 +119,7 @@ export async function expectNoApiTextOverControls(
           if (!drawn) continue;
           for (const c of targets) {
             if (c.el.contains(node)) continue;
-            if (cut(drawn, c.box)) found.push(`"${text.slice(0, 24)}…" over ${name(c.el)}`);
+            if (cut(drawn, c.box)) found.push(`"${text.slice(0, 24)}…" over ${named(c.el)}`);
           }
         }
       }
@@ -118,32 +143,22 @@ export interface Insets {
  */
 export async function expectClearOfInsets(page: Page, where: string, insets: Insets): Promise<void> {
   // Measured once what slides or fades in has come to rest: until then every box is off by the move.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
+  await animationsSettled(page);
   // A list that loads more at its end grows under the scroll: scrolled again until its end stays clear.
+  await installBoxTools(page);
   await expect
     .poll(
       () =>
         page.evaluate(
           async ({ insets, controls }) => {
-            type Box = { left: number; top: number; right: number; bottom: number };
-            const cut = (a: Box, b: Box): Box | null => {
-              const r = {
-                left: Math.max(a.left, b.left),
-                top: Math.max(a.top, b.top),
-                right: Math.min(a.right, b.right),
-                bottom: Math.min(a.bottom, b.bottom),
-              };
-              return r.right - r.left > 0.5 && r.bottom - r.top > 0.5 ? r : null;
-            };
+            const {
+              cut: cutBy,
+              hidden,
+              visible: visibleBy,
+              name,
+            } = (window as unknown as BoxWindow).__boxTools;
+            const cut = (a: Box, b: Box) => cutBy(a, b, 0.5);
+            const visible = (from: Element | null, box: Box) => visibleBy(from, box, 0.5);
             for (const el of document.querySelectorAll<HTMLElement>("body *")) {
               const y = getComputedStyle(el).overflowY;
               if ((y === "auto" || y === "scroll") && el.scrollHeight > el.clientHeight + 1)
@@ -155,25 +170,6 @@ export async function expectClearOfInsets(page: Page, where: string, insets: Ins
               { name: "status bar", box: { ...screen, bottom: insets.top } },
               { name: "home indicator", box: { ...screen, top: innerHeight - insets.bottom } },
             ];
-            const hidden = (el: Element) => {
-              if (el.closest('[inert], [aria-hidden="true"]')) return true;
-              for (let e: Element | null = el; e; e = e.parentElement) {
-                const s = getComputedStyle(e);
-                if (s.visibility === "hidden" || s.opacity === "0" || s.display === "none") return true;
-              }
-              return false;
-            };
-            const visible = (from: Element | null, box: Box): Box | null => {
-              let shown: Box | null = cut(box, screen);
-              for (let e = from; e && shown; e = e.parentElement) {
-                const s = getComputedStyle(e);
-                if (s.overflowX !== "visible" || s.overflowY !== "visible" || s.contain.includes("paint"))
-                  shown = cut(shown, e.getBoundingClientRect());
-              }
-              return shown;
-            };
-            const name = (el: Element) =>
-              `${el.tagName.toLowerCase()}${el.getAttribute("data-testid") ? `[${el.getAttribute("data-testid")}]` : ""}`;
             const drawn: { what: string; box: Box }[] = [];
             for (const el of document.querySelectorAll(controls)) {
               if (hidden(el)) continue;

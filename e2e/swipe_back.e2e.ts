@@ -2,6 +2,7 @@ import type { CDPSession, Page } from "@playwright/test";
 import { SAMPLE_ORDER_ID, type StandaloneOptions } from "../sandbox/standalone_links.ts";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.mjs";
 import { expect, test } from "./fixtures.ts";
+import { animationsSettled } from "./gestures.ts";
 import { openStandalone } from "./standalone_page.ts";
 
 // The back swipe of iOS pages, by a finger on a touch screen: the module's own document at a phone's size.
@@ -86,14 +87,6 @@ const topShift = (page: Page) =>
     const content = layers[layers.length - 1]?.lastElementChild;
     return content ? new DOMMatrix(getComputedStyle(content).transform).m41 : Number.NaN;
   });
-/** How many animations are under way: transitions that end, not the spinners that never do. */
-const running = (page: Page) =>
-  page.evaluate(
-    () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity).length,
-  );
 const heading = (page: Page) => page.locator("[data-route]:not([inert]) h1");
 const layers = (page: Page) => page.locator("[data-route]");
 
@@ -111,7 +104,7 @@ async function openModule(
   await expect(heading(page)).not.toHaveText(help);
   await expect(layers(page)).toHaveCount(2);
   await expect.poll(() => topShift(page)).toBe(0);
-  await expect.poll(() => running(page)).toBe(0);
+  await animationsSettled(page);
   return help;
 }
 
@@ -164,12 +157,12 @@ test.describe("iOS: a drag from the leading edge", () => {
     await page.getByRole("button", { name: "Send ticket" }).click();
     await expect(heading(page)).toHaveText("Send ticket");
     await expect(page.getByText(SAMPLE_ORDER_ID)).toBeVisible();
-    await expect.poll(() => running(page)).toBe(0);
+    await animationsSettled(page);
 
     await (await Finger.on(page)).drag({ from: 5, to: 300, ms: 1500 });
     const question = page.getByRole("dialog", { name: "Leave this ticket page?" });
     await expect(question).toBeVisible();
-    await expect.poll(() => running(page)).toBe(0);
+    await animationsSettled(page);
     await question.getByRole("button", { name: "Keep editing" }).click();
     await expect(heading(page)).toHaveText("Send ticket");
     await expect.poll(() => topShift(page)).toBe(0);
@@ -199,7 +192,7 @@ test.describe("iOS: a drag from the leading edge", () => {
     await page.getByRole("button", { name: /^My tickets/ }).click();
     const panel = page.locator('[role="tabpanel"]:not([inert])');
     await expect(panel.getByTestId("ticket-row").first()).toBeVisible();
-    await expect.poll(() => running(page)).toBe(0);
+    await animationsSettled(page);
     const list = panel.locator("section").first();
     const finger = await Finger.on(page);
 
