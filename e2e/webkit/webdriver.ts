@@ -1,12 +1,14 @@
-// A W3C WebDriver client for the WebKit leg: the few commands the flows need, over fetch. Our own because the
-// published clients download drivers or browsers on their own, and those we may not fetch.
+// The WebKit leg's page helpers over selenium-webdriver, attached to the WebKitWebDriver the set-up starts (so
+// it neither looks for nor fetches a driver): the waits for an element to stand still, the queries that skip
+// the pages beneath the top one, the gestures as the mouse the driver has, and the page's error collector.
 
-const ELEMENT_KEY = "element-6066-11e4-a52e-4f735466cecf";
+import { Agent, type ClientRequestArgs } from "node:http";
+import type { Duplex } from "node:stream";
+import { Builder, Origin, type WebDriver, type WebElement } from "selenium-webdriver";
+import { Device } from "selenium-webdriver/lib/input.js";
 
-/** A reference to an element of the page, as WebDriver hands it out and takes it back. */
-export interface ElementRef {
-  [ELEMENT_KEY]: string;
-}
+/** A reference to an element of the page, as the driver hands it out and takes it back. */
+export type ElementRef = WebElement;
 
 export interface WebKitOptions {
   /** The driver's address, `http://127.0.0.1:PORT`. */
@@ -36,28 +38,27 @@ const SWIPE_STEPS = 8;
 export class WebKitPage {
   private wheels = 0;
 
-  private constructor(
-    private readonly base: string,
-    private readonly sessionId: string,
-  ) {}
+  private constructor(private readonly driver: WebDriver) {}
 
   /** A new browser window with a viewport of exactly `width` × `height`. */
   static async open(options: WebKitOptions): Promise<WebKitPage> {
-    const created = await command<{ sessionId: string }>(options.driverUrl, "POST", "/session", {
-      capabilities: {
-        alwaysMatch: {
-          browserName: "MiniBrowser",
-          "webkitgtk:browserOptions": {
-            binary: options.browser,
-            // Full screen drops the browser's tool bar, so the window's size is the viewport's.
-            args: ["--automation", "--full-screen"],
-          },
+    const driver = await new Builder()
+      // Only the driver started here, whatever SELENIUM_* the environment holds.
+      .disableEnvironmentOverrides()
+      .usingServer(options.driverUrl)
+      .usingHttpAgent(new StallingAgent())
+      .withCapabilities({
+        browserName: "MiniBrowser",
+        "webkitgtk:browserOptions": {
+          binary: options.browser,
+          // Full screen drops the browser's tool bar, so the window's size is the viewport's.
+          args: ["--automation", "--full-screen"],
         },
-      },
-    });
-    const page = new WebKitPage(options.driverUrl, created.sessionId);
+      })
+      .build();
+    const page = new WebKitPage(driver);
     try {
-      await page.send("POST", "/window/rect", { width: options.width, height: options.height });
+      await driver.manage().window().setRect({ width: options.width, height: options.height });
       const size = await page.execute<[number, number]>("return [innerWidth, innerHeight]");
       if (size[0] !== options.width || size[1] !== options.height)
         throw new Error(`the viewport is ${size.join(" × ")}, not ${options.width} × ${options.height}`);
@@ -69,21 +70,21 @@ export class WebKitPage {
   }
 
   async close(): Promise<void> {
-    await command(this.base, "DELETE", `/session/${this.sessionId}`);
+    await this.driver.quit();
   }
 
   async goto(url: string): Promise<void> {
-    await this.send("POST", "/url", { url });
+    await this.driver.get(url);
   }
 
   /** Runs `script` as a function body in the page; `arguments` holds `args`. */
   execute<T>(script: string, ...args: unknown[]): Promise<T> {
-    return this.send<T>("POST", "/execute/sync", { script, args });
+    return this.driver.executeScript<T>(script, ...args);
   }
 
   /** What the window shows, as PNG. */
   async screenshot(): Promise<Buffer> {
-    return Buffer.from(await this.send<string>("GET", "/screenshot"), "base64");
+    return Buffer.from(await this.driver.takeScreenshot(), "base64");
   }
 
   /**
@@ -92,33 +93,29 @@ export class WebKitPage {
    */
   async tap(element: ElementRef): Promise<void> {
     await this.waitStill(element);
-    await this.send("POST", `/element/${element[ELEMENT_KEY]}/click`, {});
+    await element.click();
   }
 
   /** Puts a finger down in the element's middle, once it stands still, and keeps it there until `lift`. */
   async press(element: ElementRef): Promise<void> {
     await this.waitStill(element);
-    await this.pointer([
-      { type: "pointerMove", origin: element, x: 0, y: 0, duration: 0 },
-      { type: "pointerDown", button: 0 },
-    ]);
+    await this.pointer().move({ origin: element, duration: 0 }).press().perform();
   }
 
   /** Lifts the finger of `press`, which completes a tap where it went down. */
   async lift(): Promise<void> {
-    await this.pointer([{ type: "pointerUp", button: 0 }]);
+    await this.pointer().release().perform();
   }
 
-  private async pointer(actions: unknown[]): Promise<void> {
-    await this.send("POST", "/actions", {
-      actions: [{ type: "pointer", id: "finger", parameters: { pointerType: "mouse" }, actions }],
-    });
+  /** The driver's one mouse, which keeps its button down from one sequence to the next. */
+  private pointer() {
+    return this.driver.actions({ async: true });
   }
 
   private waitStill(element: ElementRef): Promise<boolean> {
     return this.waitFor("the element to stand still, uncovered", () =>
-      this.send<boolean>("POST", "/execute/async", {
-        script: `const [el, done] = arguments;
+      this.driver.executeAsyncScript<boolean>(
+        `const [el, done] = arguments;
         // The first of its boxes, where the driver aims: a link that wraps has its middle between its lines.
         const first = () => el.getClientRects()[0] ?? el.getBoundingClientRect();
         const before = first();
@@ -128,8 +125,8 @@ export class WebKitPage {
           const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
           done(still && hit !== null && el.contains(hit));
         }));`,
-        args: [element],
-      }),
+        element,
+      ),
     );
   }
 
@@ -147,34 +144,13 @@ export class WebKitPage {
       x: Math.round(box.x + box.width * fx),
       y: Math.round(box.y + box.height * fy),
     });
-    const [start, end] = [at(from), at(to)];
-    const moves = Array.from({ length: SWIPE_STEPS }, (_, i) => ({
-      type: "pointerMove",
-      origin: "viewport",
-      x: Math.round(start.x + ((end.x - start.x) * (i + 1)) / SWIPE_STEPS),
-      y: Math.round(start.y + ((end.y - start.y) * (i + 1)) / SWIPE_STEPS),
-      duration: 16,
-    }));
-    await this.pointer([
-      { type: "pointerMove", origin: "viewport", ...start, duration: 0 },
-      { type: "pointerDown", button: 0 },
-      ...moves,
-      { type: "pointerUp", button: 0 },
-    ]);
+    await this.stroke(at(from), at(to), SWIPE_STEPS, 16);
   }
 
   /** Two quick taps in the element's middle, once it stands still. */
   async doubleTap(element: ElementRef): Promise<void> {
     await this.waitStill(element);
-    const click = [
-      { type: "pointerDown", button: 0 },
-      { type: "pointerUp", button: 0 },
-    ];
-    await this.pointer([
-      { type: "pointerMove", origin: element, x: 0, y: 0, duration: 0 },
-      ...click,
-      ...click,
-    ]);
+    await this.pointer().move({ origin: element, duration: 0 }).press().release().press().release().perform();
   }
 
   /** One turn of the wheel over the element, near its top, by `deltaY` pixels (negative: towards the top). */
@@ -182,16 +158,16 @@ export class WebKitPage {
     const box = await this.box(element);
     const x = Math.round(box.x + box.width / 2);
     const y = Math.round(box.y + Math.min(40, box.height / 2));
-    const scroll = { type: "scroll", origin: "viewport", x, y, deltaX: 0, deltaY };
     // A wheel of its own each time: the driver keeps a used one's state and sends it nothing more.
-    const id = `wheel-${++this.wheels}`;
-    await this.send("POST", "/actions", { actions: [{ type: "wheel", id, actions: [scroll] }] });
+    const wheel = new Device("wheel", `wheel-${++this.wheels}`);
+    const scroll = { type: "scroll", origin: Origin.VIEWPORT, x, y, deltaX: 0, deltaY, duration: 0 };
+    await (this.driver.actions({ async: true }) as unknown as OwnDevices).insert(wheel, scroll).perform();
   }
 
   /** Types into the element as the keyboard would, after a tap has focused it. */
   async type(element: ElementRef, text: string): Promise<void> {
     await this.tap(element);
-    await this.send("POST", `/element/${element[ELEMENT_KEY]}/value`, { text });
+    await element.sendKeys(text);
   }
 
   /** The element's box in the viewport. */
@@ -304,10 +280,6 @@ export class WebKitPage {
     return (await this.execute<string[] | null>(`return window.${CONSOLE_GLOBAL} ?? []`)) ?? [];
   }
 
-  private send<T>(method: string, path: string, body?: unknown): Promise<T> {
-    return command<T>(this.base, method, `/session/${this.sessionId}${path}`, body);
-  }
-
   // Drags: the pointer held down along a path, as a finger drags a page back from the screen's edge.
 
   /**
@@ -319,19 +291,25 @@ export class WebKitPage {
     to: { x: number; y: number },
     { ms, steps = 10 }: { ms: number; steps?: number },
   ): Promise<void> {
-    const moves = Array.from({ length: steps }, (_, i) => ({
-      type: "pointerMove",
-      origin: "viewport",
-      x: Math.round(from.x + ((to.x - from.x) * (i + 1)) / steps),
-      y: Math.round(from.y + ((to.y - from.y) * (i + 1)) / steps),
-      duration: Math.round(ms / steps),
-    }));
-    await this.pointer([
-      { type: "pointerMove", origin: "viewport", x: from.x, y: from.y, duration: 0 },
-      { type: "pointerDown", button: 0 },
-      ...moves,
-      { type: "pointerUp", button: 0 },
-    ]);
+    await this.stroke(from, to, steps, Math.round(ms / steps));
+  }
+
+  /** Down at `from`, `steps` even moves of `stepMs` each to `to`, up there. */
+  private async stroke(
+    from: { x: number; y: number },
+    to: { x: number; y: number },
+    steps: number,
+    stepMs: number,
+  ): Promise<void> {
+    const actions = this.pointer()
+      .move({ ...from, duration: 0 })
+      .press();
+    for (let i = 1; i <= steps; i++) {
+      const x = Math.round(from.x + ((to.x - from.x) * i) / steps);
+      const y = Math.round(from.y + ((to.y - from.y) * i) / steps);
+      actions.move({ x, y, duration: stepMs });
+    }
+    await actions.release().perform();
   }
 }
 
@@ -372,20 +350,29 @@ export const ERROR_COLLECTOR = `(() => {
 /** Pages beneath the top one stay in the document, inert and hidden from assistive technology. */
 const ON_TOP = `const onTop = (el) => !el.closest("[inert], [aria-hidden=true]");`;
 
-async function command<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(base + path, {
-    method,
-    // A browser that stops answering fails its command, not the whole run.
-    signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
-    headers: { "Content-Type": "application/json; charset=utf-8" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = (await response.json().catch(() => ({}))) as {
-    value?: T & { error?: string; message?: string };
-  };
-  if (!response.ok) {
-    const error = reply.value?.error ?? `HTTP ${response.status}`;
-    throw new Error(`WebDriver ${method} ${path}: ${error}: ${reply.value?.message ?? ""}`);
+/** The client's sequences for a device of one's own, which its typings leave out. */
+interface OwnDevices {
+  insert(device: Device, ...actions: object[]): { perform(): Promise<void> };
+}
+
+/**
+ * Keeps connections open between commands, as Node's own agent does, and ends one whose answer stalls: a browser
+ * that stops answering fails its command, not the whole run.
+ */
+class StallingAgent extends Agent {
+  constructor() {
+    // The agent sets the socket's idle timeout afresh each time it hands the socket out again.
+    super({ keepAlive: true, timeout: COMMAND_TIMEOUT_MS });
   }
-  return reply.value as T;
+
+  override createConnection(
+    options: ClientRequestArgs,
+    callback?: (error: Error | null, socket: Duplex) => void,
+  ) {
+    const socket = super.createConnection(options, callback);
+    socket?.on("timeout", () =>
+      socket.destroy(new Error(`no answer from the driver within ${COMMAND_TIMEOUT_MS} ms`)),
+    );
+    return socket;
+  }
 }
