@@ -21,7 +21,7 @@ import type { StoreData } from "../sandbox/api/store.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
 import { REPO_ROOT } from "./pages.ts";
-import { alternatingFcp, INPUT_AND_PAINT_OBSERVERS } from "./paint.ts";
+import { alternatingFcp, INPUT_AND_PAINT_OBSERVERS, withThrottledPage } from "./paint.ts";
 
 /** Two frames at 60 Hz. */
 const TWO_FRAMES_MS = 2000 / 60;
@@ -30,7 +30,6 @@ const CENTER = "/user/consult/center";
 const GRID_CELLS = 6;
 /** How long the sandbox holds a "late" reply: well after the page's first frame, well inside its time-out. */
 const LATE_REPLY_MS = 400;
-const CONTEXT = { viewport: { width: 390, height: 844 } };
 
 export interface HelpCenterBenchOptions {
   browser: Browser;
@@ -92,21 +91,13 @@ async function replyToPaint(
   throttle: number,
   mark: { path: string; identifier: string; count: number; last: boolean },
 ): Promise<number | undefined> {
-  const context = await browser.newContext(CONTEXT);
-  try {
-    const page = await context.newPage();
-    if (throttle !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-    }
+  return withThrottledPage(browser, throttle, async (page) => {
     const reply = page.waitForResponse((r) => r.url().includes(mark.path), { timeout: 15_000 });
     await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
     await reply;
     await page.waitForTimeout(PAINTED_WITHIN_MS);
     return (await page.evaluate(readPaintAfterReply(mark))) as number | undefined;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Long enough after the reply for the page to have drawn it at the slow-down. */
@@ -212,19 +203,15 @@ async function tapToPushedFrame(
   url: string,
   throttle: number,
 ): Promise<number | undefined> {
-  const context = await browser.newContext(CONTEXT);
-  try {
-    const page = await context.newPage();
+  // Slowed down only for the tap.
+  return withThrottledPage(browser, 1, async (page, cdp) => {
     await page.addInitScript(INPUT_AND_PAINT_OBSERVERS);
     await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
     const link = page.getByTestId("send-ticket-link");
     await link.waitFor({ timeout: 15_000 });
     // Long enough for the idle prefetch of every lazy chunk on an unthrottled page.
     await page.waitForTimeout(1500);
-    if (throttle !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-    }
+    if (throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     // A real tap through the browser's input.
     await link.click({ noWaitAfter: true });
     await page.waitForTimeout(1000);
@@ -235,9 +222,7 @@ async function tapToPushedFrame(
       const drawn = document.querySelectorAll("header h1").length >= 2 && !document.querySelector('[data-testid="page-loading"]');
       return click && chunk && chunk.responseEnd < click.startTime && drawn ? click.duration : undefined;
     })()`)) as number | undefined;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export async function helpCenterFigures(options: HelpCenterBenchOptions): Promise<Figure[]> {

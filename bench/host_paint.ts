@@ -13,8 +13,8 @@ import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
 import { REPO_ROOT } from "./pages.ts";
+import { withThrottledPage } from "./paint.ts";
 
-const CONTEXT = { viewport: { width: 390, height: 844 } };
 const CENTER = "/user/consult/center";
 export const HOST_FLOOR_DIR = join(REPO_ROOT, "build", "bench", "host_floor");
 const CELLS = 6;
@@ -109,13 +109,7 @@ export async function loadPaints(
   throttle: number,
   options: { init?: string; waitForReply?: boolean; settle: number },
 ): Promise<Paints> {
-  const context = await browser.newContext(CONTEXT);
-  try {
-    const page = await context.newPage();
-    if (throttle !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-    }
+  return withThrottledPage(browser, throttle, async (page) => {
     if (options.init) await page.addInitScript(options.init);
     const reply = options.waitForReply
       ? page.waitForResponse((r) => r.url().includes(CENTER), { timeout: 15_000 })
@@ -124,9 +118,7 @@ export async function loadPaints(
     await reply;
     await page.waitForTimeout(options.settle);
     return (await page.evaluate(READ_PAINTS)) as Paints;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /**
@@ -136,9 +128,7 @@ export async function loadPaints(
 async function writeFloors(browser: Browser, moduleBase: string, api: SandboxServer): Promise<void> {
   mkdirSync(HOST_FLOOR_DIR, { recursive: true });
   for (const load of HOST_LOADS) {
-    const context = await browser.newContext(CONTEXT);
-    try {
-      const page = await context.newPage();
+    await withThrottledPage(browser, 1, async (page) => {
       await page.addInitScript(hostBridgeScript(load.bridge, hostParams(api, load.language, false)));
       await page.goto(`${moduleBase}index.html`, { waitUntil: "load" });
       await page
@@ -152,9 +142,7 @@ async function writeFloors(browser: Browser, moduleBase: string, api: SandboxSer
       ]);
       writeFileSync(join(HOST_FLOOR_DIR, `${floorName(load)}_bar.html`), bar);
       writeFileSync(join(HOST_FLOOR_DIR, `${floorName(load)}_grid.html`), grid);
-    } finally {
-      await context.close();
-    }
+    });
   }
 }
 

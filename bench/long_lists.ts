@@ -9,8 +9,8 @@ import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { SANDBOX_DEVICE_CODE, SANDBOX_SECRET } from "../sandbox/standalone_links.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
+import { withThrottledPage } from "./paint.ts";
 
-const CONTEXT = { viewport: { width: 390, height: 844 } };
 const LONG = 10_000;
 const GOAL_MS = 200;
 /** Quiet time after the last item is drawn before the long tasks are read. */
@@ -195,13 +195,9 @@ const longestAfterReply = (path: string) => `(() => {
   return longest;
 })()`;
 
-async function longestTask(options: LongListBenchOptions, api: SandboxServer, c: Case) {
-  const context = await options.browser.newContext(CONTEXT);
-  try {
-    const page = await context.newPage();
+function longestTask(options: LongListBenchOptions, api: SandboxServer, c: Case) {
+  return withThrottledPage(options.browser, options.throttle, async (page) => {
     await page.addInitScript(LONG_TASKS);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
     await page.goto(url(options.moduleBase, api, c), { waitUntil: "domcontentloaded" });
     await c.reach?.(page);
     await page.waitForFunction(
@@ -220,9 +216,7 @@ async function longestTask(options: LongListBenchOptions, api: SandboxServer, c:
     }
     await page.waitForTimeout(QUIET_MS);
     return (await page.evaluate(longestAfterReply(c.path))) as number | null;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export async function longListFigures(options: LongListBenchOptions): Promise<Figure[]> {

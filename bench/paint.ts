@@ -1,9 +1,29 @@
-import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS as LAUNCH_ARGS } from "../scripts/find_chromium.mjs";
 import { median, progress } from "./figures.ts";
 
 // A phone-sized window: the module lays out against the viewport width.
 const CONTEXT = { viewport: { width: 390, height: 844 } };
+
+/**
+ * One page in a fresh phone-sized context, its CPU slowed down `throttle` times (1: not at all) before `use`
+ * navigates it; the context is closed after.
+ */
+export async function withThrottledPage<T>(
+  browser: Browser,
+  throttle: number,
+  use: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    return await use(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
 
 export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
@@ -61,13 +81,8 @@ export function visibleTextAtFirstPaint(url: string, options: LoadOptions): Prom
   });
 }
 
-async function withPage<T>(url: string, options: LoadOptions, use: (page: Page) => Promise<T>): Promise<T> {
-  const context: BrowserContext = await options.browser.newContext(CONTEXT);
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if ((options.throttle ?? 1) !== 1)
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle ?? 1 });
+function withPage<T>(url: string, options: LoadOptions, use: (page: Page) => Promise<T>): Promise<T> {
+  return withThrottledPage(options.browser, options.throttle ?? 1, async (page, cdp) => {
     // The paint is awaited through the browser's own events: no script of the bench runs in the page before it.
     await cdp.send("Page.enable");
     await cdp.send("Page.setLifecycleEventsEnabled", { enabled: true });
@@ -82,9 +97,7 @@ async function withPage<T>(url: string, options: LoadOptions, use: (page: Page) 
     await page.goto(url, { waitUntil: "commit", timeout: 30_000 });
     await painted;
     return await use(page);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 // Sent as source text so that no transpiler helper ends up in the page's scope.

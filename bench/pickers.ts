@@ -11,6 +11,7 @@ import { build } from "vite";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
 import { REPO_ROOT } from "./pages.ts";
+import { withThrottledPage } from "./paint.ts";
 
 export const PICKERS_DIR = join(REPO_ROOT, "build", "bench", "pickers");
 const ORDER_PAGE = 5;
@@ -39,13 +40,7 @@ export interface PickersBenchOptions {
 }
 
 export async function pickerFigures(options: PickersBenchOptions): Promise<Figure[]> {
-  const context = await options.browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    const page = await context.newPage();
-    if (options.throttle !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
-    }
+  return withThrottledPage(options.browser, options.throttle, async (page) => {
     await page.goto(`${options.base}index.html`, { waitUntil: "load" });
     await page.waitForFunction("window.bench !== undefined");
     const append = async (size: number) => {
@@ -80,7 +75,5 @@ export async function pickerFigures(options: PickersBenchOptions): Promise<Figur
         ratio: ratio(gridMedian, TWO_FRAMES_MS),
       },
     ];
-  } finally {
-    await context.close();
-  }
+  });
 }

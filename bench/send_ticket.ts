@@ -8,11 +8,10 @@ import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
-import { INPUT_AND_PAINT_OBSERVERS } from "./paint.ts";
+import { INPUT_AND_PAINT_OBSERVERS, withThrottledPage } from "./paint.ts";
 
 const TWO_FRAMES_MS = 2000 / 60;
 const PHOTO_BYTES = 3 * 1024 * 1024;
-const CONTEXT = { viewport: { width: 390, height: 844 } };
 
 export interface SendTicketBenchOptions {
   browser: Browser;
@@ -80,37 +79,31 @@ interface Read {
   time: number;
 }
 
-async function oneLoad(options: SendTicketBenchOptions, url: string, photo: Buffer) {
-  const context = await options.browser.newContext(CONTEXT);
-  try {
-    const page: Page = await context.newPage();
-    if (options.throttle !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
-    }
-    await page.addInitScript(INPUT_AND_PAINT_OBSERVERS);
-    await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
-    await page.getByTestId("send-ticket-link").click({ timeout: 15_000 });
-    await page.getByTestId("add-photo").waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1000);
-    const tap = (await page.evaluate(inputToPaint("click", "page-title"))) as Read | null;
-    await page.getByTestId("add-photo").click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Choose from gallery" }).click();
-    await (await chooser).setFiles({ name: "IMG_3MB.jpg", mimeType: "image/jpeg", buffer: photo });
-    await page.locator('[data-testid="photo"] [data-load="loaded"]').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(1000);
-    const pick = (await page.evaluate(uploadToPaint)) as Read | null;
-    if (!tap || !pick) throw new Error("no tap, upload or paint was recorded");
-    const form = tap.time;
-    const shown = pick.time;
-    return { form, shown };
-  } catch (error) {
-    progress(`  load failed: ${error instanceof Error ? error.message : String(error)}`);
-    return undefined;
-  } finally {
-    await context.close();
-  }
+function oneLoad(options: SendTicketBenchOptions, url: string, photo: Buffer) {
+  return withThrottledPage(options.browser, options.throttle, (page) => formAndPhoto(page, url, photo)).catch(
+    (error: unknown) => {
+      progress(`  load failed: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    },
+  );
+}
+
+async function formAndPhoto(page: Page, url: string, photo: Buffer) {
+  await page.addInitScript(INPUT_AND_PAINT_OBSERVERS);
+  await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
+  await page.getByTestId("send-ticket-link").click({ timeout: 15_000 });
+  await page.getByTestId("add-photo").waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  const tap = (await page.evaluate(inputToPaint("click", "page-title"))) as Read | null;
+  await page.getByTestId("add-photo").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Choose from gallery" }).click();
+  await (await chooser).setFiles({ name: "IMG_3MB.jpg", mimeType: "image/jpeg", buffer: photo });
+  await page.locator('[data-testid="photo"] [data-load="loaded"]').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  const pick = (await page.evaluate(uploadToPaint)) as Read | null;
+  if (!tap || !pick) throw new Error("no tap, upload or paint was recorded");
+  return { form: tap.time, shown: pick.time };
 }
 
 export async function sendTicketFigures(options: SendTicketBenchOptions): Promise<Figure[]> {

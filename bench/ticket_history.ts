@@ -12,9 +12,8 @@ import { sandboxEndpoints } from "../sandbox/api/shop/index.ts";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
-import { INPUT_AND_PAINT_OBSERVERS } from "./paint.ts";
+import { INPUT_AND_PAINT_OBSERVERS, withThrottledPage } from "./paint.ts";
 
-const CONTEXT = { viewport: { width: 390, height: 844 } };
 const PAGE_ROWS = 20;
 const CYCLES = 50;
 const HISTORY = "/user/consult/ticket-history";
@@ -123,20 +122,14 @@ async function medianAppend(options: TicketHistoryBenchOptions, first: number): 
   const times: number[] = [];
   try {
     for (let i = 0; i < options.loads; i++) {
-      const context = await options.browser.newContext(CONTEXT);
-      try {
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
+      const time = await withThrottledPage(options.browser, options.throttle, async (page) => {
         await page.goto(centerUrl(options.moduleBase, api));
         await openHistory(page);
         await page.waitForFunction(nearTheEndAtRest(first));
-        const time = await appendTime(page, first);
-        if (time === undefined) progress(`  ${first} rows: nothing appended was painted on load ${i + 1}`);
-        else times.push(time);
-      } finally {
-        await context.close();
-      }
+        return appendTime(page, first);
+      });
+      if (time === undefined) progress(`  ${first} rows: nothing appended was painted on load ${i + 1}`);
+      else times.push(time);
     }
   } finally {
     await api.close();
@@ -146,53 +139,51 @@ async function medianAppend(options: TicketHistoryBenchOptions, first: number): 
 
 async function conversationCycles(options: TicketHistoryBenchOptions): Promise<Figure[]> {
   const api = await startSandboxApi({ host: "127.0.0.1", port: 0 });
-  const context = await options.browser.newContext(CONTEXT);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    await page.goto(centerUrl(options.moduleBase, api));
-    await openHistory(page);
-    const cycle = async () => {
-      await page.locator('[data-testid="ticket-row"]').first().click();
-      await page.getByTestId("message").first().waitFor();
-      await page.getByRole("button", { name: "Back" }).click();
-      await page.getByTestId("message").first().waitFor({ state: "detached" });
-      await page.getByRole("heading", { name: "Ticket history" }).waitFor();
-    };
-    const metrics = async () => {
-      await cdp.send("HeapProfiler.collectGarbage");
-      const { metrics: list } = await cdp.send("Performance.getMetrics");
-      const get = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
-      return { heap: get("JSHeapUsedSize"), listeners: get("JSEventListeners") };
-    };
-    // One cycle first, so every chunk and picture is loaded before the count starts.
-    await cycle();
-    await page.waitForTimeout(500);
-    const before = await metrics();
-    for (let i = 0; i < CYCLES; i++) await cycle();
-    await page.waitForTimeout(500);
-    // Read until two readings agree: what the last cycle still holds for a moment is not growth, and a leak stays.
-    let after = await metrics();
-    for (let reading = 0; reading < 10; reading++) {
-      await page.waitForTimeout(250);
-      const next = await metrics();
-      const settled = next.listeners === after.listeners;
-      after = next;
-      if (settled) break;
-    }
-    const growth = (after.heap - before.heap) / (1024 * 1024);
-    return [
-      { name: "conversation_50_cycles_heap_growth", value: growth, unit: "MB", ratio: ratio(growth, 1) },
-      {
-        name: "conversation_50_cycles_listener_growth",
-        value: after.listeners - before.listeners,
-        unit: "listeners",
-        ratio: undefined,
-      },
-    ];
+    return await withThrottledPage(options.browser, 1, async (page, cdp) => {
+      await cdp.send("Performance.enable");
+      await page.goto(centerUrl(options.moduleBase, api));
+      await openHistory(page);
+      const cycle = async () => {
+        await page.locator('[data-testid="ticket-row"]').first().click();
+        await page.getByTestId("message").first().waitFor();
+        await page.getByRole("button", { name: "Back" }).click();
+        await page.getByTestId("message").first().waitFor({ state: "detached" });
+        await page.getByRole("heading", { name: "Ticket history" }).waitFor();
+      };
+      const metrics = async () => {
+        await cdp.send("HeapProfiler.collectGarbage");
+        const { metrics: list } = await cdp.send("Performance.getMetrics");
+        const get = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
+        return { heap: get("JSHeapUsedSize"), listeners: get("JSEventListeners") };
+      };
+      // One cycle first, so every chunk and picture is loaded before the count starts.
+      await cycle();
+      await page.waitForTimeout(500);
+      const before = await metrics();
+      for (let i = 0; i < CYCLES; i++) await cycle();
+      await page.waitForTimeout(500);
+      // Read until two readings agree: what the last cycle still holds for a moment is not growth, and a leak stays.
+      let after = await metrics();
+      for (let reading = 0; reading < 10; reading++) {
+        await page.waitForTimeout(250);
+        const next = await metrics();
+        const settled = next.listeners === after.listeners;
+        after = next;
+        if (settled) break;
+      }
+      const growth = (after.heap - before.heap) / (1024 * 1024);
+      return [
+        { name: "conversation_50_cycles_heap_growth", value: growth, unit: "MB", ratio: ratio(growth, 1) },
+        {
+          name: "conversation_50_cycles_listener_growth",
+          value: after.listeners - before.listeners,
+          unit: "listeners",
+          ratio: undefined,
+        },
+      ];
+    });
   } finally {
-    await context.close();
     await api.close();
   }
 }
@@ -202,45 +193,42 @@ const VIEWER_DRAWN_WITHIN_MS = 2500;
 
 async function viewerOpen(options: TicketHistoryBenchOptions): Promise<Figure[]> {
   const api = await startSandboxApi({ host: "127.0.0.1", port: 0 });
-  const context = await options.browser.newContext(CONTEXT);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
-    await page.addInitScript(INPUT_AND_PAINT_OBSERVERS);
-    await page.goto(centerUrl(options.moduleBase, api));
-    await openHistory(page);
-    await page.getByRole("tab").nth(1).click();
-    // The sneaker exchange: the shopper's message with two photos.
-    await page
-      .locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]', { hasText: "CS202405210008" })
-      .click();
-    const picture = page.getByTestId("message").getByRole("button", { name: "1/2" });
-    await picture.waitFor();
-    const times: number[] = [];
-    for (let i = 0; i < options.loads; i++) {
-      await picture.click();
-      // Left alone until long after the photo is drawn, then read.
-      await page.waitForTimeout(VIEWER_DRAWN_WITHIN_MS);
-      const time = await page.evaluate<number | null>(`(() => {
+    return await withThrottledPage(options.browser, options.throttle, async (page) => {
+      await page.addInitScript(INPUT_AND_PAINT_OBSERVERS);
+      await page.goto(centerUrl(options.moduleBase, api));
+      await openHistory(page);
+      await page.getByRole("tab").nth(1).click();
+      // The sneaker exchange: the shopper's message with two photos.
+      await page
+        .locator('[role="tabpanel"]:not([inert]) [data-testid="ticket-row"]', { hasText: "CS202405210008" })
+        .click();
+      const picture = page.getByTestId("message").getByRole("button", { name: "1/2" });
+      await picture.waitFor();
+      const times: number[] = [];
+      for (let i = 0; i < options.loads; i++) {
+        await picture.click();
+        // Left alone until long after the photo is drawn, then read.
+        await page.waitForTimeout(VIEWER_DRAWN_WITHIN_MS);
+        const time = await page.evaluate<number | null>(`(() => {
         const tap = window.__seen.events.filter((e) => e.name === "click").pop();
         const painted = window.__seen.paints
           .filter((e) => e.identifier === "viewer-photo" && tap && (e.renderTime || e.loadTime) > tap.startTime)
           .map((e) => e.renderTime || e.loadTime);
         return painted.length === 0 ? null : Math.min(...painted) - tap.startTime;
       })()`);
-      if (time === null) progress(`  viewer: no photo painted on open ${i + 1}`);
-      else times.push(time);
-      await page.getByTestId("photos-zoom").click({ position: { x: 30, y: 200 } });
-      await page.getByTestId("photos-zoom").waitFor({ state: "detached" });
-    }
-    const warm = median(times.slice(1));
-    return [
-      { name: "viewer_open_first_with_chunk", value: times[0], unit: "ms", ratio: ratio(times[0], warm) },
-      { name: "viewer_open_again", value: warm, unit: "ms", ratio: ratio(warm, warm) },
-    ];
+        if (time === null) progress(`  viewer: no photo painted on open ${i + 1}`);
+        else times.push(time);
+        await page.getByTestId("photos-zoom").click({ position: { x: 30, y: 200 } });
+        await page.getByTestId("photos-zoom").waitFor({ state: "detached" });
+      }
+      const warm = median(times.slice(1));
+      return [
+        { name: "viewer_open_first_with_chunk", value: times[0], unit: "ms", ratio: ratio(times[0], warm) },
+        { name: "viewer_open_again", value: warm, unit: "ms", ratio: ratio(warm, warm) },
+      ];
+    });
   } finally {
-    await context.close();
     await api.close();
   }
 }
