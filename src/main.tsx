@@ -16,11 +16,11 @@ import { State, stateful } from "./platform/state.tsx";
 import type { HostPageName } from "./route/host_pages.ts";
 import { consultSecondPageChunk, LazyRoutePage, lazy, RouteConfig } from "./route/route_config.tsx";
 import { CommonUtils } from "./utils/common_utils.ts";
-import { Locale } from "./utils/localization/locale.ts";
+import { Locale, localeFromString } from "./utils/localization/locale.ts";
 import { LocaleGate, LocaleRequest } from "./utils/localization/locale_gate.tsx";
 import { languageCodeForHost } from "./utils/localization/locale_service.ts";
 import { LocalizationDelegate } from "./utils/localization/localization_delegate.ts";
-import { changeLocale, localeFromString, translate } from "./utils/localization/localization_global.ts";
+import { changeLocale, translate } from "./utils/localization/localization_global.ts";
 import { LocalizationProvider } from "./utils/localization/localization_provider.tsx";
 import { LocalizedApp } from "./utils/localization/localized_app.tsx";
 

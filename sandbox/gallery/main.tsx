@@ -7,6 +7,7 @@ import { navigatorKey } from "../../src/navigator_key.ts";
 import { Directionality, MediaScope, RootApp } from "../../src/platform/app.tsx";
 import { Device, type PlatformName, platformFromQuery } from "../../src/platform/device.ts";
 import { Loading, LoadingHost } from "../../src/platform/loading/loading.tsx";
+import { useBuildContext } from "../../src/platform/state.tsx";
 import { RouteConfig } from "../../src/route/route_config.tsx";
 import { CommonUtils } from "../../src/utils/common_utils.ts";
 import { Locale } from "../../src/utils/localization/locale.ts";
@@ -24,7 +25,7 @@ export function galleryOptions(search: string): { lang: GalleryLanguage; platfor
 }
 
 function GalleryApp(props: { lang: GalleryLanguage; platform: PlatformName }) {
-  const delegate = LocalizedApp.of(null).delegate;
+  const delegate = LocalizedApp.of(useBuildContext()).delegate;
   const locale = useMemo(() => new Locale(languageCodeForHost(CommonUtils.netLanguage)), []);
   Loading.configure({ label: translate("loading") });
   return (

@@ -6,6 +6,12 @@ import { createContext } from "preact";
 /** Bumped by the localization provider each time the locale changes. */
 export const LocaleRevisionContext = createContext(0);
 
+/**
+ * The localization above the page tree, handed down as it is: only the localization's own lookups read it,
+ * since platform/ knows nothing of what stands above it.
+ */
+export const LocalizationContext = createContext<object | undefined>(undefined);
+
 export type TextDirection = "ltr" | "rtl";
 
 export const DirectionContext = createContext<TextDirection>("ltr");

@@ -7,6 +7,7 @@ import {
   type LoadedLocale,
   LoadedLocaleContext,
   LocaleRevisionContext,
+  LocalizationContext,
   MediaContext,
   type MediaData,
   type TextDirection,
@@ -21,6 +22,8 @@ export interface BuildContext {
   container: ContainerSettings | undefined;
   direction: TextDirection;
   localeRevision: number;
+  /** The localization above the tree, for its own lookups (`LocalizedApp.of`). */
+  localization: object | undefined;
   locale: LoadedLocale;
   media: MediaData;
 }
@@ -36,6 +39,7 @@ export function useBuildContext(): BuildContext {
     container: useContext(ContainerContext),
     direction: useContext(DirectionContext),
     localeRevision: useContext(LocaleRevisionContext),
+    localization: useContext(LocalizationContext),
     locale: useContext(LoadedLocaleContext),
     media: useContext(MediaContext),
   };

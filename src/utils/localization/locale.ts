@@ -21,3 +21,10 @@ export class Locale {
     );
   }
 }
+
+/** "en_US" is language "en" with country "US"; pieces after the second are ignored. */
+export function localeFromString(text: string, languageCodeOnly = false): Locale {
+  if (!text.includes("_")) return new Locale(text);
+  const [languageCode = "", countryCode] = text.split("_");
+  return languageCodeOnly ? new Locale(languageCode) : new Locale(languageCode, countryCode);
+}

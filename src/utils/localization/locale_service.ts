@@ -1,7 +1,6 @@
-import type { Locale } from "./locale.ts";
+import { type Locale, localeFromString } from "./locale.ts";
 import { LocaleFileService } from "./locale_file_service.ts";
 import type { Translations } from "./localization.ts";
-import { localeFromString } from "./localization_global.ts";
 
 // Exact and case-sensitive: "Arabic" is not "arabic". A Map, so names such as "constructor" find nothing.
 const HOST_LANGUAGE_CODES = new Map([

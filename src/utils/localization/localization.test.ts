@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { localeFromString } from "./locale.ts";
 import { Localization, type Translations } from "./localization.ts";
-import { hyphenJoined, localeFromString, sentencesJoined, translate } from "./localization_global.ts";
+import { hyphenJoined, sentencesJoined, translate } from "./localization_global.ts";
 
 function lookup(translations: Translations, key: string, args?: Record<string, unknown>): string {
   Localization.load(translations);

@@ -1,10 +1,9 @@
 import { ignoreFailure } from "../../platform/ignore_failure.ts";
 import { CommonUtils } from "../common_utils.ts";
 import { ConfigurationValidator } from "./configuration_validator.ts";
-import { Locale } from "./locale.ts";
+import { Locale, localeFromString } from "./locale.ts";
 import { LocaleService, languageCodeForHost } from "./locale_service.ts";
 import { Localization } from "./localization.ts";
-import { localeFromString } from "./localization_global.ts";
 import type { ITranslatePreferences } from "./translate_preferences.ts";
 
 export interface LocalizationDelegateOptions {

@@ -1,5 +1,6 @@
 import { ignoreFailure } from "../../platform/ignore_failure.ts";
-import { Locale } from "./locale.ts";
+import type { BuildContext } from "../../platform/state.tsx";
+import { localeFromString } from "./locale.ts";
 import { Localization } from "./localization.ts";
 import { LocalizationProvider } from "./localization_provider.tsx";
 import { LocalizedApp } from "./localized_app.tsx";
@@ -45,18 +46,11 @@ function joined(
  * Switches the module to `localeCode` and rebuilds the page tree at once. The rebuild asks the delegate's
  * `load` for the root's locale, which waits for the new translations before the new texts appear.
  */
-export function changeLocale(context: unknown, localeCode: string): void {
+export function changeLocale(context: BuildContext, localeCode: string): void {
   const delegate = LocalizedApp.of(context).delegate;
   // Not lost: the rebuild's load repeats this change and meets the same failure.
   delegate
     .changeLocale(localeFromString(localeCode))
     .catch((error: unknown) => ignoreFailure("localeChange", error));
   LocalizationProvider.of(context).state.onLocaleChanged();
-}
-
-/** "en_US" is language "en" with country "US"; pieces after the second are ignored. */
-export function localeFromString(text: string, languageCodeOnly = false): Locale {
-  if (!text.includes("_")) return new Locale(text);
-  const [languageCode = "", countryCode] = text.split("_");
-  return languageCodeOnly ? new Locale(languageCode) : new Locale(languageCode, countryCode);
 }

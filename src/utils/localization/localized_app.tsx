@@ -1,7 +1,8 @@
 import type { ComponentChildren, VNode } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
+import type { BuildContext } from "../../platform/state.tsx";
 import type { LocalizationDelegate } from "./localization_delegate.ts";
-import { LocalizationProvider } from "./localization_provider.tsx";
+import { LocalizationProvider, type LocalizedAppScope } from "./localization_provider.tsx";
 
 export interface LocalizedAppProps {
   delegate: LocalizationDelegate;
@@ -9,7 +10,7 @@ export interface LocalizedAppProps {
 }
 
 /** Rebuilds the tree below the localized app when the locale changes. */
-export class LocalizedAppState {
+export class LocalizedAppState implements LocalizedAppScope {
   /** The localized app's current parameters. */
   widget: LocalizedAppProps;
   private _revision = 0;
@@ -35,9 +36,6 @@ export class LocalizedAppState {
   }
 }
 
-// The module has exactly one page tree, so the enclosing app is the one mounted app.
-let mountedApp: LocalizedAppState | undefined;
-
 /** The root of the page tree: puts the delegate above the application root. */
 export function LocalizedApp(props: LocalizedAppProps): VNode {
   const [, setRevision] = useState(0);
@@ -45,20 +43,8 @@ export function LocalizedApp(props: LocalizedAppProps): VNode {
   ref.current ??= new LocalizedAppState(props, setRevision);
   const state = ref.current;
   state.widget = props;
-  // Set while rendering, not after mounting: the application root looks the app up when its own state is
-  // created, which happens before this component has mounted.
-  mountedApp = state;
-  useLayoutEffect(
-    () => () => {
-      if (mountedApp === state) mountedApp = undefined;
-    },
-    [state],
-  );
   return state.build();
 }
 
-/** The enclosing localized app; `context` keeps the call shape of a page-tree lookup. */
-LocalizedApp.of = (_context: unknown): LocalizedAppProps => {
-  if (mountedApp === undefined) throw new Error("No LocalizedApp is mounted.");
-  return mountedApp.widget;
-};
+/** The enclosing localized app, found through the provider it puts above the tree. */
+LocalizedApp.of = (context: BuildContext): LocalizedAppProps => LocalizationProvider.of(context).state.widget;
