@@ -1,12 +1,6 @@
 // The import rules `npm run deps` (and `npm test`) check in src/. Type-only imports count: a circle or a breach
 // through `import type` is one all the same.
 
-// The one circle left: the localization service, its globals, provider, app and delegate import each other.
-// A circle among these five alone is let through; one that leaves them is not.
-const LOCALIZATION_CIRCLE =
-  "^src/utils/localization/(locale_service|localization_global|localization_delegate)\\.ts$|" +
-  "^src/utils/localization/(localization_provider|localized_app)\\.tsx$";
-
 const TEST = "\\.test\\.tsx?$";
 
 // Test support that mounts pages against the host simulator, and the tests themselves.
@@ -18,15 +12,8 @@ module.exports = {
       name: "no-circular",
       comment: "A circle of imports in src/.",
       severity: "error",
-      from: { path: "^src/", pathNot: LOCALIZATION_CIRCLE },
+      from: { path: "^src/" },
       to: { circular: true },
-    },
-    {
-      name: "no-circular-beyond-localization",
-      comment: "A circle from the localization files that reaches past the five of the known circle.",
-      severity: "error",
-      from: { path: LOCALIZATION_CIRCLE },
-      to: { circular: true, viaSomeNot: LOCALIZATION_CIRCLE },
     },
     {
       name: "no-sandbox-in-src",
