@@ -12,10 +12,13 @@ import { fakeHostChannel } from "./platform/host_container/fake_host_channel.ts"
 import { HostContainer } from "./platform/host_container/host_container.tsx";
 import type { JsonMap, ModuleToHost } from "./platform/host_container/protocol.ts";
 import { CommonUtils } from "./utils/common_utils.ts";
+import { languageCodeForHost } from "./utils/localization/locale_service.ts";
 import { Localization } from "./utils/localization/localization.ts";
 
 const publicDir = join(import.meta.dirname, "..", "public");
 const reads: string[] = [];
+/** Assets whose read fails, as a file the bundle lost would. */
+const unreadable = new Set<string>();
 const sent: { message: ModuleToHost; treeStarted: boolean }[] = [];
 const host = fakeHostChannel({
   onSend: (message) => sent.push({ message, treeStarted: root.childElementCount > 0 }),
@@ -34,6 +37,7 @@ beforeAll(async () => {
   ApiConfig.BASE_URL = sandbox.baseUrl;
   setAssetLoader(async (path) => {
     reads.push(path);
+    if (unreadable.has(path)) throw new Error(`${path} cannot be read`);
     return path === "AssetManifest.json"
       ? buildManifest(publicDir)
       : readFileSync(join(publicDir, path), "utf8");
@@ -179,5 +183,23 @@ describe("a page opened in the language on screen", () => {
     const page = builds.mock.contexts[builds.mock.contexts.length - 1];
     expect(builds.mock.contexts.filter((c) => c === page)).toHaveLength(1);
     builds.mockRestore();
+  });
+});
+
+describe("a language change from the host", () => {
+  it.each([
+    { name: "a file that is read", language: "portuguese", file: "assets/i18n/pt.json", readable: true },
+    { name: "a file that cannot be read", language: "chinese", file: "assets/i18n/zh.json", readable: false },
+  ])("asks for $name once", async ({ language, file, readable }) => {
+    if (!readable) unreadable.add(file);
+    reads.length = 0;
+    // A file that cannot be read leaves the language on screen.
+    const shown = readable ? languageCodeForHost(language) : document.documentElement.lang;
+    open("consultingCenterPage", { headerParams: { language, devicecode: "d" } });
+    // Past the language's timer and the rebuild it brings, which used to ask again.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await waitFor(() => expect(document.documentElement.lang).toBe(shown));
+    expect(reads.filter((path) => path === file)).toHaveLength(1);
+    unreadable.clear();
   });
 });

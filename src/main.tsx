@@ -9,7 +9,6 @@ import { Directionality, MediaScope, RootApp } from "./platform/app.tsx";
 import { Device } from "./platform/device.ts";
 import { HostContainer, type HostPageBuilder } from "./platform/host_container/host_container.tsx";
 import { isJsonMap, type JsonMap } from "./platform/host_container/protocol.ts";
-import { ignoreFailure } from "./platform/ignore_failure.ts";
 import { Loading, LoadingHost } from "./platform/loading/loading.tsx";
 import type { Route } from "./platform/navigator/route.ts";
 import { State, stateful } from "./platform/state.tsx";
@@ -20,7 +19,7 @@ import { Locale, localeFromString } from "./utils/localization/locale.ts";
 import { LocaleGate, LocaleRequest } from "./utils/localization/locale_gate.tsx";
 import { languageCodeForHost } from "./utils/localization/locale_service.ts";
 import { LocalizationDelegate } from "./utils/localization/localization_delegate.ts";
-import { changeLocale, translate } from "./utils/localization/localization_global.ts";
+import { translate } from "./utils/localization/localization_global.ts";
 import { LocalizationProvider } from "./utils/localization/localization_provider.tsx";
 import { LocalizedApp } from "./utils/localization/localized_app.tsx";
 
@@ -152,36 +151,31 @@ export class _MyAppState extends State {
     const loaded = delegate.currentLocale;
     this.locale = new Locale(code);
     const target = delegate.resolveLocale(this.locale);
-    const change = delegate.changeLocale(this.locale);
-    // The rebuild below asks for this locale again; a file that cannot be read keeps the previous one.
-    change.catch((error: unknown) => ignoreFailure("localeChange", error));
-    this._localeRequest.request(target, change);
+    // The one request for the language: the timer's rebuild and the root wait for it rather than ask again.
+    this._localeRequest.request(target, delegate.changeLocale(this.locale));
     clearTimeout(this._localeTimer);
-    const timer = setTimeout(() => this._applyLocaleToTree(timer, code), 50);
+    const timer = setTimeout(() => this._applyLocaleToTree(timer), 50);
     this._localeTimer = timer;
     // A page waiting for another language's file shows as soon as the file is in, not only when the timer
     // fires: on a busy start-up the timer's task can come long after the file.
     if (!target.equals(loaded))
-      change.then(
-        () => this._applyLocaleToTree(timer, code),
-        () => undefined,
-      );
+      void this._localeRequest.settled.then((read) => read && this._applyLocaleToTree(timer));
   }
 
-  /** The global locale change, once per `_changeLocale`: by its timer, or sooner when the file is in. */
-  private _applyLocaleToTree(timer: ReturnType<typeof setTimeout>, code: string): void {
+  /** The tree takes the requested locale once per `_changeLocale`: by its timer, or sooner when the file is in. */
+  private _applyLocaleToTree(timer: ReturnType<typeof setTimeout>): void {
     if (this._localeTimer !== timer) return;
     clearTimeout(timer);
     this._localeTimer = undefined;
-    if (!this.mounted) return;
-    const target = this.localizationDelegate.resolveLocale(new Locale(code));
+    if (!this.mounted || this.locale === undefined) return;
+    const target = this.localizationDelegate.resolveLocale(this.locale);
     // Every page on screen was built in this language: the root takes the locale, and no page rebuilds.
     if (target.equals(this._treeLocale) && target.equals(this.localizationDelegate.currentLocale)) {
       this.setState();
       return;
     }
     this._treeLocale = target;
-    changeLocale(this.context, code);
+    LocalizationProvider.of(this.context).state.onLocaleChanged();
   }
 
   /** The supported locale behind the root's settled locale key; none settled yet is the start locale. */
@@ -222,7 +216,8 @@ export class _MyAppState extends State {
         title=""
         locale={this.locale}
         initialLocale={this._startLocale}
-        loadLocale={(locale) => delegate.load(locale)}
+        // The root's locale is always the one `_changeLocale` asked for last.
+        loadLocale={() => this._localeRequest.change}
         // Keyed by the supported locale it stands for: "en" is the "en_US" already on screen, not a change.
         localeKey={(locale) => delegate.resolveLocale(locale).toString()}
         languageTag={(locale) => locale.languageCode}

@@ -3,11 +3,15 @@ import { useContext, useLayoutEffect, useReducer } from "preact/hooks";
 import { LoadedLocaleContext } from "../../platform/inherited.ts";
 import type { Locale } from "./locale.ts";
 
-/** The locale the host asked for last, and whether its translations could not be read. */
+/**
+ * The locale the host asked for last, and whether its translations could not be read: the one change a
+ * language from the host asks for, which the gate, the page tree and the root all wait for.
+ */
 export class LocaleRequest {
   private _target: Locale | undefined;
   private _failed = false;
-  private _settled: Promise<void> = Promise.resolve();
+  private _change: Promise<unknown> = Promise.resolve();
+  private _settled: Promise<boolean> = Promise.resolve(true);
   private readonly _listeners = new Set<() => void>();
 
   get target(): Locale | undefined {
@@ -18,8 +22,13 @@ export class LocaleRequest {
     return this._failed;
   }
 
-  /** Settles once the translations asked for last are in, or could not be read. */
-  get settled(): Promise<void> {
+  /** The change asked for last: settles when its translations are loaded, rejects when they cannot be. */
+  get change(): Promise<unknown> {
+    return this._change;
+  }
+
+  /** Settles once the translations asked for last are in (true), or could not be read (false). */
+  get settled(): Promise<boolean> {
     return this._settled;
   }
 
@@ -27,15 +36,18 @@ export class LocaleRequest {
   request(target: Locale, change: Promise<unknown>): void {
     this._target = target;
     this._failed = false;
+    this._change = change;
+    // The failure is handled here: a page waiting for this language goes through in the one on screen.
     this._settled = change.then(
-      () => undefined,
-      () => undefined,
+      () => true,
+      () => {
+        if (this._target === target) {
+          this._failed = true;
+          for (const listener of [...this._listeners]) listener();
+        }
+        return false;
+      },
     );
-    change.catch(() => {
-      if (this._target !== target) return;
-      this._failed = true;
-      for (const listener of [...this._listeners]) listener();
-    });
   }
 
   subscribe(listener: () => void): () => void {
