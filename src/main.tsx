@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { render } from "preact";
+import { hostTextDirection } from "./common/direction.ts";
 import { ApiConfig } from "./http/api_config.ts";
 import { navigatorKey } from "./navigator_key.ts";
 import { ConsultingCenterPage } from "./page/consulting_center_page.tsx";
@@ -196,7 +197,7 @@ export class _MyAppState extends State {
   private _rootBuilder(child: ComponentChildren): ComponentChildren {
     return (
       <LoadingHost>
-        <Directionality dir={CommonUtils.isArLanguage() ? "rtl" : "ltr"}>
+        <Directionality dir={hostTextDirection()}>
           <MediaScope>{child}</MediaScope>
         </Directionality>
       </LoadingHost>

@@ -3,6 +3,7 @@
 import "../../src/global.css";
 import { render } from "preact";
 import { useMemo } from "preact/hooks";
+import { hostTextDirection } from "../../src/common/direction.ts";
 import { navigatorKey } from "../../src/navigator_key.ts";
 import { Directionality, MediaScope, RootApp } from "../../src/platform/app.tsx";
 import { Device, type PlatformName, platformFromQuery } from "../../src/platform/device.ts";
@@ -41,7 +42,7 @@ function GalleryApp(props: { lang: GalleryLanguage; platform: PlatformName }) {
       // The module root's composition: the spinner above everything, then direction and screen metrics.
       builder={(home) => (
         <LoadingHost>
-          <Directionality dir={CommonUtils.isArLanguage() ? "rtl" : "ltr"}>
+          <Directionality dir={hostTextDirection()}>
             <MediaScope>{home}</MediaScope>
           </Directionality>
         </LoadingHost>

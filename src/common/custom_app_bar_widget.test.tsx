@@ -6,6 +6,7 @@ import { DirectionContext, type TextDirection } from "../platform/inherited.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
 import styles from "./custom_app_bar_widget.module.css";
 import { AppBarBackButton, CustomAppbarWidget, DEFAULT_BACK_ICON } from "./custom_app_bar_widget.tsx";
+import { hostTextDirection } from "./direction.ts";
 
 const part = (name: string) => document.querySelector(`[data-part="${name}"]`) as HTMLElement | null;
 
@@ -14,30 +15,26 @@ describe("title bar", () => {
     CommonUtils.netLanguage = "en";
   });
 
+  // Without a direction of its own, the page has the one the root gives the host's language.
   it.each([
-    { name: "English, picture", language: "english", dir: "ltr", isImage: true, rtl: false, mirrored: false },
+    { name: "English, picture", language: "english", isImage: true, rtl: false, mirrored: false },
+    { name: "English, not a picture", language: "english", isImage: false, rtl: false, mirrored: false },
+    { name: "Arabic, picture", language: "arabic", isImage: true, rtl: true, mirrored: true },
+    { name: "Arabic, not a picture", language: "arabic", isImage: false, rtl: true, mirrored: false },
+    { name: "right-to-left page", language: "english", dir: "rtl", isImage: true, rtl: true, mirrored: true },
+    // The bar turns with its page, not before it: the page's direction follows a new language at its rebuild.
     {
-      name: "English, not a picture",
-      language: "english",
+      name: "Arabic just asked for, page still left to right",
+      language: "arabic",
       dir: "ltr",
-      isImage: false,
+      isImage: true,
       rtl: false,
       mirrored: false,
     },
-    { name: "Arabic, picture", language: "arabic", dir: "ltr", isImage: true, rtl: true, mirrored: true },
-    {
-      name: "Arabic, not a picture",
-      language: "arabic",
-      dir: "ltr",
-      isImage: false,
-      rtl: true,
-      mirrored: false,
-    },
-    { name: "right-to-left page", language: "english", dir: "rtl", isImage: true, rtl: true, mirrored: true },
   ] as {
     name: string;
     language: string;
-    dir: TextDirection;
+    dir?: TextDirection;
     isImage: boolean;
     rtl: boolean;
     mirrored: boolean;
@@ -46,7 +43,7 @@ describe("title bar", () => {
     ({ language, dir, isImage, rtl, mirrored }) => {
       CommonUtils.netLanguage = language;
       render(
-        <DirectionContext.Provider value={dir}>
+        <DirectionContext.Provider value={dir ?? hostTextDirection()}>
           <CustomAppbarWidget
             title="Help"
             isImage={isImage}

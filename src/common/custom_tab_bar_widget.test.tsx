@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { describe, expect, it } from "vitest";
+import { DirectionContext } from "../platform/inherited.ts";
 import { CustomTabBarWidget, TabController } from "./custom_tab_bar_widget.tsx";
 
 const built: string[] = [];
@@ -59,13 +60,13 @@ describe("tab strip with pages", () => {
   it("moves between tabs with the arrow keys, mirrored right to left", () => {
     const controller = new TabController({ length: 3 });
     render(
-      <div dir="rtl">
+      <DirectionContext.Provider value="rtl">
         <CustomTabBarWidget
           tabsList={["A", "B", "C"]}
           tabBarViewsList={["a", "b", "c"]}
           tabController={controller}
         />
-      </div>,
+      </DirectionContext.Provider>,
     );
     const list = screen.getByRole("tablist");
     fireEvent.keyDown(list, { key: "ArrowLeft" });

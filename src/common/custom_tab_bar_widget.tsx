@@ -2,6 +2,7 @@ import type { ComponentChildren, TargetedKeyboardEvent } from "preact";
 import { useEffect, useId, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { type Color, cssColor, themeColor } from "../theme.ts";
 import styles from "./custom_tab_bar_widget.module.css";
+import { useIsRtl } from "./direction.ts";
 
 type Listener = () => void;
 
@@ -90,11 +91,6 @@ const TAB_WIDTH_GUESS = 96;
 /** Pages held on each side of the selected one, so a swipe or a slide to a tab nearby shows them. */
 const NEAR_PAGES = 8;
 
-// The page sets its direction with the dir attribute; reading it avoids a style recalculation.
-function isRtl(el: Element): boolean {
-  return el.closest("[dir]")?.getAttribute("dir") === "rtl";
-}
-
 function TabFrame(props: CustomTabBarWidgetProps) {
   const {
     tabsList,
@@ -107,6 +103,9 @@ function TabFrame(props: CustomTabBarWidgetProps) {
     containerBgColor = themeColor.surface,
   } = props;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Read by the handlers set up once, so they follow a change of the page's direction.
+  const rtl = useRef(false);
+  rtl.current = useIsRtl();
   const baseId = useId();
   const stripRef = useRef<HTMLDivElement>(null);
   const pagerRef = useRef<HTMLDivElement>(null);
@@ -138,7 +137,7 @@ function TabFrame(props: CustomTabBarWidgetProps) {
     firstLayout.current = false;
     const pager = pagerRef.current;
     if (pager && pager.clientWidth > 0) {
-      const left = (isRtl(pager) ? -1 : 1) * index * pager.clientWidth;
+      const left = (rtl.current ? -1 : 1) * index * pager.clientWidth;
       // A slide under way is re-aimed even when it has hardly left this page: it would go on to the old one.
       const away = Math.abs(pager.scrollLeft - left);
       if (seeking.current !== undefined || away >= 1) {
@@ -177,7 +176,7 @@ function TabFrame(props: CustomTabBarWidgetProps) {
       if (target !== undefined) {
         if (page !== target) {
           // Stopped short of the selected page: go on to it, the last tab tapped wins.
-          pager.scrollTo({ left: (isRtl(pager) ? -1 : 1) * target * pager.clientWidth, behavior: "smooth" });
+          pager.scrollTo({ left: (rtl.current ? -1 : 1) * target * pager.clientWidth, behavior: "smooth" });
           return;
         }
         seeking.current = undefined;
@@ -298,8 +297,8 @@ function TabFrame(props: CustomTabBarWidgetProps) {
 
   const onKeyDown = (e: TargetedKeyboardEvent<HTMLDivElement>) => {
     const last = tabsList.length - 1;
-    const forward = isRtl(e.currentTarget) ? "ArrowLeft" : "ArrowRight";
-    const backward = isRtl(e.currentTarget) ? "ArrowRight" : "ArrowLeft";
+    const forward = rtl.current ? "ArrowLeft" : "ArrowRight";
+    const backward = rtl.current ? "ArrowRight" : "ArrowLeft";
     let next: number | undefined;
     if (e.key === forward) next = index >= last ? 0 : index + 1;
     else if (e.key === backward) next = index <= 0 ? last : index - 1;

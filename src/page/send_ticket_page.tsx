@@ -669,7 +669,7 @@ export class _SendTicketPageState extends PageState {
   // Building.
 
   private get _rtl(): boolean {
-    return this.context.direction === "rtl" || CommonUtils.isArLanguage();
+    return this.context.direction === "rtl";
   }
 
   private _row(props: {
