@@ -1,4 +1,4 @@
-import { expect, type Frame, type Page } from "@playwright/test";
+import { expect, type Frame, type Locator, type Page } from "@playwright/test";
 import { animationsSettled } from "./gestures.ts";
 
 /** Nothing on the page is wider than the screen, so it never scrolls sideways. */
@@ -212,4 +212,12 @@ export async function expectClearOfInsets(page: Page, where: string, insets: Ins
       { message: `${where}: nothing under the insets` },
     )
     .toEqual([]);
+}
+
+/** Each of the pictures is drawn turned about the vertical axis when `turned`, and drawn as it is when not. */
+export async function expectArrowsTurned(arrows: Locator, turned: boolean): Promise<void> {
+  const count = await arrows.count();
+  expect(count, "arrows to look at").toBeGreaterThan(0);
+  const transforms = await arrows.evaluateAll((els) => els.map((el) => getComputedStyle(el).transform));
+  expect(transforms).toEqual(Array(count).fill(turned ? "matrix(-1, 0, 0, 1, 0, 0)" : "none"));
 }

@@ -5,6 +5,7 @@ import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import { CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, type HostSimulator, test } from "./fixtures.ts";
+import { expectArrowsTurned } from "./layout_checks.ts";
 
 // A shopper's ticket from a module's questions to the result page, through the host simulator, each test
 // against a sandbox of its own so that the tickets it finds are the ones it sent.
@@ -97,6 +98,8 @@ for (const l of LANGUAGES) {
     }) => {
       await openForm(host, l.language);
       await expect(host.moduleDocument()).toHaveAttribute("dir", l.dir);
+      // The rows' arrows point to the end edge.
+      await expectArrowsTurned(host.module.getByTestId("subject-row").locator("img"), l.dir === "rtl");
       await fillForm(host, l.t, l.subject, "My parcel has not arrived.");
       const addresses = await photoAddresses(host);
       expect(addresses).toHaveLength(2);

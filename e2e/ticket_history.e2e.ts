@@ -3,6 +3,7 @@ import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, test } from "./fixtures.ts";
 import { pullDown, pullForEarlier, swipePager } from "./gestures.ts";
+import { expectArrowsTurned } from "./layout_checks.ts";
 import { openStandalone } from "./standalone_page.ts";
 
 // A shopper follows a ticket: the history by status, a conversation with its earlier messages, a link, the
@@ -82,6 +83,9 @@ for (const t of LANGUAGES) {
       await expect(tabs(m)).toHaveText([...t.tabs]);
       // The first page does not fill the list, so the next one follows at once.
       await expect(rows(m)).toHaveCount(6);
+      // Arrows point to the end edge: the title bar's and each row's.
+      await expectArrowsTurned(m.locator('[data-part="leading"]').last(), t.dir === "rtl");
+      await expectArrowsTurned(rows(m).locator('img[src$="icon_youjiantou_tongyong.png"]'), t.dir === "rtl");
       await tabs(m).nth(1).click();
       await expect(tabs(m).nth(1)).toHaveAttribute("aria-selected", "true");
       await expect(rows(m)).toHaveCount(3);
@@ -93,6 +97,7 @@ for (const t of LANGUAGES) {
       await rows(m).filter({ hasText: TOTE }).click();
       await expect(heading(m)).toHaveText(t.closed);
       await expect(messages(m)).toHaveCount(5);
+      await expectArrowsTurned(m.getByTestId("related-object").locator("img").first(), t.dir === "rtl");
       const list = m.getByTestId("refresh-list").last();
       await pullForEarlier(page, list);
       await expect(messages(m)).toHaveCount(11);

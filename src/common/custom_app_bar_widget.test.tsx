@@ -4,7 +4,6 @@ import { render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { DirectionContext, type TextDirection } from "../platform/inherited.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
-import styles from "./custom_app_bar_widget.module.css";
 import { AppBarBackButton, CustomAppbarWidget, DEFAULT_BACK_ICON } from "./custom_app_bar_widget.tsx";
 import { hostTextDirection } from "./direction.ts";
 
@@ -54,8 +53,8 @@ describe("title bar", () => {
       );
       // The bar lays its edges out by its own direction: start is the right edge right to left.
       expect(screen.getByRole("banner").getAttribute("dir")).toBe(rtl ? "rtl" : "ltr");
-      expect(part("leading")?.classList.contains(styles.mirrored!)).toBe(mirrored);
-      expect(part("trailing")?.classList.contains(styles.mirrored!)).toBe(false);
+      expect(part("leading")?.classList.contains("mirrored")).toBe(mirrored);
+      expect(part("trailing")?.classList.contains("mirrored")).toBe(false);
       expect(part("trailing")?.textContent).toBe("History");
       expect(screen.getByRole("button", { name: "back" })).toBeTruthy();
     },

@@ -74,7 +74,7 @@ export function CustomAppbarWidget(props: CustomAppbarWidgetProps) {
         <div class={styles.side}>
           {has(leadingWidget) && (
             // The control itself turns, not its side: it stays at the start edge.
-            <div class={`${styles.control} ${mirrored ? styles.mirrored : ""}`} data-part="leading">
+            <div class={`${styles.control} ${mirrored ? "mirrored" : ""}`} data-part="leading">
               {leadingWidget}
             </div>
           )}

@@ -262,7 +262,7 @@ export class _ConsultTicketDetailPageState extends PageState {
           <span class={styles.relatedContent} data-testid="related-object">
             <span class={styles.relatedTitle}>
               <span class={styles.relatedText}>{additional.objectTitle ?? ""}</span>
-              <img class={styles.arrow} src="assets/images/icon_arrow_right_black.png" alt="" />
+              <img class={`${styles.arrow} mirrored`} src="assets/images/icon_arrow_right_black.png" alt="" />
             </span>
             {pictures.length > 0 && (
               <span class={styles.strip}>

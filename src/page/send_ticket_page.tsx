@@ -703,7 +703,7 @@ export class _SendTicketPageState extends PageState {
         onClick={props.onTap}
       >
         {text}
-        <img class={`${styles.arrow} ${this._rtl ? styles.mirrored : ""}`} src={ARROW} alt="" />
+        <img class={`${styles.arrow} ${this._rtl ? "mirrored" : ""}`} src={ARROW} alt="" />
       </button>
     );
   }

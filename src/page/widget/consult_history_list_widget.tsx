@@ -89,7 +89,7 @@ class TicketRow extends Component<RowProps> {
             {number}
           </span>
           <span class={styles.date}>{ticket.dateTime ?? ""}</span>
-          <img class={styles.arrow} src="assets/images/icon_youjiantou_tongyong.png" alt="" />
+          <img class={`${styles.arrow} mirrored`} src="assets/images/icon_youjiantou_tongyong.png" alt="" />
         </div>
         <button type="button" class={styles.subject}>
           {ticket.topicTitle ?? ""}
