@@ -91,15 +91,16 @@ export function assetManifest(options: AssetManifestOptions = {}): Plugin {
 export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
 /**
- * Puts the eager-compile hint on line 1 of every written entry chunk. It runs on the written file because
- * the build may still prepend lines to a chunk after the bundle is generated, and the hint only counts on
- * the first line.
+ * Puts the eager-compile hint on line 1 of every written chunk: the entry is compiled as the page starts, and
+ * a page's chunk as it is fetched ahead on idle, so a tap that opens the page does not wait for its code to
+ * compile. It runs on the written file because the build may still prepend lines to a chunk after the bundle
+ * is generated, and the hint only counts on the first line.
  */
-export function eagerEntryCompile(): Plugin {
+export function eagerCompile(): Plugin {
   let outDir = "dist";
   const entries: string[] = [];
   return {
-    name: "eager-entry-compile",
+    name: "eager-compile",
     apply: "build",
     enforce: "post",
     configResolved(config) {
@@ -108,7 +109,7 @@ export function eagerEntryCompile(): Plugin {
     generateBundle(_options, bundle) {
       entries.length = 0;
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === "chunk" && chunk.isEntry) entries.push(chunk.fileName);
+        if (chunk.type === "chunk") entries.push(chunk.fileName);
       }
     },
     writeBundle(options) {

@@ -1,4 +1,5 @@
 import type { Locator } from "@playwright/test";
+import { TYPE_SCALE } from "../src/common/type_scale.ts";
 import { endpointPattern } from "./bad_replies.ts";
 import { expect, type HostSimulator, type OpenOptions, test } from "./fixtures.ts";
 
@@ -214,4 +215,23 @@ test.describe("the help center's wait for its reply", () => {
       expect(drawn.filter((font) => !ready.has(font))).toEqual([]);
     });
   }
+});
+
+test("once the first page is in, the fonts of the pages a tap opens are readied on idle", async ({
+  host,
+}) => {
+  await host.open("consultingCenterPage", ORDER);
+  const warmup = host.module.locator('[data-part="type-scale-warmup"]');
+  await expect(warmup.locator("span")).toHaveCount(TYPE_SCALE.length);
+  await expect(warmup).toBeHidden();
+  await expect(warmup).toHaveAttribute("aria-hidden", "true");
+  const ready = new Set(await warmup.evaluate(FONTS_OF_TEXTS));
+  // The send form, pushed from a module's questions, draws no text in a font that was not readied.
+  await host.module.getByTestId("module-grid").getByRole("button").first().click();
+  await host.module.getByTestId("send-ticket-link").click();
+  const form = host.module.locator("[data-route]:not([inert])").last();
+  await expect(form.getByRole("heading")).toHaveCount(1);
+  const drawn = await form.evaluate(FONTS_OF_TEXTS);
+  expect(drawn.length).toBeGreaterThan(3);
+  expect(drawn.filter((font) => !ready.has(font))).toEqual([]);
 });

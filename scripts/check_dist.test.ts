@@ -25,6 +25,7 @@ function dist(inline: string): string {
 }
 
 const budget = (root: string) => checkDist(root).find((c) => c.name.includes("budget"))!;
+const eager = (root: string) => checkDist(root).find((c) => c.name.includes("compiled eagerly"))!;
 
 describe("the first page's size budget", () => {
   it("counts the code inline in the HTML as well as the files it names", () => {
@@ -32,5 +33,14 @@ describe("the first page's size budget", () => {
     const heavy = `var s = "${randomBytes(FIRST_PAGE_BUDGET_BYTES).toString("base64")}";`;
     expect(budget(dist("var ready = true;")).ok).toBe(true);
     expect(budget(dist(heavy)).ok).toBe(false);
+  });
+});
+
+describe("the eager-compile hint", () => {
+  it("is on every script, a page's chunk as well as the entry", () => {
+    const root = dist("");
+    expect(eager(root).ok).toBe(true);
+    writeFileSync(join(root, "assets", "page-chunk.js"), "export const page = 1;\n");
+    expect(eager(root).ok).toBe(false);
   });
 });

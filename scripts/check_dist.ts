@@ -1,8 +1,8 @@
 // Checks of the built module that only the written files can answer; run by `npm test` after the build.
 //   tsx scripts/check_dist.ts [dist]     prints one line per check, exits 1 if any fails
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
-import { firstPageBytes, firstPageFiles, htmlRefs } from "../bench/bytes.ts";
+import { firstPageBytes, firstPageFiles } from "../bench/bytes.ts";
 import { EAGER_COMPILE_HINT } from "../build-tools/asset_manifest_plugin.ts";
 
 /** What a first load may fetch of JS and CSS, gzip -9, every file on its own and the HTML's inline code. */
@@ -17,13 +17,13 @@ export interface DistCheck {
 export function checkDist(outDir: string): DistCheck[] {
   const files = firstPageFiles(outDir);
   const bytes = firstPageBytes(outDir);
-  // The scripts the page names itself; chunks they import are compiled as they are reached.
   const html = readFileSync(join(outDir, "index.html"), "utf8");
-  const named = htmlRefs(html).refs;
-  const entries = files.filter((f) => f.endsWith(".js") && named.some((ref) => resolve(outDir, ref) === f));
+  const scripts = readdirSync(join(outDir, "assets"), { recursive: true, encoding: "utf8" })
+    .filter((name) => name.endsWith(".js"))
+    .map((name) => join(outDir, "assets", name));
   const preloads = [...html.matchAll(/<link\b[^>]*\brel="preload"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1]!);
   const missing = preloads.filter((ref) => !existsSync(resolve(outDir, ref)));
-  const hinted = entries.filter((f) => readFileSync(f, "utf8").startsWith(`${EAGER_COMPILE_HINT}\n`));
+  const hinted = scripts.filter((f) => readFileSync(f, "utf8").startsWith(`${EAGER_COMPILE_HINT}\n`));
   return [
     {
       name: "first page JS and CSS within budget",
@@ -31,9 +31,9 @@ export function checkDist(outDir: string): DistCheck[] {
       detail: `${bytes} bytes gzip of ${FIRST_PAGE_BUDGET_BYTES} (${files.map((f) => relative(outDir, f)).join(", ")}, inline code)`,
     },
     {
-      name: "entry script compiled eagerly",
-      ok: entries.length > 0 && hinted.length === entries.length,
-      detail: `${hinted.length} of ${entries.length} script(s) start with ${EAGER_COMPILE_HINT}`,
+      name: "every script compiled eagerly",
+      ok: scripts.length > 0 && hinted.length === scripts.length,
+      detail: `${hinted.length} of ${scripts.length} script(s) start with ${EAGER_COMPILE_HINT}`,
     },
     {
       name: "every preloaded file is in the build",

@@ -10,6 +10,8 @@ import { Directionality, MediaScope, RootApp } from "./platform/app.tsx";
 import { Device } from "./platform/device.ts";
 import { HostContainer, type HostPageBuilder } from "./platform/host_container/host_container.tsx";
 import { isJsonMap, type JsonMap } from "./platform/host_container/protocol.ts";
+import { whenIdle } from "./platform/idle.ts";
+import { ignoreFailure } from "./platform/ignore_failure.ts";
 import { Loading, LoadingHost } from "./platform/loading/loading.tsx";
 import type { Route } from "./platform/navigator/route.ts";
 import { State, stateful } from "./platform/state.tsx";
@@ -98,8 +100,17 @@ export class _MyAppState extends State {
       firstContentAnswered,
       new Promise((done) => setTimeout(done, PREFETCH_WAIT_MS)),
     ]);
+    // Then the fonts those screens use, so their first frame does not look them up either.
     void Promise.all([this._localeRequest.settled, answered]).then(() =>
-      afterNextFrame(() => void RouteConfig.prefetch()),
+      afterNextFrame(
+        () =>
+          void RouteConfig.prefetch()
+            .then(() => import("./common/type_scale_warmup.ts"))
+            .then(
+              (chunk) => chunk.warmTypeScale(translate("send_ticket"), whenIdle),
+              (error: unknown) => ignoreFailure("optionalChunk", error),
+            ),
+      ),
     );
   }
 

@@ -4,6 +4,7 @@ import { ConsultingCenterPage } from "../page/consulting_center_page.tsx";
 import { PageTitleBar } from "../page/page_title_bar.tsx";
 import { Device } from "../platform/device.ts";
 import type { JsonMap } from "../platform/host_container/protocol.ts";
+import { whenIdle } from "../platform/idle.ts";
 import { ignoreFailure } from "../platform/ignore_failure.ts";
 import { CupertinoPageRoute, MaterialPageRoute } from "../platform/navigator/page_routes.ts";
 import type { Route, RouteSettings } from "../platform/navigator/route.ts";
@@ -118,11 +119,6 @@ export type ModuleRouteArguments = { [N in keyof RouteTable]: ArgumentsOf<RouteT
 
 declare module "../platform/navigator/route.ts" {
   interface RouteArgumentsMap extends ModuleRouteArguments {}
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 50);
 }
 
 /** Says that a name has no page; its back control is the only way on where the system offers none (iOS). */
