@@ -3,8 +3,8 @@
 
 const TEST = "\\.test\\.tsx?$";
 
-// Test support that mounts pages against the host simulator, and the tests themselves.
-const TEST_SUPPORT = `^src/(test_setup|test_failures)\\.ts$|^src/page/page_test_harness\\.tsx$|${TEST}`;
+// Test support (the set-up, the fake host, pages mounted against the sandbox API) and the tests themselves.
+const TEST_SUPPORT = `^src/test/|${TEST}`;
 
 module.exports = {
   forbidden: [
@@ -21,6 +21,14 @@ module.exports = {
       severity: "error",
       from: { path: "^src/", pathNot: TEST_SUPPORT },
       to: { path: "^sandbox/" },
+    },
+    {
+      name: "no-test-support-in-shipped-code",
+      comment:
+        "Test support is for tests alone: the shipped code never imports it, so it stays out of the build.",
+      severity: "error",
+      from: { path: "^src/", pathNot: TEST_SUPPORT },
+      to: { path: "^src/test/" },
     },
     {
       name: "platform-stays-below",

@@ -18,7 +18,7 @@ export default defineConfig({
             "build-tools/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],
-          setupFiles: ["src/test_failures.ts"],
+          setupFiles: ["src/test/failures.ts"],
         },
       },
       {
@@ -27,7 +27,7 @@ export default defineConfig({
           name: "dom",
           environment: "happy-dom",
           include: ["src/**/*.test.tsx", "sandbox/**/*.test.tsx"],
-          setupFiles: ["src/test_setup.ts"],
+          setupFiles: ["src/test/setup.ts"],
         },
       },
     ],

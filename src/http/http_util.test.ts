@@ -9,7 +9,7 @@ import {
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Device } from "../platform/device.ts";
-import { takeIgnoredFailures } from "../test_failures.ts";
+import { takeIgnoredFailures } from "../test/failures.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { ApiConfig } from "./api_config.ts";
 import {

@@ -7,14 +7,6 @@ import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { eventBus, SelectBrowsingGoodstemInfo } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { Loading } from "../platform/loading/loading.tsx";
-import { CommonUtils } from "../utils/common_utils.ts";
-import type { Translations } from "../utils/localization/localization.ts";
-import {
-  _BrowsingGoodsHistoryPageState,
-  DEFAULT_PRODUCT_PICTURE,
-  priceColor,
-  splitPrice,
-} from "./browsing_goods_history_page.tsx";
 import {
   capturing,
   gate,
@@ -23,7 +15,15 @@ import {
   sandboxForThisFile,
   startHost,
   switchLanguage,
-} from "./page_test_harness.tsx";
+} from "../test/page_harness.tsx";
+import { CommonUtils } from "../utils/common_utils.ts";
+import type { Translations } from "../utils/localization/localization.ts";
+import {
+  _BrowsingGoodsHistoryPageState,
+  DEFAULT_PRODUCT_PICTURE,
+  priceColor,
+  splitPrice,
+} from "./browsing_goods_history_page.tsx";
 
 const HISTORY = ApiConfig.URL_GET_CONSULT_ITEM_HISTORY;
 

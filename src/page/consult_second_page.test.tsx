@@ -13,10 +13,16 @@ import { ConsultingModules } from "../model/consulting_center_model.ts";
 import type { JsonMap } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { useBuildContext } from "../platform/state.tsx";
+import {
+  capturing,
+  nextFrame,
+  sandboxForThisFile,
+  startHost,
+  switchLanguage,
+} from "../test/page_harness.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import type { Translations } from "../utils/localization/localization.ts";
 import { _ConsultSecondPageState } from "./consult_second_page.tsx";
-import { capturing, nextFrame, sandboxForThisFile, startHost, switchLanguage } from "./page_test_harness.tsx";
 
 const FAQ = ApiConfig.URL_GET_CONSULTING_FAQ;
 

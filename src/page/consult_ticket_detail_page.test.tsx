@@ -5,8 +5,8 @@ import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { Loading } from "../platform/loading/loading.tsx";
+import { capturing, gate, sandboxForThisFile, startHost } from "../test/page_harness.tsx";
 import { _ConsultTicketDetailPageState } from "./consult_ticket_detail_page.tsx";
-import { capturing, gate, sandboxForThisFile, startHost } from "./page_test_harness.tsx";
 
 const DETAIL = ApiConfig.URL_GET_CONSULT_TICKET_DETAIL;
 const GRADE = ApiConfig.URL_POST_CONSULT_GRADE;

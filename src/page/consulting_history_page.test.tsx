@@ -6,7 +6,7 @@ import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { TicketItemModel } from "../model/ticket_item_model.ts";
 import { Loading } from "../platform/loading/loading.tsx";
-import { capturing, gate, nextFrame, sandboxForThisFile, startHost } from "./page_test_harness.tsx";
+import { capturing, gate, nextFrame, sandboxForThisFile, startHost } from "../test/page_harness.tsx";
 import {
   _ConsultHistoryListWidgetState,
   ticketItemStatusColor,

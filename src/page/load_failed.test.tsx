@@ -5,9 +5,6 @@ import { sandboxEndpoints } from "../../sandbox/api/shop/index.ts";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { Loading } from "../platform/loading/loading.tsx";
-import { CommonUtils } from "../utils/common_utils.ts";
-import { ConsultSecondPage } from "./consult_second_page.tsx";
-import { ConsultingCenterPage } from "./consulting_center_page.tsx";
 import {
   nextFrame,
   type Script,
@@ -15,7 +12,10 @@ import {
   startHost,
   switchLanguage,
   type TestHost,
-} from "./page_test_harness.tsx";
+} from "../test/page_harness.tsx";
+import { CommonUtils } from "../utils/common_utils.ts";
+import { ConsultSecondPage } from "./consult_second_page.tsx";
+import { ConsultingCenterPage } from "./consulting_center_page.tsx";
 
 const sandbox = sandboxForThisFile();
 // The pushed pages are lazy chunks: transformed once here, so no test spends its wait on that.

@@ -7,9 +7,6 @@ import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { eventBus, SelectOrderItemInfo } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { Loading } from "../platform/loading/loading.tsx";
-import { CommonUtils } from "../utils/common_utils.ts";
-import type { Translations } from "../utils/localization/localization.ts";
-import { _OrderListPageState, ORDER_LIST_WAIT_MS } from "./order_list_page.tsx";
 import {
   capturing,
   gate,
@@ -18,7 +15,10 @@ import {
   sandboxForThisFile,
   startHost,
   switchLanguage,
-} from "./page_test_harness.tsx";
+} from "../test/page_harness.tsx";
+import { CommonUtils } from "../utils/common_utils.ts";
+import type { Translations } from "../utils/localization/localization.ts";
+import { _OrderListPageState, ORDER_LIST_WAIT_MS } from "./order_list_page.tsx";
 
 const ORDERS = ApiConfig.URL_GET_ORDER_LIST;
 /** The seeded shop holds 12 orders, 5 to a page: pages of 5, 5 and 2, then an empty one. */

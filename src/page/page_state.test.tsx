@@ -5,9 +5,9 @@ import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil, type RequestOptions } from "../http/http_util.ts";
 import { Loading } from "../platform/loading/loading.tsx";
+import { capturing, gate, nextFrame, sandboxForThisFile, startHost } from "../test/page_harness.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { PageState } from "./page_state.ts";
-import { capturing, gate, nextFrame, sandboxForThisFile, startHost } from "./page_test_harness.tsx";
 
 const CENTER = ApiConfig.URL_GET_CONSULTING_CENTER;
 const sandbox = sandboxForThisFile();

@@ -19,9 +19,6 @@ import { OrderList } from "../model/order_list_model.ts";
 import type { ModuleToHost } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import type { SendTicketPageArguments } from "../route/route_arguments.ts";
-import { CommonUtils } from "../utils/common_utils.ts";
-import type { Translations } from "../utils/localization/localization.ts";
-import { ToastUtils } from "../utils/toast_utils.tsx";
 import {
   capturing,
   gate,
@@ -31,7 +28,10 @@ import {
   startHost,
   switchLanguage,
   type TestHost,
-} from "./page_test_harness.tsx";
+} from "../test/page_harness.tsx";
+import { CommonUtils } from "../utils/common_utils.ts";
+import type { Translations } from "../utils/localization/localization.ts";
+import { ToastUtils } from "../utils/toast_utils.tsx";
 import { _SendTicketPageState } from "./send_ticket_page.tsx";
 
 const SEND = ApiConfig.URL_POST_SEND_TICKET;

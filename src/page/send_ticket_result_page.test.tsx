@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { sandboxForThisFile, startHost, type TestHost } from "./page_test_harness.tsx";
+import { sandboxForThisFile, startHost, type TestHost } from "../test/page_harness.tsx";
 import { SendTicketResultPage } from "./send_ticket_result_page.tsx";
 
 sandboxForThisFile();

@@ -8,8 +8,6 @@ import { eventBus, SelectThemeItemInfo } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import type { TicketThemePageArguments } from "../route/route_arguments.ts";
-import { CommonUtils } from "../utils/common_utils.ts";
-import type { Translations } from "../utils/localization/localization.ts";
 import {
   gate,
   graveAxeViolations,
@@ -18,7 +16,9 @@ import {
   startHost,
   switchLanguage,
   type TestHost,
-} from "./page_test_harness.tsx";
+} from "../test/page_harness.tsx";
+import { CommonUtils } from "../utils/common_utils.ts";
+import type { Translations } from "../utils/localization/localization.ts";
 
 const CENTER = ApiConfig.URL_GET_CONSULTING_CENTER;
 

@@ -1,12 +1,12 @@
 import { act, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ConsultingModules } from "../model/consulting_center_model.ts";
-import { startHost } from "../page/page_test_harness.tsx";
 import { Device } from "../platform/device.ts";
 import { NavigatorView } from "../platform/navigator/navigator.tsx";
 import { NavigatorState } from "../platform/navigator/navigator_state.ts";
 import { CupertinoPageRoute, MaterialPageRoute, PageRoute } from "../platform/navigator/page_routes.ts";
 import { useBuildContext } from "../platform/state.tsx";
+import { startHost } from "../test/page_harness.tsx";
 import { Right2LeftRouter, right2LeftOffset } from "../utils/router_utils.ts";
 import { LazyPage, RouteConfig, routeGenerator, routeTable } from "./route_config.tsx";
 

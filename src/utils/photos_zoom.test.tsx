@@ -3,12 +3,12 @@ import type { AddressInfo } from "node:net";
 import { act, screen, waitFor } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { picturePath } from "../../sandbox/api/pictures.ts";
-import { sandboxForThisFile, startHost, type TestHost } from "../page/page_test_harness.tsx";
 import { Device, type PlatformName } from "../platform/device.ts";
 import { HostContainer } from "../platform/host_container/host_container.tsx";
 import type { ModuleToHost } from "../platform/host_container/protocol.ts";
 import { toBase64 } from "../platform/media/gallery_saver.ts";
 import { useBuildContext } from "../platform/state.tsx";
+import { sandboxForThisFile, startHost, type TestHost } from "../test/page_harness.tsx";
 import { _saveImage, show } from "./photos_zoom.tsx";
 import { ToastUtils } from "./toast_utils.tsx";
 

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { takeIgnoredFailures } from "../../test_failures.ts";
+import { takeIgnoredFailures } from "../../test/failures.ts";
+import { fakeHostChannel } from "../../test/fake_host_channel.ts";
 import { NavigatorState } from "../navigator/navigator_state.ts";
 import { PageRoute } from "../navigator/page_routes.ts";
 import { useBuildContext } from "../state.tsx";
@@ -10,7 +11,6 @@ import {
   parentWindowChannel,
   standaloneStart,
 } from "./channels.ts";
-import { fakeHostChannel } from "./fake_host_channel.ts";
 import { HostContainerRuntime, HostRequestCancelled } from "./host_container.tsx";
 import { type HostToModule, type ModuleToHost, parseHostMessage } from "./protocol.ts";
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { fakeHostChannel } from "../host_container/fake_host_channel.ts";
+import { fakeHostChannel } from "../../test/fake_host_channel.ts";
 import { HostContainer } from "../host_container/host_container.tsx";
 import { ImagePicker } from "./image_picker.ts";
 import { requestPermission } from "./permission.ts";

@@ -1,9 +1,13 @@
 // For tests: a host on the other end of the bridge, which records what the module sends and hands the module
 // what a test posts. Not part of the module's build: only tests import it.
 
-import type { PlatformName } from "../device.ts";
-import type { HostChannel } from "./channels.ts";
-import { type HostToModule, type ModuleToHost, parseHostMessage } from "./protocol.ts";
+import type { PlatformName } from "../platform/device.ts";
+import type { HostChannel } from "../platform/host_container/channels.ts";
+import {
+  type HostToModule,
+  type ModuleToHost,
+  parseHostMessage,
+} from "../platform/host_container/protocol.ts";
 
 export interface FakeHost {
   readonly channel: HostChannel;

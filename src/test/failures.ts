@@ -1,6 +1,6 @@
 // Fails the test in which a programming error is dropped as if it were an expected failure.
 import { afterEach } from "vitest";
-import { type IgnoredFailureKind, listenToIgnoredFailures } from "./platform/ignore_failure.ts";
+import { type IgnoredFailureKind, listenToIgnoredFailures } from "../platform/ignore_failure.ts";
 
 const heard: [IgnoredFailureKind, unknown][] = [];
 listenToIgnoredFailures((kind, error) => heard.push([kind, error]));

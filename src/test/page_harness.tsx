@@ -12,7 +12,6 @@ import { type SandboxServer, type StartOptions, startSandboxApi } from "../../sa
 import { sandboxEndpoints } from "../../sandbox/api/shop/index.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { Directionality } from "../platform/app.tsx";
-import { fakeHostChannel } from "../platform/host_container/fake_host_channel.ts";
 import { HostContainer, type HostPageBuilder } from "../platform/host_container/host_container.tsx";
 import type { JsonMap, ModuleToHost } from "../platform/host_container/protocol.ts";
 import { Loading, LoadingHost } from "../platform/loading/loading.tsx";
@@ -22,6 +21,7 @@ import { stateful } from "../platform/state.tsx";
 import { type RouteEntry, routeGenerator, routeTable } from "../route/route_config.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { Localization, type Translations } from "../utils/localization/localization.ts";
+import { fakeHostChannel } from "./fake_host_channel.ts";
 
 export type Script = (request: EndpointRequest) => EndpointResult | Promise<EndpointResult>;
 
