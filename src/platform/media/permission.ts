@@ -1,8 +1,9 @@
 // The permission service: the host asks the user; without a host (a plain browser) nothing needs asking.
 
 import { HostContainer } from "../host_container/host_container.tsx";
+import type { PermissionKind } from "../host_container/protocol.ts";
 
-export type PermissionKind = "camera" | "photos" | "storage";
+export type { PermissionKind };
 
 /** Whether the user grants the permission; a request the host never answers is a refusal. */
 export function requestPermission(kind: PermissionKind): Promise<boolean> {
