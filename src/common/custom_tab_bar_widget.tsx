@@ -1,5 +1,6 @@
-import type { ComponentChildren, TargetedKeyboardEvent } from "preact";
-import { useEffect, useId, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { type ComponentChildren, createRef, type TargetedKeyboardEvent } from "preact";
+import { useEffect, useId, useLayoutEffect } from "preact/hooks";
+import { useViewState, ViewState } from "../platform/view_state.ts";
 import { type Color, cssColor, themeColor } from "../theme.ts";
 import styles from "./custom_tab_bar_widget.module.css";
 import { useIsRtl } from "./direction.ts";
@@ -91,101 +92,110 @@ const TAB_WIDTH_GUESS = 96;
 /** Pages held on each side of the selected one, so a swipe or a slide to a tab nearby shows them. */
 const NEAR_PAGES = 8;
 
-function TabFrame(props: CustomTabBarWidgetProps) {
-  const {
-    tabsList,
-    tabBarViewsList,
-    tabController: controller,
-    isScrollable = true,
-    labelColor = themeColor.accent,
-    unselectedLabelColor = themeColor.textMuted,
-    indicatorColor = themeColor.accent,
-    containerBgColor = themeColor.surface,
-  } = props;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // Read by the handlers set up once, so they follow a change of the page's direction.
-  const rtl = useRef(false);
-  rtl.current = useIsRtl();
-  const baseId = useId();
-  const stripRef = useRef<HTMLDivElement>(null);
-  const pagerRef = useRef<HTMLDivElement>(null);
-  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
-  const pageRefs = useRef<(HTMLDivElement | null)[]>([]);
+/** What the tab frame keeps between builds: the pages and groups of tabs drawn, and where the pager is going. */
+class TabFrameState extends ViewState {
+  declare props: CustomTabBarWidgetProps;
+  readonly strip = createRef<HTMLDivElement>();
+  readonly pager = createRef<HTMLDivElement>();
+  readonly tabs: (HTMLButtonElement | null)[] = [];
+  readonly pages: (HTMLDivElement | null)[] = [];
+  /** The page's direction as of the last build, read by the handlers set up once. */
+  rtl = false;
   // Pages that have been in view once; they stay built from then on.
-  const built = useRef(new Set<number>());
-  const firstLayout = useRef(true);
+  readonly built = new Set<number>();
+  // Groups of tabs drawn: the selected tab's, and those that have come near the strip's view.
+  readonly drawnGroups = new Set<number>();
+  /** The room kept for each tab not drawn yet. */
+  tabWidth = TAB_WIDTH_GUESS;
+  private _measuredTabs = 0;
+  private _firstLayout = true;
   /**
    * The page the pager is sliding to after a selection; until it gets there, where it rests says nothing of
    * the shopper's choice (a slide cut short by a second tap can come to rest on the first tap's page).
    */
-  const seeking = useRef<number | undefined>(undefined);
-  const index = controller.index;
-  built.current.add(index);
-  // Groups of tabs drawn: the selected tab's, and those that have come near the strip's view.
-  const drawnGroups = useRef(new Set<number>());
-  drawnGroups.current.add(Math.floor(index / TAB_GROUP));
-  const tabWidth = useRef(TAB_WIDTH_GUESS);
-  const measuredTabs = useRef(0);
+  private _seeking: number | undefined;
   // A tab chosen by keyboard is focused once it is drawn.
-  const focusWanted = useRef<number | undefined>(undefined);
+  private _focusWanted: number | undefined;
+  private _pageObserver: IntersectionObserver | null = null;
+  private _stripObserver: IntersectionObserver | null = null;
+  private _observed = new WeakSet<Element>();
 
-  useEffect(() => controller.addListener(() => rebuild(0)), [controller]);
+  /** The selected tab as last drawn. */
+  index = 0;
 
-  // Follow the selection: the pager moves to its page, the strip brings the tab into view.
-  useLayoutEffect(() => {
-    const behavior: ScrollBehavior = firstLayout.current ? "instant" : "smooth";
-    firstLayout.current = false;
-    const pager = pagerRef.current;
+  /** Takes the props of a build: the selected page and its group of tabs are drawn. */
+  update(props: CustomTabBarWidgetProps): void {
+    this.props = props;
+    this.index = props.tabController.index;
+    this.built.add(this.index);
+    this.drawnGroups.add(Math.floor(this.index / TAB_GROUP));
+  }
+
+  /** Whether page `i` has its place in the pager rather than a share of a gap. */
+  placed(i: number): boolean {
+    return this.built.has(i) || Math.abs(i - this.index) <= NEAR_PAGES;
+  }
+
+  listenTo(controller: TabController): () => void {
+    return controller.addListener(() => this.setState());
+  }
+
+  /** Follows the selection: the pager moves to its page, the strip brings the tab into view. */
+  followSelection(index: number, isScrollable: boolean): void {
+    const behavior: ScrollBehavior = this._firstLayout ? "instant" : "smooth";
+    this._firstLayout = false;
+    const pager = this.pager.current;
     if (pager && pager.clientWidth > 0) {
-      const left = (rtl.current ? -1 : 1) * index * pager.clientWidth;
+      const left = (this.rtl ? -1 : 1) * index * pager.clientWidth;
       // A slide under way is re-aimed even when it has hardly left this page: it would go on to the old one.
       const away = Math.abs(pager.scrollLeft - left);
-      if (seeking.current !== undefined || away >= 1) {
-        seeking.current = index;
+      if (this._seeking !== undefined || away >= 1) {
+        this._seeking = index;
         pager.scrollTo({ left, behavior: away < 1 ? "instant" : behavior });
         // A slide to a tab a few places away shows the pages between on its way: they are built now, rather
         // than only if a frame happens to catch them in view.
         const at = Math.round(Math.abs(pager.scrollLeft) / pager.clientWidth);
         const [from, to] = [Math.min(at, index), Math.max(at, index)];
         if (behavior === "smooth" && to - from > 1 && to - from <= NEAR_PAGES) {
-          for (let i = from + 1; i < to; i++) built.current.add(i);
-          rebuild(0);
+          this.setState(() => {
+            for (let i = from + 1; i < to; i++) this.built.add(i);
+          });
         }
       }
     }
-    if (focusWanted.current === index) tabRefs.current[index]?.focus();
-    focusWanted.current = undefined;
-    const strip = stripRef.current;
-    const tab = tabRefs.current[index];
+    if (this._focusWanted === index) this.tabs[index]?.focus();
+    this._focusWanted = undefined;
+    const strip = this.strip.current;
+    const tab = this.tabs[index];
     if (isScrollable && strip && tab && strip.scrollWidth > strip.clientWidth) {
       const s = strip.getBoundingClientRect();
       const t = tab.getBoundingClientRect();
       strip.scrollBy({ left: t.left + t.width / 2 - (s.left + s.width / 2), behavior });
     }
-  }, [index, isScrollable]);
+  }
 
-  // A swipe selects the page it comes to rest on.
-  useEffect(() => {
-    const pager = pagerRef.current;
+  /** A swipe selects the page it comes to rest on. Returns the detach. */
+  watchPager(controller: TabController): (() => void) | undefined {
+    const pager = this.pager.current;
     if (!pager) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
       if (pager.clientWidth <= 0) return;
       const page = Math.round(Math.abs(pager.scrollLeft) / pager.clientWidth);
-      const target = seeking.current;
+      const target = this._seeking;
       if (target !== undefined) {
         if (page !== target) {
           // Stopped short of the selected page: go on to it, the last tab tapped wins.
-          pager.scrollTo({ left: (rtl.current ? -1 : 1) * target * pager.clientWidth, behavior: "smooth" });
+          pager.scrollTo({ left: (this.rtl ? -1 : 1) * target * pager.clientWidth, behavior: "smooth" });
           return;
         }
-        seeking.current = undefined;
+        this._seeking = undefined;
       }
       if (page !== controller.index) controller.index = page;
     };
     // The shopper's own swipe (or wheel, or keys) takes over from a slide to a selected page.
     const onTouch = () => {
-      seeking.current = undefined;
+      this._seeking = undefined;
     };
     const onScroll = () => {
       clearTimeout(timer);
@@ -204,101 +214,93 @@ function TabFrame(props: CustomTabBarWidgetProps) {
       pager.removeEventListener("wheel", onTouch);
       pager.removeEventListener("keydown", onTouch);
     };
-  }, [controller]);
+  }
 
-  // A page coming into view during a swipe is built at once, so the swipe shows it.
-  const observer = useRef<IntersectionObserver | null>(null);
-  const observed = useRef(new WeakSet<Element>());
-  useEffect(() => {
-    const pager = pagerRef.current;
+  /** A page coming into view during a swipe is built at once, so the swipe shows it. Returns the detach. */
+  observePages(): (() => void) | undefined {
+    const pager = this.pager.current;
     if (!pager || typeof IntersectionObserver === "undefined") return;
     const io = new IntersectionObserver(
-      (entries) => {
-        let added = false;
-        for (const entry of entries) {
-          const i = Number((entry.target as HTMLElement).dataset.page);
-          if (entry.isIntersecting && !built.current.has(i)) {
-            built.current.add(i);
-            added = true;
-          }
-        }
-        if (added) rebuild(0);
-      },
+      (entries) => this._drawWhenSeen(entries, "page", this.built),
       // The root drawn in by a pixel on each side: the pages beside the one in view touch its edges, and an
       // edge touched counts as intersecting; a page is shown once it is really in view.
       { root: pager, rootMargin: "0px -1px", threshold: 0 },
     );
-    observer.current = io;
+    this._pageObserver = io;
     return () => {
-      observer.current = null;
-      observed.current = new WeakSet();
+      this._pageObserver = null;
+      this._observed = new WeakSet();
       io.disconnect();
     };
-  }, []);
-  // A group of tabs coming within a view of the strip's own is drawn.
-  const stripObserver = useRef<IntersectionObserver | null>(null);
-  useEffect(() => {
-    const strip = stripRef.current;
+  }
+
+  /** A group of tabs coming within a view of the strip's own is drawn. Returns the detach. */
+  observeStrip(): (() => void) | undefined {
+    const strip = this.strip.current;
     if (!strip || typeof IntersectionObserver === "undefined") return;
-    const io = new IntersectionObserver(
-      (entries) => {
-        let added = false;
-        for (const entry of entries) {
-          const group = Number((entry.target as HTMLElement).dataset.group);
-          if (entry.isIntersecting && !drawnGroups.current.has(group)) {
-            drawnGroups.current.add(group);
-            added = true;
-          }
-        }
-        if (added) rebuild(0);
-      },
-      { root: strip, rootMargin: "0px 100%", threshold: 0 },
-    );
-    stripObserver.current = io;
+    const io = new IntersectionObserver((entries) => this._drawWhenSeen(entries, "group", this.drawnGroups), {
+      root: strip,
+      rootMargin: "0px 100%",
+      threshold: 0,
+    });
+    this._stripObserver = io;
     return () => {
-      stripObserver.current = null;
+      this._stripObserver = null;
       io.disconnect();
     };
-  }, []);
-  // Pages and groups of tabs added since the last build are watched too.
-  useEffect(() => {
-    const io = observer.current;
+  }
+
+  /** Adds to `drawn` what came into view, by the number in each element's `data-<key>`. */
+  private _drawWhenSeen(
+    entries: IntersectionObserverEntry[],
+    key: "page" | "group",
+    drawn: Set<number>,
+  ): void {
+    let added = false;
+    for (const entry of entries) {
+      const i = Number((entry.target as HTMLElement).dataset[key]);
+      if (entry.isIntersecting && !drawn.has(i)) {
+        drawn.add(i);
+        added = true;
+      }
+    }
+    if (added) this.setState();
+  }
+
+  /** After each build: pages and groups of tabs added since the last are watched too. */
+  afterBuild(): void {
+    const io = this._pageObserver;
     if (io) {
-      for (const el of pageRefs.current) {
-        if (el && !observed.current.has(el)) {
-          observed.current.add(el);
+      for (const el of this.pages) {
+        if (el && !this._observed.has(el)) {
+          this._observed.add(el);
           io.observe(el);
         }
       }
     }
-    const strip = stripRef.current;
-    const stripIo = stripObserver.current;
+    const strip = this.strip.current;
+    const stripIo = this._stripObserver;
     if (!strip || !stripIo) return;
     for (const el of strip.querySelectorAll<HTMLElement>(":scope > [data-group]")) {
-      if (!observed.current.has(el)) {
-        observed.current.add(el);
+      if (!this._observed.has(el)) {
+        this._observed.add(el);
         stripIo.observe(el);
       }
     }
     // The room kept for the tabs not drawn follows the width of those drawn.
-    const drawn = tabRefs.current.filter((el): el is HTMLButtonElement => el?.isConnected === true);
-    if (drawn.length !== measuredTabs.current && drawn.length > 0) {
-      measuredTabs.current = drawn.length;
+    const drawn = this.tabs.filter((el): el is HTMLButtonElement => el?.isConnected === true);
+    if (drawn.length !== this._measuredTabs && drawn.length > 0) {
+      this._measuredTabs = drawn.length;
       const width = drawn.reduce((sum, el) => sum + el.offsetWidth, 0) / drawn.length;
-      if (width > 0) tabWidth.current = width;
+      if (width > 0) this.tabWidth = width;
     }
-  });
+  }
 
-  const focusTab = (i: number) => {
-    focusWanted.current = i;
-    controller.animateTo(i);
-    tabRefs.current[i]?.focus();
-  };
-
-  const onKeyDown = (e: TargetedKeyboardEvent<HTMLDivElement>) => {
-    const last = tabsList.length - 1;
-    const forward = rtl.current ? "ArrowLeft" : "ArrowRight";
-    const backward = rtl.current ? "ArrowRight" : "ArrowLeft";
+  readonly onKeyDown = (e: TargetedKeyboardEvent<HTMLDivElement>) => {
+    const index = this.index;
+    const last = this.props.tabsList.length - 1;
+    const forward = this.rtl ? "ArrowLeft" : "ArrowRight";
+    const backward = this.rtl ? "ArrowRight" : "ArrowLeft";
     let next: number | undefined;
     if (e.key === forward) next = index >= last ? 0 : index + 1;
     else if (e.key === backward) next = index <= 0 ? last : index - 1;
@@ -306,20 +308,45 @@ function TabFrame(props: CustomTabBarWidgetProps) {
     else if (e.key === "End") next = last;
     if (next === undefined) return;
     e.preventDefault();
-    focusTab(next);
+    this._focusWanted = next;
+    this.props.tabController.animateTo(next);
+    this.tabs[next]?.focus();
   };
+}
 
-  const placed = (i: number) => built.current.has(i) || Math.abs(i - index) <= NEAR_PAGES;
+function TabFrame(props: CustomTabBarWidgetProps) {
+  const {
+    tabsList,
+    tabBarViewsList,
+    tabController: controller,
+    isScrollable = true,
+    labelColor = themeColor.accent,
+    unselectedLabelColor = themeColor.textMuted,
+    indicatorColor = themeColor.accent,
+    containerBgColor = themeColor.surface,
+  } = props;
+  const frame = useViewState(() => new TabFrameState());
+  frame.update(props);
+  frame.rtl = useIsRtl();
+  const baseId = useId();
+  const index = frame.index;
+
+  useEffect(() => frame.listenTo(controller), [frame, controller]);
+  useLayoutEffect(() => frame.followSelection(index, isScrollable), [frame, index, isScrollable]);
+  useEffect(() => frame.watchPager(controller), [frame, controller]);
+  useEffect(() => frame.observePages(), [frame]);
+  useEffect(() => frame.observeStrip(), [frame]);
+  useEffect(() => frame.afterBuild());
 
   const strip: ComponentChildren[] = [];
   for (let start = 0, group = 0; start < tabsList.length; start += TAB_GROUP, group++) {
     const end = Math.min(tabsList.length, start + TAB_GROUP);
-    if (!drawnGroups.current.has(group)) {
+    if (!frame.drawnGroups.has(group)) {
       strip.push(
         <span
           key={`gap:${group}`}
           class={styles.gap}
-          style={{ width: `${(end - start) * tabWidth.current}px` }}
+          style={{ width: `${(end - start) * frame.tabWidth}px` }}
           aria-hidden="true"
           data-group={group}
         />,
@@ -332,13 +359,13 @@ function TabFrame(props: CustomTabBarWidgetProps) {
         <button
           key={i}
           ref={(el) => {
-            tabRefs.current[i] = el;
+            frame.tabs[i] = el;
           }}
           type="button"
           role="tab"
           id={`${baseId}-tab-${i}`}
           aria-selected={selected}
-          aria-controls={placed(i) ? `${baseId}-page-${i}` : undefined}
+          aria-controls={frame.placed(i) ? `${baseId}-page-${i}` : undefined}
           tabIndex={selected ? 0 : -1}
           class={`${styles.tab} ${selected ? styles.selected : ""}`}
           onClick={() => controller.animateTo(i)}
@@ -364,7 +391,7 @@ function TabFrame(props: CustomTabBarWidgetProps) {
     gapFrom = undefined;
   };
   for (let i = 0; i < tabBarViewsList.length; i++) {
-    if (!placed(i)) {
+    if (!frame.placed(i)) {
       gapFrom ??= i;
       continue;
     }
@@ -374,7 +401,7 @@ function TabFrame(props: CustomTabBarWidgetProps) {
       <div
         key={i}
         ref={(el) => {
-          pageRefs.current[i] = el;
+          frame.pages[i] = el;
         }}
         role="tabpanel"
         id={`${baseId}-page-${i}`}
@@ -385,7 +412,7 @@ function TabFrame(props: CustomTabBarWidgetProps) {
         class={styles.page}
         data-page={i}
       >
-        {built.current.has(i) ? tabBarViewsList[i] : null}
+        {frame.built.has(i) ? tabBarViewsList[i] : null}
       </div>,
     );
   }
@@ -401,16 +428,16 @@ function TabFrame(props: CustomTabBarWidgetProps) {
     <div class={styles.frame}>
       <div class={styles.bar} style={{ background: cssColor(containerBgColor) }}>
         <div
-          ref={stripRef}
+          ref={frame.strip}
           role="tablist"
           class={`${styles.strip} ${isScrollable ? "" : styles.fixed}`}
           style={colours}
-          onKeyDown={onKeyDown}
+          onKeyDown={frame.onKeyDown}
         >
           {strip}
         </div>
       </div>
-      <div ref={pagerRef} class={styles.pager}>
+      <div ref={frame.pager} class={styles.pager}>
         {pages}
       </div>
     </div>
