@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Device } from "../platform/device.ts";
+import styles from "./platform_tap_widget.module.css";
 import { PlatformTapWidget, PRESSED_TINT } from "./platform_tap_widget.tsx";
 
 // A pointer tap; a click with detail 0 is what a keyboard produces.
@@ -83,6 +84,29 @@ describe("tap area", () => {
   });
 
   describe("on Android", () => {
+    it.each([
+      { name: "lifted", finish: (el: HTMLElement) => fireEvent.pointerUp(el) },
+      { name: "taken over by a scroll", finish: (el: HTMLElement) => fireEvent.pointerCancel(el) },
+      {
+        name: "moved away",
+        finish: (el: HTMLElement) => fireEvent.pointerMove(el, { clientX: 40, clientY: 10 }),
+      },
+    ])("a touch $name lets its ink go, and the next touch starts an ink of its own", ({ finish }) => {
+      const { area } = setup();
+      const ink = () => area.querySelector<HTMLElement>(`.${styles.ripple}`);
+      const highlighted = () =>
+        area.querySelector(`.${styles.highlight}`)!.classList.contains(styles.highlightOn!);
+      expect(ink()).toBeNull();
+      fireEvent.pointerDown(area, { clientX: 10, clientY: 10, button: 0 });
+      const first = ink()!;
+      expect([first.classList.contains(styles.released!), highlighted()]).toEqual([false, true]);
+      finish(area);
+      expect([ink()!.classList.contains(styles.released!), highlighted()]).toEqual([true, false]);
+      fireEvent.pointerDown(area, { clientX: 10, clientY: 10, button: 0 });
+      expect(ink()).not.toBe(first);
+      expect([ink()!.classList.contains(styles.released!), highlighted()]).toEqual([false, true]);
+    });
+
     it("taps at once, never double taps, and a long press is not also a tap", () => {
       const { calls, area } = setup();
       expect(area.dataset.pressed).toBeUndefined();

@@ -1,6 +1,7 @@
 import type { ComponentChildren, CSSProperties, TargetedMouseEvent, TargetedPointerEvent } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { Device } from "../platform/device.ts";
+import { useViewState, ViewState } from "../platform/view_state.ts";
 import { type Color, cssColor, themeColor } from "../theme.ts";
 import styles from "./platform_tap_widget.module.css";
 
@@ -49,97 +50,128 @@ function shadow(elevation: number): string | undefined {
   return `0 ${elevation / 2}px ${elevation}px var(--color-shadow-strong), 0 ${elevation / 4}px ${elevation / 2}px var(--color-shadow-soft)`;
 }
 
-/**
- * A tap area with each platform's feedback: on iOS a grey tint while pressed, on Android an ink ripple.
- * The feedback is drawn by CSS; the component only follows the touch.
- */
-export function PlatformTapWidget(props: PlatformTapWidgetProps) {
-  const ios = Device.isIOS;
-  const { radius = 0.0, elevation = 0.0 } = props;
-  const [pressed, setPressed] = useState(false);
-  const [ripple, setRipple] = useState<Ripple | null>(null);
-  const gesture = useRef<Gesture | null>(null);
+/** Follows one tap area's touches: the feedback shown, and whether a click is a tap, a double tap or neither. */
+class TapState extends ViewState {
+  declare props: PlatformTapWidgetProps;
+  /** The platform as last drawn: its feedback is the one on screen. */
+  declare ios: boolean;
+  /** iOS: the tint is on. */
+  pressed = false;
+  /** Android: the ink of the last touch. */
+  ripple: Ripple | null = null;
+  private _gesture: Gesture | null = null;
   // A touch that was cancelled or became a long press must not also count as a tap.
-  const swallowClick = useRef(false);
-  const doubleTapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latest = useRef(props);
-  latest.current = props;
+  private _swallowClick = false;
+  private _doubleTapTimer: ReturnType<typeof setTimeout> | undefined;
+  private _longPressTimer: ReturnType<typeof setTimeout> | undefined;
 
-  useEffect(
-    () => () => {
-      clearTimeout(doubleTapTimer.current);
-      clearTimeout(longPressTimer.current);
-    },
-    [],
-  );
+  update(props: PlatformTapWidgetProps): void {
+    this.props = props;
+    this.ios = Device.isIOS;
+  }
 
-  const release = () => {
-    gesture.current = null;
-    clearTimeout(longPressTimer.current);
-    longPressTimer.current = undefined;
-    if (ios) setPressed(false);
-    else setRipple((r) => (r === null || r.released ? r : { ...r, released: true }));
+  dispose(): void {
+    clearTimeout(this._doubleTapTimer);
+    clearTimeout(this._longPressTimer);
+  }
+
+  readonly release = () => {
+    this._gesture = null;
+    clearTimeout(this._longPressTimer);
+    this._longPressTimer = undefined;
+    const ripple = this.ripple;
+    if (this.ios) this._setPressed(false);
+    else if (ripple !== null && !ripple.released) {
+      this.setState(() => {
+        ripple.released = true;
+      });
+    }
   };
 
-  const cancel = () => {
-    if (gesture.current === null) return;
-    swallowClick.current = true;
-    release();
+  readonly cancel = () => {
+    if (this._gesture === null) return;
+    this._swallowClick = true;
+    this.release();
   };
 
-  const onPointerDown = (e: TargetedPointerEvent<HTMLButtonElement>) => {
+  readonly onPointerDown = (e: TargetedPointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0) return;
-    gesture.current = { x: e.clientX, y: e.clientY };
-    swallowClick.current = false;
-    if (ios) {
-      setPressed(true);
+    this._gesture = { x: e.clientX, y: e.clientY };
+    this._swallowClick = false;
+    if (this.ios) {
+      this._setPressed(true);
       return;
     }
     const rect = e.currentTarget.getBoundingClientRect();
     const x = e.clientX - rect.left;
     const y = e.clientY - rect.top;
     const size = 2 * Math.hypot(Math.max(x, rect.width - x), Math.max(y, rect.height - y));
-    setRipple((r) => ({ id: (r?.id ?? 0) + 1, x, y, size, released: false }));
-    if (latest.current.onLongTap) {
-      clearTimeout(longPressTimer.current);
-      longPressTimer.current = setTimeout(() => {
-        longPressTimer.current = undefined;
-        if (gesture.current === null) return;
-        swallowClick.current = true;
-        latest.current.onLongTap?.();
+    this.setState(() => {
+      this.ripple = { id: (this.ripple?.id ?? 0) + 1, x, y, size, released: false };
+    });
+    if (this.props.onLongTap) {
+      clearTimeout(this._longPressTimer);
+      this._longPressTimer = setTimeout(() => {
+        this._longPressTimer = undefined;
+        if (this._gesture === null) return;
+        this._swallowClick = true;
+        this.props.onLongTap?.();
       }, LONG_PRESS_TIMEOUT_MS);
     }
   };
 
-  const onPointerMove = (e: TargetedPointerEvent<HTMLButtonElement>) => {
-    const g = gesture.current;
-    if (g !== null && Math.hypot(e.clientX - g.x, e.clientY - g.y) > TOUCH_SLOP) cancel();
+  readonly onPointerMove = (e: TargetedPointerEvent<HTMLButtonElement>) => {
+    const g = this._gesture;
+    if (g !== null && Math.hypot(e.clientX - g.x, e.clientY - g.y) > TOUCH_SLOP) this.cancel();
   };
 
-  const onClick = (e: TargetedMouseEvent<HTMLButtonElement>) => {
+  readonly onClick = (e: TargetedMouseEvent<HTMLButtonElement>) => {
     // detail 0: activated from the keyboard, which has no touch to cancel.
-    if (e.detail !== 0 && swallowClick.current) {
-      swallowClick.current = false;
+    if (e.detail !== 0 && this._swallowClick) {
+      this._swallowClick = false;
       return;
     }
-    const { onTap, doubleTap } = latest.current;
-    if (!ios || doubleTap === undefined || e.detail === 0) {
+    const { onTap, doubleTap } = this.props;
+    if (!this.ios || doubleTap === undefined || e.detail === 0) {
       onTap?.();
       return;
     }
     // With a double-tap action a single tap is only known once no second tap follows.
-    if (doubleTapTimer.current !== undefined) {
-      clearTimeout(doubleTapTimer.current);
-      doubleTapTimer.current = undefined;
+    if (this._doubleTapTimer !== undefined) {
+      clearTimeout(this._doubleTapTimer);
+      this._doubleTapTimer = undefined;
       doubleTap();
       return;
     }
-    doubleTapTimer.current = setTimeout(() => {
-      doubleTapTimer.current = undefined;
-      latest.current.onTap?.();
+    this._doubleTapTimer = setTimeout(() => {
+      this._doubleTapTimer = undefined;
+      this.props.onTap?.();
     }, DOUBLE_TAP_TIMEOUT_MS);
   };
+
+  readonly onContextMenu = (e: TargetedMouseEvent<HTMLButtonElement>) => {
+    // The long press is ours; keep the system's menu from taking it.
+    if (!this.ios && this.props.onLongTap) e.preventDefault();
+  };
+
+  private _setPressed(pressed: boolean): void {
+    if (pressed === this.pressed) return;
+    this.setState(() => {
+      this.pressed = pressed;
+    });
+  }
+}
+
+/**
+ * A tap area with each platform's feedback: on iOS a grey tint while pressed, on Android an ink ripple.
+ * The feedback is drawn by CSS; the component only follows the touch.
+ */
+export function PlatformTapWidget(props: PlatformTapWidgetProps) {
+  const { radius = 0.0, elevation = 0.0 } = props;
+  const tap = useViewState(() => new TapState());
+  tap.update(props);
+  useEffect(() => () => tap.dispose(), [tap]);
+  const { ios, pressed, ripple } = tap;
 
   const resting = props.backgroundColor === undefined ? "transparent" : cssColor(props.backgroundColor);
   const style: CSSProperties = {
@@ -158,15 +190,12 @@ export function PlatformTapWidget(props: PlatformTapWidgetProps) {
       style={style}
       aria-label={props.label}
       data-pressed={ios ? String(pressed) : undefined}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={release}
-      onPointerCancel={cancel}
-      onClick={onClick}
-      onContextMenu={(e) => {
-        // The long press is ours; keep the system's menu from taking it.
-        if (!ios && latest.current.onLongTap) e.preventDefault();
-      }}
+      onPointerDown={tap.onPointerDown}
+      onPointerMove={tap.onPointerMove}
+      onPointerUp={tap.release}
+      onPointerCancel={tap.cancel}
+      onClick={tap.onClick}
+      onContextMenu={tap.onContextMenu}
     >
       {props.child}
       {!ios && (
