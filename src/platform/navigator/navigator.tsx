@@ -1,11 +1,13 @@
-import type { ComponentChildren, RefObject } from "preact";
+import { type ComponentChildren, createRef, type RefObject } from "preact";
 import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { ignoreFailure } from "../ignore_failure.ts";
 import { DirectionContext, type TextDirection } from "../inherited.ts";
 import { type BuildContext, NavigatorContext, RouteContext } from "../state.tsx";
+import { useViewState, ViewState } from "../view_state.ts";
 import styles from "./navigator.module.css";
 import type { NavigatorState } from "./navigator_state.ts";
 import type { Route, RouteTransition } from "./route.ts";
+import type { SwipedLayer } from "./swipe_back_view.ts";
 
 function canAnimate(el: Element | null): el is HTMLElement {
   return el !== null && typeof (el as HTMLElement).animate === "function";
@@ -58,35 +60,48 @@ interface LayerProps {
   animateIn: boolean;
 }
 
-function RouteLayer(props: LayerProps) {
-  const { navigator, route, cover, coverExiting, exiting, hidden, interactive, animateIn } = props;
-  const direction = useContext(DirectionContext);
-  const layerRef = useRef<HTMLDivElement>(null);
-  const contentRef = useRef<HTMLDivElement>(null);
-  const barrierRef = useRef<HTMLButtonElement>(null);
-  const coverAnim = useRef<Animation | null>(null);
-  const enterAnim = useRef<Animation | null>(null);
-  const barrierAnim = useRef<Animation | null>(null);
-  const content = useMemo(() => route.buildContent(), [route]);
-  const barrier = route.barrier();
+/** A page layer's animations: its entrance and exit, the move a covering route gives it, and the back swipe's. */
+class LayerState extends ViewState implements SwipedLayer {
+  declare navigator: NavigatorState;
+  declare route: Route;
+  declare cover: Route | undefined;
+  declare direction: TextDirection;
+  readonly layerRef = createRef<HTMLDivElement>();
+  readonly contentRef = createRef<HTMLDivElement>();
+  readonly barrierRef = createRef<HTMLButtonElement>();
+  enterAnim: Animation | null = null;
+  coverAnim: Animation | null = null;
+  private _barrierAnim: Animation | null = null;
 
-  // Enter: play the transition forwards once, when the route is pushed.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the layer first mounts
-  useLayoutEffect(() => {
+  get content(): HTMLDivElement | null {
+    return this.contentRef.current;
+  }
+
+  update({ navigator, route, cover }: LayerProps, direction: TextDirection): void {
+    this.navigator = navigator;
+    this.route = route;
+    this.cover = cover;
+    this.direction = direction;
+  }
+
+  /** Plays the transition forwards once, when the route is pushed. */
+  enter(animateIn: boolean): void {
+    const { navigator, route } = this;
     const t = route.transition;
-    const el = contentRef.current;
+    const el = this.content;
     if (!animateIn || !t || !canAnimate(el)) {
       navigator._finishEnter(route);
       return;
     }
-    const anim = el.animate(t.enter(direction), {
+    const anim = el.animate(t.enter(this.direction), {
       duration: t.durationMs,
       easing: t.easing,
       fill: "backwards",
     });
-    enterAnim.current = anim;
-    if (barrierRef.current && canAnimate(barrierRef.current)) {
-      barrierAnim.current = barrierRef.current.animate([{ opacity: 0 }, { opacity: 1 }], {
+    this.enterAnim = anim;
+    const barrier = this.barrierRef.current;
+    if (barrier && canAnimate(barrier)) {
+      this._barrierAnim = barrier.animate([{ opacity: 0 }, { opacity: 1 }], {
         duration: t.durationMs,
         fill: "backwards",
       });
@@ -98,28 +113,29 @@ function RouteLayer(props: LayerProps) {
         navigator._finishEnter(route);
       },
     );
-  }, []);
+  }
 
-  // Exit: the same transition played backwards, then the route is dropped. A pop during the entrance turns the
-  // layer round where it is.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: starts only when the route begins to leave
-  useLayoutEffect(() => {
-    if (!exiting) return;
+  /**
+   * The same transition played backwards, then the route is dropped. A pop during the entrance turns the layer
+   * round where it is.
+   */
+  exit(): void {
+    const { navigator, route } = this;
     const t = route.transition;
-    const el = contentRef.current;
+    const el = this.content;
     if (!t || !canAnimate(el)) {
       navigator._finishExit(route);
       return;
     }
     el.getAnimations?.().forEach((a) => {
-      if (a !== enterAnim.current) a.cancel();
+      if (a !== this.enterAnim) a.cancel();
     });
-    const anim = playBackwards(el, t.enter(direction), enterAnim.current, t, "forwards");
-    const barrierEl = barrierRef.current;
-    if (barrierEl && canAnimate(barrierEl)) {
+    const anim = playBackwards(el, t.enter(this.direction), this.enterAnim, t, "forwards");
+    const barrier = this.barrierRef.current;
+    if (barrier && canAnimate(barrier)) {
       const keyframes = [{ opacity: 0 }, { opacity: 1 }];
       const linear = { ...t, easing: "linear", reverseEasing: "linear" };
-      playBackwards(barrierEl, keyframes, barrierAnim.current, linear, "forwards");
+      playBackwards(barrier, keyframes, this._barrierAnim, linear, "forwards");
     }
     anim.finished.then(
       () => navigator._finishExit(route),
@@ -128,52 +144,62 @@ function RouteLayer(props: LayerProps) {
         navigator._finishExit(route);
       },
     );
-  }, [exiting]);
+  }
 
-  // A covering route may move this one (the iOS parallax); undo it when the cover leaves.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the cover only, not direction changes
-  useLayoutEffect(() => {
-    const el = contentRef.current;
-    const keyframes = cover?.transition?.covered?.(direction);
+  /** A covering route may move this one (the iOS parallax); undone when the cover leaves. */
+  followCover(cover: Route | undefined, coverExiting: boolean): void {
+    const el = this.content;
+    const keyframes = cover?.transition?.covered?.(this.direction);
     if (!keyframes || !canAnimate(el)) {
-      coverAnim.current?.cancel();
-      coverAnim.current = null;
+      this.coverAnim?.cancel();
+      this.coverAnim = null;
       return;
     }
     const t = cover!.transition!;
     if (coverExiting) {
-      coverAnim.current = playBackwards(el, keyframes, coverAnim.current, t, "none");
+      this.coverAnim = playBackwards(el, keyframes, this.coverAnim, t, "none");
     } else {
-      coverAnim.current?.cancel();
-      coverAnim.current = el.animate(keyframes, {
+      this.coverAnim?.cancel();
+      this.coverAnim = el.animate(keyframes, {
         duration: t.durationMs,
         easing: t.easing,
         fill: "forwards",
       });
     }
-  }, [cover, coverExiting]);
+  }
 
-  // A back swipe moves this route with the finger, or the route beneath it with its parallax.
-  useEffect(
-    () =>
-      navigator.subscribeSwipe((swiped, step) =>
-        swipeBackView?.moveLayer(
-          { navigator, route, cover, direction, content: contentRef.current, enterAnim, coverAnim },
-          swiped,
-          step,
-        ),
-      ),
-    [navigator, route, cover, direction],
-  );
+  /** A back swipe moves this route with the finger, or the route beneath it with its parallax. */
+  followSwipe(navigator: NavigatorState): () => void {
+    return navigator.subscribeSwipe((swiped, step) => swipeBackView?.moveLayer(this, swiped, step));
+  }
 
-  // Covered layers keep their state but leave the focus order and the accessibility tree.
-  useLayoutEffect(() => {
-    const el = layerRef.current;
+  /** Covered layers keep their state but leave the focus order and the accessibility tree. */
+  setInteractive(interactive: boolean): void {
+    const el = this.layerRef.current;
     if (!el) return;
     el.inert = !interactive;
     if (interactive) el.removeAttribute("aria-hidden");
     else el.setAttribute("aria-hidden", "true");
-  }, [interactive]);
+  }
+}
+
+function RouteLayer(props: LayerProps) {
+  const { navigator, route, cover, coverExiting, exiting, hidden, interactive, animateIn } = props;
+  const direction = useContext(DirectionContext);
+  const layer = useViewState(() => new LayerState());
+  layer.update(props, direction);
+  const content = useMemo(() => route.buildContent(), [route]);
+  const barrier = route.barrier();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the layer first mounts
+  useLayoutEffect(() => layer.enter(animateIn), []);
+  useLayoutEffect(() => {
+    if (exiting) layer.exit();
+  }, [layer, exiting]);
+  // Follows the cover only: a change of direction alone does not move the layer again.
+  useLayoutEffect(() => layer.followCover(cover, coverExiting), [layer, cover, coverExiting]);
+  useEffect(() => layer.followSwipe(navigator), [layer, navigator]);
+  useLayoutEffect(() => layer.setInteractive(interactive), [layer, interactive]);
 
   const modal =
     barrier !== undefined
@@ -186,7 +212,7 @@ function RouteLayer(props: LayerProps) {
       : {};
   return (
     <div
-      ref={layerRef}
+      ref={layer.layerRef}
       class={`${styles.layer} ${hidden ? styles.hidden : ""}`}
       data-route={route.settings.name ?? ""}
       data-route-id={route.id}
@@ -194,7 +220,7 @@ function RouteLayer(props: LayerProps) {
     >
       {barrier && (
         <button
-          ref={barrierRef}
+          ref={layer.barrierRef}
           type="button"
           tabIndex={-1}
           aria-label={barrier.label ?? "dismiss"}
@@ -206,7 +232,7 @@ function RouteLayer(props: LayerProps) {
         />
       )}
       <div
-        ref={contentRef}
+        ref={layer.contentRef}
         class={`${styles.content} ${route.opaque ? styles.page : ""} ${routeClass(route)}`}
       >
         <RouteContext.Provider value={route}>{content}</RouteContext.Provider>

@@ -1,6 +1,5 @@
 // The back swipe of a page stack (iOS), fetched once a stack holds a page it could take back: following the
 // finger with the page and the page beneath, and what the release does.
-import type { RefObject } from "preact";
 import { ignoreFailure } from "../ignore_failure.ts";
 import type { TextDirection } from "../inherited.ts";
 import type { NavigatorState } from "./navigator_state.ts";
@@ -40,15 +39,18 @@ function playOn(anim: Animation): void {
   else anim.play();
 }
 
-/** What a page layer holds for the swipe: its route, the one drawn above it and their animations. */
+/**
+ * What a page layer holds for the swipe: its route, the one drawn above it and their animations, which the swipe
+ * takes over.
+ */
 export interface SwipedLayer {
   navigator: NavigatorState;
   route: Route;
   cover: Route | undefined;
   direction: TextDirection;
   content: HTMLElement | null;
-  enterAnim: RefObject<Animation | null>;
-  coverAnim: RefObject<Animation | null>;
+  enterAnim: Animation | null;
+  coverAnim: Animation | null;
 }
 
 function canAnimate(el: Element | null): el is HTMLElement {
@@ -65,17 +67,10 @@ export function moveLayer(layer: SwipedLayer, swiped: Route, step: number | "bac
       return;
     }
     if (step !== "back") {
-      layer.enterAnim.current = holdAt(
-        el,
-        layer.enterAnim.current,
-        t.enter(layer.direction),
-        t,
-        step,
-        "backwards",
-      );
+      layer.enterAnim = holdAt(el, layer.enterAnim, t.enter(layer.direction), t, step, "backwards");
       return;
     }
-    const anim = layer.enterAnim.current;
+    const anim = layer.enterAnim;
     if (anim === null) {
       layer.navigator._endSwipe(layer.route);
       return;
@@ -92,9 +87,8 @@ export function moveLayer(layer: SwipedLayer, swiped: Route, step: number | "bac
     const t = layer.cover.transition;
     const keyframes = t?.covered?.(layer.direction);
     if (!t || !keyframes || !canAnimate(el)) return;
-    if (step !== "back")
-      layer.coverAnim.current = holdAt(el, layer.coverAnim.current, keyframes, t, step, "forwards");
-    else if (layer.coverAnim.current) playOn(layer.coverAnim.current);
+    if (step !== "back") layer.coverAnim = holdAt(el, layer.coverAnim, keyframes, t, step, "forwards");
+    else if (layer.coverAnim) playOn(layer.coverAnim);
   }
 }
 
