@@ -118,4 +118,22 @@ test.describe("first page", () => {
     await page.goto(standaloneUrl("consultSecondPage", "arabic", platformName));
     await expect(page.getByRole("button", { name: english.contact_us })).toBeVisible();
   });
+
+  test("a translation file that could not be read once is read for the next page, which shows in its language", async ({
+    host,
+  }) => {
+    const arabic = i18n("ar.json");
+    let failures = 1;
+    await host.page.route("**/assets/i18n/ar.json", (route) =>
+      failures-- > 0 ? route.fulfill({ status: 404, body: "" }) : route.continue(),
+    );
+    const order = { type: "order", id: "SO2405180010" } as const;
+    await host.open("consultSecondPage", { language: "arabic", ...order });
+    await expect(host.module.getByRole("button", { name: english.contact_us })).toBeVisible();
+
+    await host.open("consultSecondPage", { language: "arabic", ...order });
+    await expect(host.module.getByRole("button", { name: arabic.contact_us })).toBeVisible();
+    await expect(host.moduleDocument()).toHaveAttribute("lang", "ar");
+    await expect(host.moduleDocument()).toHaveAttribute("dir", "rtl");
+  });
 });

@@ -203,3 +203,29 @@ describe("a language change from the host", () => {
     unreadable.clear();
   });
 });
+
+describe("a language whose file could not be read once", () => {
+  it("shows the next page in that language once the file is read", async () => {
+    const file = "assets/i18n/ar.json";
+    const arabic = JSON.parse(readFileSync(join(publicDir, file), "utf8")) as Record<string, string>;
+    const page = { normalParams: { type: "item", id: "1001" } };
+    open("consultSecondPage", { ...page, headerParams: { language: "english", devicecode: "d" } });
+    await waitFor(() => expect(document.documentElement.lang).toBe("en"));
+
+    unreadable.add(file);
+    open("consultSecondPage", { ...page, headerParams: { language: "arabic", devicecode: "d" } });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    unreadable.clear();
+    await waitFor(() =>
+      expect(screen.getAllByRole("button", { name: "Contact us" }).length).toBeGreaterThan(0),
+    );
+    expect(document.documentElement.lang).toBe("en");
+
+    open("consultSecondPage", { ...page, headerParams: { language: "arabic", devicecode: "d" } });
+    await waitFor(() => expect(document.documentElement.lang).toBe("ar"));
+    expect(document.documentElement.dir).toBe("rtl");
+    await waitFor(() => expect(screen.getByRole("button", { name: arabic.contact_us })).toBeTruthy());
+    // The pages under it too, as after any change of language.
+    expect(screen.queryAllByRole("button", { name: "Contact us", hidden: true })).toEqual([]);
+  });
+});

@@ -42,7 +42,7 @@ export interface RootAppProps<L> {
   home: () => ComponentChildren;
   onGenerateRoute: RouteFactory;
   title?: string;
-  /** The requested locale; none keeps whatever is loaded. */
+  /** The requested locale; none keeps whatever is loaded. A new value is a new request, even for the same key. */
   locale?: L | undefined;
   /** The locale loaded before the root was built; one requested with its key is settled already. */
   initialLocale?: L | undefined;
@@ -85,7 +85,9 @@ export function RootApp<L>(props: RootAppProps<L>) {
       : { key: props.localeKey(props.initialLocale), tag: props.languageTag(props.initialLocale) },
   );
   // A layout effect: translations that are already loaded settle before the next paint, not a frame later.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the requested locale
+  // Each request is waited for, not only each key: after a failed load, asking again for the same locale
+  // must load it, or a page waiting for that locale never shows.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the requested locale stands for the request
   useLayoutEffect(() => {
     if (requested === undefined || requestedKey === undefined || requestedKey === settled.key) return;
     let live = true;
@@ -97,7 +99,7 @@ export function RootApp<L>(props: RootAppProps<L>) {
     return () => {
       live = false;
     };
-  }, [requestedKey]);
+  }, [requested, requestedKey]);
 
   useEffect(() => {
     if (props.title !== undefined) setAppTitle(props.title);
