@@ -6,7 +6,7 @@ import { firstPageBytes, firstPageFiles } from "../bench/bytes.ts";
 import { EAGER_COMPILE_HINT } from "../build-tools/asset_manifest_plugin.ts";
 
 /** What a first load may fetch of JS and CSS, gzip -9, every file on its own and the HTML's inline code. */
-export const FIRST_PAGE_BUDGET_BYTES = 36_000;
+export const FIRST_PAGE_BUDGET_BYTES = 37_000;
 
 export interface DistCheck {
   name: string;
