@@ -16,7 +16,7 @@ import { startSandboxApi } from "../sandbox/api/server.ts";
 import type { StoreData } from "../sandbox/api/store.ts";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import { ChildrenList, ConsultingModules } from "../src/model/consulting_center_model.ts";
-import { buildFaqIndex, searchFaq } from "../src/utils/faq_search.ts";
+import { buildFaqIndex, searchFaq } from "../src/search/faq_search.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
 

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { ImageWidget } from "../common/image_widget.tsx";
+import { LinkText } from "../common/link_text.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
 import { SlicedList } from "../common/sliced_list.tsx";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
@@ -23,7 +24,6 @@ import { stateful } from "../platform/state.tsx";
 import { ConstantConfig } from "../route/constant_config.ts";
 import { themeColor } from "../theme.ts";
 import { CommonUtils } from "../utils/common_utils.ts";
-import { LinkText } from "../utils/link_text.tsx";
 import { sentencesJoined, translate } from "../utils/localization/localization_global.ts";
 import { show as showPhotosZoom } from "../utils/photos_zoom.tsx";
 import styles from "./consult_ticket_detail_page.module.css";

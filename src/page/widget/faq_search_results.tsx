@@ -12,7 +12,7 @@ import {
   markedPieces,
   searchFaq,
   type TextRange,
-} from "../../utils/faq_search.ts";
+} from "../../search/faq_search.ts";
 import { translate } from "../../utils/localization/localization_global.ts";
 import styles from "./faq_search_results.module.css";
 
