@@ -16,7 +16,9 @@ export type IgnoredFailureKind =
   /** A request's callback threw after the request had given its one callback; nobody waits to hear more. */
   | "callbackFailure"
   /** The host's channel threw on a message: a broken host, which the module outlives without its answer. */
-  | "hostChannel";
+  | "hostChannel"
+  /** A host message or answer that threw as it was read: taken as malformed, as one of the wrong shape is. */
+  | "hostObjectRead";
 
 type Listener = (kind: IgnoredFailureKind, error: unknown) => void;
 const listeners = new Set<Listener>();

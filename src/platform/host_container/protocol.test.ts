@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { takeIgnoredFailures } from "../../test/failures.ts";
 import type { PlatformName } from "../device.ts";
-import { type HostRequestKind, readHostAnswer } from "./protocol.ts";
+import { type HostRequestKind, parseHostMessage, readHostAnswer } from "./protocol.ts";
 
 const PICTURE = { name: "IMG_0001.jpg", type: "image/jpeg", data: "/9j/4AAQ" };
 /** An answer whose fields fail when read, as a host's odd object might. */
@@ -93,5 +94,30 @@ const cases: {
 describe("the host's answers", () => {
   it.each(cases)("$kind: $name reads as $reads", ({ kind, platform, value, reads }) => {
     expect(readHostAnswer(kind, value, platform ?? "android")).toEqual(reads);
+  });
+});
+
+describe("a host object that throws as it is read", () => {
+  // What it threw is handed over rather than dropped, so a fault of the reader's own shows in the tests.
+  it("is malformed, and what it threw reaches the failures dropped on purpose", () => {
+    takeIgnoredFailures();
+    expect(parseHostMessage(trap)).toBeUndefined();
+    expect(
+      readHostAnswer(
+        "pickImage",
+        {
+          ...PICTURE,
+          get data() {
+            throw new Error("trap");
+          },
+        },
+        "android",
+      ),
+    ).toEqual(readHostAnswer("pickImage", undefined, "android"));
+    const dropped = takeIgnoredFailures();
+    expect(dropped.map(([kind, error]) => [kind, (error as Error).message])).toEqual([
+      ["hostObjectRead", "trap"],
+      ["hostObjectRead", "trap"],
+    ]);
   });
 });

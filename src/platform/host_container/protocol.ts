@@ -3,6 +3,7 @@
 // The host's answers to the module's requests are read here too, each into its own type.
 
 import type { PlatformName } from "../device.ts";
+import { ignoreFailure } from "../ignore_failure.ts";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -84,7 +85,8 @@ export function readHostAnswer<K extends HostRequestKind>(
   const read = ANSWERS[kind] as AnswerReader<K>;
   try {
     return read(value, platform);
-  } catch {
+  } catch (error) {
+    ignoreFailure("hostObjectRead", error);
     return read(undefined, platform);
   }
 }
@@ -128,7 +130,8 @@ function decode(raw: unknown): JsonMap | undefined {
 export function parseHostMessage(raw: unknown): HostToModule | undefined {
   try {
     return readHostMessage(raw);
-  } catch {
+  } catch (error) {
+    ignoreFailure("hostObjectRead", error);
     return undefined;
   }
 }

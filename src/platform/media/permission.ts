@@ -1,7 +1,8 @@
 // The permission service: the host asks the user; without a host (a plain browser) nothing needs asking.
 
-import { HostContainer } from "../host_container/host_container.tsx";
+import { HostContainer, HostRequestCancelled } from "../host_container/host_container.tsx";
 import type { PermissionKind } from "../host_container/protocol.ts";
+import { ignoreFailure } from "../ignore_failure.ts";
 
 export type { PermissionKind };
 
@@ -10,6 +11,10 @@ export function requestPermission(kind: PermissionKind): Promise<boolean> {
   if (HostContainer.channel.kind === "standalone") return Promise.resolve(true);
   return HostContainer.requestPermission(kind).then(
     (granted) => granted,
-    () => false,
+    (error: unknown) => {
+      // Anything but a request left unanswered is handed over before it counts as a refusal too.
+      if (!(error instanceof HostRequestCancelled)) ignoreFailure("hostChannel", error);
+      return false;
+    },
   );
 }
