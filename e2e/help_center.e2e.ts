@@ -179,10 +179,12 @@ test.describe("a failing sandbox", () => {
   }
 });
 
-// Each text's font: what the browser looks up the first time a font is used.
+// Each text's font: what the browser looks up the first time a font is used. Another part's warm-up inside
+// the root is not counted: it holds fonts readied, not drawn.
 const FONTS_OF_TEXTS = (root: Element) =>
   [...root.querySelectorAll("*")]
     .filter((e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+    .filter((e) => e.closest('[data-part="text-warmup"]') === root.closest('[data-part="text-warmup"]'))
     .map((e) => {
       const style = getComputedStyle(e);
       return `${style.fontSize} ${style.fontWeight} ${style.fontFamily}`;
@@ -199,7 +201,7 @@ test.describe("the help center's wait for its reply", () => {
         await route.fulfill({ response }).catch(() => {});
       });
       await host.open("consultingCenterPage", { language: t.language });
-      const warmup = host.module.locator('[data-part="text-warmup"]');
+      const warmup = host.module.locator('[data-part="text-warmup"][data-for="grid"]');
       await expect(warmup).toHaveCount(1);
       // Never seen, never announced, and in no one's way.
       await expect(warmup).toBeHidden();

@@ -239,3 +239,32 @@ test("with increased contrast the marks stand out from the result, and their wor
   expect(contrast(drawn.mark, drawn.under)).toBeGreaterThanOrEqual(3);
   expect(contrast(drawn.text, drawn.mark)).toBeGreaterThanOrEqual(4.5);
 });
+
+test("before the first word, the fonts of the results, their count and the clear control are readied", async ({
+  page,
+  platformName,
+}) => {
+  await openStandalone(page, "consultingCenterPage", platformName, { language: "english" });
+  const warmup = page.locator('[data-part="text-warmup"][data-for="search-results"]');
+  await expect(warmup).toHaveCount(1);
+  await expect(warmup).toBeHidden();
+  const fontsOf = (scope: Locator) =>
+    scope.evaluate((root) =>
+      [...root.querySelectorAll("*")]
+        .filter((e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+        .map((e) => {
+          const style = getComputedStyle(e);
+          return `${style.fontSize} ${style.fontWeight} ${style.fontFamily}`;
+        }),
+    );
+  const ready = new Set(await fontsOf(warmup));
+  const drawn: string[] = [];
+  for (const query of ["charged", "zzzqx"]) {
+    await field(page).fill(query);
+    await expect(status(page)).not.toHaveText("");
+    drawn.push(...(await fontsOf(page.locator("main").last())));
+  }
+  await expect(warmup).toHaveCount(0);
+  expect(drawn.length).toBeGreaterThan(3);
+  expect(drawn.filter((font) => !ready.has(font))).toEqual([]);
+});

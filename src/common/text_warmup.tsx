@@ -5,6 +5,8 @@ export interface TextWarmupProps {
   classes: readonly (string | undefined)[];
   /** A few letters in the page's script, so the fallback font that script takes is ready as well. */
   sample: string;
+  /** What the fonts are for, to tell one warm-up from another. */
+  for: string;
 }
 
 /**
@@ -14,7 +16,7 @@ export interface TextWarmupProps {
  */
 export function TextWarmup(props: TextWarmupProps) {
   return (
-    <span class={styles.warmup} aria-hidden="true" data-part="text-warmup">
+    <span class={styles.warmup} aria-hidden="true" data-part="text-warmup" data-for={props.for}>
       {props.classes.map((name) => (
         <span key={name} class={name}>
           {props.sample}

@@ -242,7 +242,9 @@ export class _ConsultingCenterPageState extends PageState {
         />
         <main class={styles.body}>
           {this.loadFailedView()}
-          {this.awaitingContent && <TextWarmup classes={CONTENT_FONTS} sample={translate("send_ticket")} />}
+          {this.awaitingContent && (
+            <TextWarmup for="grid" classes={CONTENT_FONTS} sample={translate("send_ticket")} />
+          )}
           {modules.length > 0 && (
             <>
               {this.hint !== undefined && (

@@ -2,6 +2,7 @@
 
 import { Component, type ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { TextWarmup } from "../../common/text_warmup.tsx";
 import type { ConsultingModules } from "../../model/consulting_center_model.ts";
 import {
   type FaqHit,
@@ -113,6 +114,16 @@ export interface FaqSearchFieldProps {
  * The field, its clear control and the count line: a polite live region there from the start, so that each
  * change of the count is announced.
  */
+/** Every font the results, their count and the clear control show text in. */
+const RESULT_FONTS = [
+  styles.title,
+  styles.module,
+  styles.excerpt,
+  styles.noResult,
+  styles.status,
+  styles.clear,
+];
+
 export function FaqSearchField({ modules, query, results, onQuery, onIndexed }: FaqSearchFieldProps) {
   const label = translate("search_help_center");
   const count = modules.length;
@@ -156,6 +167,8 @@ export function FaqSearchField({ modules, query, results, onQuery, onIndexed }: 
       <p class={styles.status} role="status" data-testid="search-status">
         {status}
       </p>
+      {/* Until the first word, the results' fonts are readied: the first keystroke then looks none up. */}
+      {query === "" && <TextWarmup for="search-results" classes={RESULT_FONTS} sample={label} />}
     </>
   );
 }
