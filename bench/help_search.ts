@@ -19,6 +19,7 @@ import { ChildrenList, ConsultingModules } from "../src/model/consulting_center_
 import { buildFaqIndex, searchFaq } from "../src/search/faq_search.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
+import { withThrottledPage } from "./paint.ts";
 
 const QUESTIONS = 10_000;
 const ONE_FRAME_MS = 1000 / 60;
@@ -213,15 +214,11 @@ type Keystrokes = [work: number, wall: number][];
  * One load at the run's slow-down from the start, as on a phone; the shopper taps the field as soon as it is
  * drawn and types at once, so the first keys may come before the index is complete.
  */
-async function typeInOneLoad(
+function typeInOneLoad(
   options: HelpSearchBenchOptions,
   apiBase: string,
 ): Promise<{ times: Keystrokes; nothingFound: Keystrokes }> {
-  const context = await options.browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (options.throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
+  return withThrottledPage(options.browser, options.throttle, async (page, cdp) => {
     const url = standaloneUrl(options.moduleBase, apiBase, "consultingCenterPage");
     await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
     const field = page.getByRole("searchbox");
@@ -231,9 +228,7 @@ async function typeInOneLoad(
     await page.getByTestId("module-grid").waitFor();
     const nothingFound = await typeTraced(page, cdp, NO_MATCH);
     return { times, nothingFound };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export async function helpSearchFigures(options: HelpSearchBenchOptions): Promise<Figure[]> {
