@@ -229,3 +229,39 @@ describe("a language whose file could not be read once", () => {
     expect(screen.queryAllByRole("button", { name: "Contact us", hidden: true })).toEqual([]);
   });
 });
+
+describe("the host's look", () => {
+  const html = document.documentElement;
+  const statusBars = () =>
+    sent
+      .map((s) => s.message)
+      .filter((m) => m.type === "setStatusBar")
+      .map(({ requestId: _, ...rest }) => rest);
+
+  it("comes with the page or a setTheme message, keeps what is absent or broken, and the status bar follows", () => {
+    const before = statusBars().length;
+    open("consultingCenterPage", { normalParams: { theme: "dark", accentColor: "0xFF00AA55" } });
+    expect(html.getAttribute("data-theme")).toBe("dark");
+    expect(html.style.getPropertyValue("--color-brand-fill")).toBe("#00aa55");
+
+    // What the module cannot draw is left out; the rest of the map still applies.
+    open("consultSecondPage", { normalParams: { theme: "sepia", accentColor: "green", secretValue: "k9" } });
+    expect(CommonUtils.SECRET_VALUE).toBe("k9");
+    expect(html.getAttribute("data-theme")).toBe("dark");
+    expect(html.style.getPropertyValue("--color-brand-fill")).toBe("#00aa55");
+
+    act(() => host.post({ type: "setTheme", theme: "light" }));
+    expect(html.getAttribute("data-theme")).toBe("light");
+    expect(html.style.getPropertyValue("--color-brand-fill")).toBe("#00aa55");
+    act(() => host.post({ type: "setTheme", theme: "dark", accentColor: "red" }));
+    expect(html.getAttribute("data-theme")).toBe("light");
+    act(() => host.post({ type: "setTheme", accentColor: null }));
+    expect(html.style.getPropertyValue("--color-brand-fill")).toBe("");
+
+    // Asked again only when light turns dark or back: Android keeps its strip's tint.
+    expect(statusBars().slice(before)).toEqual([
+      { type: "setStatusBar", color: 0x1a000000, style: "light" },
+      { type: "setStatusBar", color: 0x1a000000 },
+    ]);
+  });
+});

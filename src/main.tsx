@@ -10,6 +10,7 @@ import { Directionality, MediaScope, RootApp } from "./platform/app.tsx";
 import { Device } from "./platform/device.ts";
 import { HostContainer, type HostPageBuilder } from "./platform/host_container/host_container.tsx";
 import { isJsonMap, type JsonMap } from "./platform/host_container/protocol.ts";
+import { HostTheme, isThemeMode, parseArgb, type ResolvedTheme } from "./platform/host_theme.ts";
 import { whenIdle } from "./platform/idle.ts";
 import { ignoreFailure } from "./platform/ignore_failure.ts";
 import { Loading, LoadingHost } from "./platform/loading/loading.tsx";
@@ -63,6 +64,7 @@ export class _MyAppState extends State {
         this._setRequestHeaders(map);
         this._setBrowsingGoodsHistoryStr(map);
         this._setFaqSearch(map);
+        this._setTheme(map);
         this._prefetchOnceShown();
         return (
           <LocaleGate request={this._localeRequest} resolve={this._shownLocale} child={create(params)} />
@@ -155,6 +157,17 @@ export class _MyAppState extends State {
       isJsonMap(normal) &&
       normal.faqSearch === false
     );
+  }
+
+  /** The host's look; a value the module cannot draw is left out, as a missing one is. */
+  _setTheme(map: JsonMap | undefined): void {
+    const normal = map?.normalParams;
+    if (normal === undefined || normal === null || !isJsonMap(normal)) return;
+    const accentColor = parseArgb(normal.accentColor);
+    HostTheme.set({
+      ...(isThemeMode(normal.theme) ? { theme: normal.theme } : {}),
+      ...(accentColor === undefined ? {} : { accentColor }),
+    });
   }
 
   _changeLocale(): void {
@@ -252,5 +265,12 @@ export async function main(root: HTMLElement | null = document.getElementById("a
     supportedLocales: ["en_US", "zh", "ar", "sp", "pt"],
   });
   render(<LocalizedApp delegate={delegate} child={<MyApp />} />, root);
-  void HostContainer.setStatusBar(Device.isAndroid ? { color: 0x1a000000 } : { style: "dark" });
+  void HostContainer.setStatusBar(statusBarFor(HostTheme.resolved));
+  HostTheme.subscribe((theme) => void HostContainer.setStatusBar(statusBarFor(theme)));
+}
+
+/** Dark content over the light pages, light content over the dark ones; Android's strip keeps its tint. */
+function statusBarFor(theme: ResolvedTheme): { color?: number; style?: "dark" | "light" } {
+  if (!Device.isAndroid) return { style: theme === "dark" ? "light" : "dark" };
+  return theme === "dark" ? { color: 0x1a000000, style: "light" } : { color: 0x1a000000 };
 }

@@ -178,6 +178,17 @@ function summarize(msg: ModuleToHost | HostToModule): string {
       return `#${msg.requestId} ${msg.source}`;
     case "saveImage":
       return `#${msg.requestId} ${base64Size(msg.data)} bytes`;
+    case "setTheme":
+      return [
+        msg.theme ?? "",
+        msg.accentColor === undefined
+          ? ""
+          : msg.accentColor === null
+            ? "default accent"
+            : `accent 0x${(msg.accentColor >>> 0).toString(16).toUpperCase().padStart(8, "0")}`,
+      ]
+        .filter(Boolean)
+        .join(", ");
   }
 }
 

@@ -364,22 +364,12 @@ export interface ShowPhotosZoomOptions extends Omit<PhotosZoomProps, "onClose" |
 }
 
 let viewers = 0;
-/** Viewers on screen now, and the status-bar content they asked the host to bring back. */
-let viewersOpen = 0;
-let statusBarBefore: "dark" | "light" = "dark";
-
 /**
- * Light status-bar content over the black viewer while one is open, then what was there before: the start asks
- * for no content on Android, where the pages' light strip wants dark content.
+ * Light status-bar content over the black viewer while one is open, then what the pages asked for: the start
+ * asks for no content on Android, where the pages' light strip wants dark content.
  */
 function lightStatusBarWhileOpen(closed: Promise<unknown>): void {
-  if (viewersOpen++ === 0) {
-    statusBarBefore = HostContainer.statusBarStyle ?? "dark";
-    void HostContainer.setStatusBar({ style: "light" });
-  }
-  void closed.finally(() => {
-    if (--viewersOpen === 0) void HostContainer.setStatusBar({ style: statusBarBefore });
-  });
+  void closed.finally(HostContainer.holdStatusBar("light"));
 }
 
 /** Opens the viewer as a full-height sheet above the caller's page stack; resolves when it closes. */

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useReducer } from "preact/hooks";
 import { Device } from "../device.ts";
+import { HostTheme, type HostThemeRuntime } from "../host_theme.ts";
 import { ignoreFailure } from "../ignore_failure.ts";
 import { NavigatorView } from "../navigator/navigator.tsx";
 import type { NavigatorState, RouteFactory } from "../navigator/navigator_state.ts";
@@ -85,6 +86,12 @@ export class HostContainerRuntime {
   private _routeFactory: RouteFactory | undefined;
   private _postPush: PostPushHook | undefined;
   private _statusBarStyle: "dark" | "light" | undefined;
+  private _statusBarHolds = 0;
+
+  constructor(
+    /** Where the host's look goes; the document's own unless a test gives one. */
+    readonly theme: HostThemeRuntime = HostTheme,
+  ) {}
 
   /** Uses this channel instead of the one the window offers; for tests and embedders. */
   attach(channel: HostChannel): void {
@@ -213,9 +220,26 @@ export class HostContainerRuntime {
     return context.container;
   }
 
+  /** The pages' status bar; while a screen holds its own (`holdStatusBar`), only remembered for afterwards. */
   setStatusBar(style: { color?: number; style?: "dark" | "light" }): Promise<undefined> {
     if (style.style !== undefined) this._statusBarStyle = style.style;
+    if (this._statusBarHolds > 0) return Promise.resolve(undefined);
     return orNoAnswer(this._request({ type: "setStatusBar", ...style }));
+  }
+
+  /**
+   * A screen over the pages (the black photo viewer) asks for its own content; the returned release asks for
+   * the pages' content back once the last such screen has gone ("dark" when the pages asked for none).
+   */
+  holdStatusBar(style: "dark" | "light"): () => void {
+    if (this._statusBarHolds++ === 0) void orNoAnswer(this._request({ type: "setStatusBar", style }));
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this._statusBarHolds === 0)
+        void orNoAnswer(this._request({ type: "setStatusBar", style: this._statusBarStyle ?? "dark" }));
+    };
   }
 
   /** The status-bar content last asked for, so that a screen that changes it can ask for it back. */
@@ -256,6 +280,11 @@ export class HostContainerRuntime {
       case "back":
         void this.back();
         break;
+      case "setTheme": {
+        const { type: _, ...change } = message;
+        this.theme.set(change);
+        break;
+      }
       case "result": {
         const pending = this._pending.get(message.requestId);
         if (pending) {

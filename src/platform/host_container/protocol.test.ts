@@ -121,3 +121,44 @@ describe("a host object that throws as it is read", () => {
     ]);
   });
 });
+
+describe("a change of look from the host", () => {
+  it.each([
+    { name: "a mode", raw: { type: "setTheme", theme: "dark" }, reads: { type: "setTheme", theme: "dark" } },
+    {
+      name: "the system's mode",
+      raw: { type: "setTheme", theme: "system" },
+      reads: { type: "setTheme", theme: "system" },
+    },
+    {
+      name: "a colour as a number",
+      raw: { type: "setTheme", accentColor: 0xff00aa55 },
+      reads: { type: "setTheme", accentColor: 0xff00aa55 },
+    },
+    {
+      name: "a colour as its text, with both fields",
+      raw: JSON.stringify({ type: "setTheme", theme: "light", accentColor: "0xFF00aa55" }),
+      reads: { type: "setTheme", theme: "light", accentColor: 0xff00aa55 },
+    },
+    {
+      name: "null for the shop's default colour",
+      raw: { type: "setTheme", accentColor: null },
+      reads: { type: "setTheme", accentColor: null },
+    },
+    { name: "no field at all", raw: { type: "setTheme" }, reads: undefined },
+    { name: "a mode of another case", raw: { type: "setTheme", theme: "Dark" }, reads: undefined },
+    { name: "a mode that is no text", raw: { type: "setTheme", theme: true }, reads: undefined },
+    { name: "a CSS colour", raw: { type: "setTheme", accentColor: "#00aa55" }, reads: undefined },
+    { name: "six digits", raw: { type: "setTheme", accentColor: "0x00aa55" }, reads: undefined },
+    { name: "a negative number", raw: { type: "setTheme", accentColor: -1 }, reads: undefined },
+    { name: "a number past 32 bits", raw: { type: "setTheme", accentColor: 2 ** 32 }, reads: undefined },
+    { name: "a fraction", raw: { type: "setTheme", accentColor: 0.5 }, reads: undefined },
+    {
+      name: "a good mode beside a broken colour",
+      raw: { type: "setTheme", theme: "dark", accentColor: "red" },
+      reads: undefined,
+    },
+  ])("$name reads as $reads", ({ raw, reads }) => {
+    expect(parseHostMessage(raw)).toEqual(reads);
+  });
+});

@@ -3,6 +3,7 @@
 // The host's answers to the module's requests are read here too, each into its own type.
 
 import type { PlatformName } from "../device.ts";
+import { isThemeMode, parseArgb, type ThemeMode } from "../host_theme.ts";
 import { ignoreFailure } from "../ignore_failure.ts";
 
 export type JsonMap = Record<string, unknown>;
@@ -11,7 +12,9 @@ export type HostToModule =
   | { type: "openContainer"; uniqueId: string; pageName: string; params: JsonMap }
   | { type: "closeContainer"; uniqueId: string }
   | { type: "back" }
-  | { type: "result"; requestId: string; value: unknown };
+  | { type: "result"; requestId: string; value: unknown }
+  // Either field may be left out; `accentColor` null brings back the shop's default colour.
+  | { type: "setTheme"; theme?: ThemeMode; accentColor?: number | null };
 
 export type PermissionKind = "camera" | "photos" | "storage";
 export type ImageSource = "camera" | "gallery";
@@ -155,9 +158,26 @@ function readHostMessage(raw: unknown): HostToModule | undefined {
       return { type: "back" };
     case "result":
       return isId(msg.requestId) ? { type: "result", requestId: msg.requestId, value: msg.value } : undefined;
+    case "setTheme":
+      return readSetTheme(msg);
     default:
       return undefined;
   }
+}
+
+/** A change of look: at least one field, and every field given is one the module can draw. */
+function readSetTheme(msg: JsonMap): HostToModule | undefined {
+  const out: { type: "setTheme"; theme?: ThemeMode; accentColor?: number | null } = { type: "setTheme" };
+  if (msg.theme !== undefined) {
+    if (!isThemeMode(msg.theme)) return undefined;
+    out.theme = msg.theme;
+  }
+  if (msg.accentColor !== undefined) {
+    const color = msg.accentColor === null ? null : parseArgb(msg.accentColor);
+    if (color === undefined) return undefined;
+    out.accentColor = color;
+  }
+  return out.theme === undefined && out.accentColor === undefined ? undefined : out;
 }
 
 /** The host side of the same check, used by the host simulator for what the module sends. */
