@@ -5,8 +5,12 @@ import { join, relative, resolve } from "node:path";
 import { firstPageBytes, firstPageFiles } from "../bench/bytes.ts";
 import { EAGER_COMPILE_HINT } from "../build-tools/asset_manifest_plugin.ts";
 
-/** What a first load may fetch of JS and CSS, gzip -9, every file on its own and the HTML's inline code. */
-export const FIRST_PAGE_BUDGET_BYTES = 37_000;
+/**
+ * What a first load may fetch of JS and CSS, gzip -9, every file on its own and the HTML's inline code. The
+ * dark palette and the host's look (mode, brand shades, the address's mode read before the script) must be
+ * there at the first paint: about 2 KB of the 39.
+ */
+export const FIRST_PAGE_BUDGET_BYTES = 39_000;
 
 export interface DistCheck {
   name: string;

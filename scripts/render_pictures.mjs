@@ -34,6 +34,45 @@ function designSize(svg, file) {
   return { width, height };
 }
 
+// Pictures drawn for white pages that dark pages show in a variant of their own, `<name>_dark.png`: the same
+// drawing with its greys turned over (a dark glyph becomes light, a light tile dark). src/platform/host_theme.ts
+// lists the same names.
+const DARK_VARIANTS = [
+  "icon_back_tongyong",
+  "icon_arrow_right_black",
+  "iv_loading",
+  "icon_default_bg",
+  "icon_weixuanzhong_tongyong",
+];
+const DARK_GREYS = {
+  "#333333": "#ECECEC",
+  "#999999": "#8E8E93",
+  "#E5E5E5": "#3A3A3C",
+  "#F5F5F5": "#2C2C2E",
+  "#FFFFFF": "#1C1C1E",
+};
+
+function darkVariant(svg) {
+  return svg.replace(/#(?:333333|999999|E5E5E5|F5F5F5|FFFFFF)\b/gi, (grey) => DARK_GREYS[grey.toUpperCase()]);
+}
+
+async function render(svg, file, name) {
+  const { width, height } = designSize(svg, file);
+  const rendered = new Resvg(svg, {
+    fitTo: { mode: "zoom", value: SCALE },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2, // geometricPrecision: anti-aliased edges
+  }).render();
+  if (rendered.width !== width * SCALE || rendered.height !== height * SCALE) {
+    throw new Error(`${file}: rendered ${rendered.width} x ${rendered.height}, expected ${width * SCALE} px`);
+  }
+  const target = path.join(outputDir, `${name}.png`);
+  await writeFile(target, rendered.asPng());
+  process.stdout.write(
+    `${path.relative(root, target)}  ${width} x ${height} units -> ${rendered.width} px\n`,
+  );
+}
+
 async function main() {
   const files = (await readdir(sourceDir)).filter((name) => name.endsWith(".svg")).sort();
   if (files.length === 0) throw new Error(`no SVG sources in ${sourceDir}`);
@@ -41,22 +80,9 @@ async function main() {
 
   for (const file of files) {
     const svg = await readFile(path.join(sourceDir, file), "utf8");
-    const { width, height } = designSize(svg, file);
-    const rendered = new Resvg(svg, {
-      fitTo: { mode: "zoom", value: SCALE },
-      font: { loadSystemFonts: false },
-      shapeRendering: 2, // geometricPrecision: anti-aliased edges
-    }).render();
-    if (rendered.width !== width * SCALE || rendered.height !== height * SCALE) {
-      throw new Error(
-        `${file}: rendered ${rendered.width} x ${rendered.height}, expected ${width * SCALE} px`,
-      );
-    }
-    const target = path.join(outputDir, `${path.basename(file, ".svg")}.png`);
-    await writeFile(target, rendered.asPng());
-    process.stdout.write(
-      `${path.relative(root, target)}  ${width} x ${height} units -> ${rendered.width} px\n`,
-    );
+    const name = path.basename(file, ".svg");
+    await render(svg, file, name);
+    if (DARK_VARIANTS.includes(name)) await render(darkVariant(svg), file, `${name}_dark`);
   }
 }
 

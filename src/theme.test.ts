@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { THEME_SURFACES } from "./platform/host_theme.ts";
 
 // The theme's colours as a phone draws them: the defaults, and what "increase contrast" puts over them.
 const css = readFileSync(join(import.meta.dirname, "theme.css"), "utf8");
@@ -9,9 +10,21 @@ function declarations(block: string): Map<string, string> {
   return new Map([...block.matchAll(/(--color-[a-z-]+):\s*([^;]+);/g)].map((m) => [m[1]!, m[2]!.trim()]));
 }
 
-const media = css.indexOf("@media (prefers-contrast: more)");
-const defaults = declarations(css.slice(0, media));
-const more = new Map([...defaults, ...declarations(css.slice(media))]);
+/** The declarations of each block: the defaults, then "increase contrast", then the same two for dark pages. */
+function block(selector: string, more: boolean): Map<string, string> {
+  const open = `${more ? "@media (prefers-contrast: more) {\n  " : ""}${selector} {`;
+  const start = css.indexOf(open);
+  if (start < 0) throw new Error(`no block ${open}`);
+  return declarations(css.slice(start, css.indexOf("}", start)));
+}
+
+const DARK = ':root[data-theme="dark"]';
+const defaults = block(":root", false);
+const moreBlock = block(":root", true);
+const more = new Map([...defaults, ...moreBlock]);
+// The dark blocks' selector outweighs the contrast block's: dark pages take nothing of the light shades.
+const dark = new Map([...more, ...block(DARK, false)]);
+const darkMore = new Map([...dark, ...block(DARK, true)]);
 
 type Rgba = [number, number, number, number];
 
@@ -39,10 +52,10 @@ function luminance([r, g, b]: Rgba): number {
   return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
 }
 
-/** The contrast of a text colour on a background, the background itself laid on white. */
+/** The contrast of a text colour on a background, the background itself laid on the theme's surface. */
 function contrast(theme: Map<string, string>, text: string, background: string): number {
-  const white: Rgba = [255, 255, 255, 1];
-  const bg = over(parse(theme.get(background)!), white);
+  const surface = parse(theme.get("--color-surface")!);
+  const bg = over(parse(theme.get(background)!), surface);
   const fg = over(parse(theme.get(text)!), bg);
   const [l1, l2] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
   return (l1! + 0.05) / (l2! + 0.05);
@@ -88,6 +101,10 @@ describe("theme", () => {
     { role: "--color-message-link", brand: "#14d2b8" },
     { role: "--color-bubble-user", brand: "#e5fbfc" },
     { role: "--color-status-strip-android", brand: "#858585" },
+    // Without a brand colour from the host, its roles keep the shop's dark grey.
+    { role: "--color-brand-fill", brand: "#333" },
+    { role: "--color-on-brand-fill", brand: "#fff" },
+    { role: "--color-brand-indicator", brand: "#333" },
   ])("keeps the shop's $role $brand by default", ({ role, brand }) => {
     expect(defaults.get(role)).toBe(brand);
   });
@@ -108,13 +125,75 @@ describe("theme", () => {
   });
 
   it("changes only what needs it: every colour it swaps is below 4.5:1 somewhere by default", () => {
-    const swapped = [...declarations(css.slice(media)).keys()].filter(
+    const swapped = [...moreBlock.keys()].filter(
       (role) => role !== "--color-focus" && role !== "--color-button-border",
     );
     for (const role of swapped) {
       const weak = PAIRS.filter(([t, b]) => (t === role || b === role) && contrast(defaults, t, b) < 4.5);
       expect(weak.length, `${role} is swapped without a weak pair`).toBeGreaterThan(0);
     }
+  });
+});
+
+// Dark pages are ours to design: every pair passes in both contrast settings, with no brand exception.
+describe("the dark theme", () => {
+  const modes = [
+    { mode: "dark", theme: dark },
+    { mode: "dark with increased contrast", theme: darkMore },
+  ];
+  // By default a marked word keeps its colour on the tint; the brand's fill carries its own label.
+  const DARK_PAIRS = [
+    ...PAIRS.filter(([text]) => text !== "--color-on-dark"),
+    ["--color-text", "--color-search-match"],
+    ["--color-on-brand-fill", "--color-brand-fill"],
+  ] as const;
+
+  it("gives every role a colour of its own, so nothing light is left over", () => {
+    expect([...block(DARK, false).keys()].sort()).toEqual([...defaults.keys()].sort());
+  });
+
+  it.each(
+    modes.flatMap(({ mode, theme }) =>
+      // With increased contrast the marked word turns light, as checked below.
+      DARK_PAIRS.filter(([, background]) => mode === "dark" || background !== "--color-search-match").map(
+        ([text, background]) => ({ mode, theme, text, background }),
+      ),
+    ),
+  )("$mode: $text on $background reads at 4.5:1 or more", ({ theme, text, background }) => {
+    expect(contrast(theme, text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(
+    modes.flatMap(({ mode, theme }) =>
+      ["--color-surface", "--color-page-background"].map((background) => ({ mode, theme, background })),
+    ),
+  )(
+    "$mode: the selected tab's line and the focus ring stand out from $background",
+    ({ theme, background }) => {
+      expect(contrast(theme, "--color-brand-indicator", background)).toBeGreaterThanOrEqual(3);
+      expect(contrast(theme, "--color-focus", background)).toBeGreaterThanOrEqual(3);
+    },
+  );
+
+  it("with increased contrast, a marked word is light on a solid mark that stands out from the page", () => {
+    expect(contrast(darkMore, "--color-on-dark", "--color-search-match")).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(darkMore, "--color-search-match", "--color-surface")).toBeGreaterThanOrEqual(3);
+    expect(contrast(darkMore, "--color-search-match", "--color-page-background")).toBeGreaterThanOrEqual(3);
+  });
+
+  // The brand colour's shades are worked out against these, so they must be the surfaces drawn.
+  it.each([
+    { mode: "light", theme: defaults },
+    { mode: "dark", theme: dark },
+  ] as const)("the brand's surfaces are the $mode theme's", ({ mode, theme }) => {
+    const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+    const drawn = [theme.get("--color-surface"), theme.get("--color-page-background")].map((c) =>
+      parse(c!)
+        .slice(0, 3)
+        .map((v) => v.toString(16).padStart(2, "0"))
+        .join(""),
+    );
+    expect(THEME_SURFACES[mode].map(hex)).toEqual(drawn.map((c) => `#${c}`));
   });
 });
 

@@ -8,6 +8,7 @@ export const themeColor = {
   textMuted: "var(--color-text-muted)",
   divider: "var(--color-divider)",
   accent: "var(--color-accent)",
+  brandIndicator: "var(--color-brand-indicator)",
   progress: "var(--color-progress)",
   statusStripAndroid: "var(--color-status-strip-android)",
   toastBackground: "var(--color-toast-background)",

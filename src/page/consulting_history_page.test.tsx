@@ -69,13 +69,13 @@ describe("consulting history page", () => {
   });
 
   // Theme roles, not numbers, so the "increase contrast" setting reaches them: the accent darkens there.
-  it("draws its tabs in the theme's text colour and its spinners in the theme's accent", async () => {
+  it("draws its tabs in the theme's text colour, the line under the chosen one in the brand's, and its spinners in the theme's accent", async () => {
     openHistory();
     await waitFor(() => expect(rows()).toHaveLength(5));
     const strip = tabs()[0]!.closest<HTMLElement>('[style*="--selected"]')!;
     expect(["--selected", "--indicator"].map((name) => strip.style.getPropertyValue(name))).toEqual([
       "var(--color-text)",
-      "var(--color-text)",
+      "var(--color-brand-indicator)",
     ]);
     const header = screen
       .getByTestId("refresh-header")

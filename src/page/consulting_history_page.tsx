@@ -86,7 +86,7 @@ export class _ConsultingHistoryPageState extends PageState {
                 tabController={controller}
                 isScrollable
                 labelColor={themeColor.text}
-                indicatorColor={themeColor.text}
+                indicatorColor={themeColor.brandIndicator}
               />
             ))}
         </main>

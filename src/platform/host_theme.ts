@@ -41,9 +41,19 @@ export function parseArgb(value: unknown): number | undefined {
   return Number.parseInt(value.slice(2), 16);
 }
 
-/** The mode the address hints at (`?theme=`); none is the system's. */
-export function themeFromQuery(search: string): ThemeMode {
-  const value = new URLSearchParams(search).get("theme");
+/**
+ * The mode the address gives, read as index.html reads it before the script: a standalone page's own
+ * `normalParams.theme` in `#params=`, else the host's hint `?theme=`; none is the system's.
+ */
+export function themeFromAddress(search: string, hash: string): ThemeMode {
+  let value: unknown = new URLSearchParams(search).get("theme");
+  try {
+    const params: unknown = JSON.parse(new URLSearchParams(hash.slice(1)).get("params") ?? "null");
+    const theme = (params as { normalParams?: { theme?: unknown } } | null)?.normalParams?.theme;
+    if (theme !== undefined && theme !== null) value = theme;
+  } catch {
+    // A fragment that is no parameter map gives no mode.
+  }
   return isThemeMode(value) ? value : "system";
 }
 
