@@ -42,14 +42,19 @@ export interface Grave {
 
 /**
  * Serious and critical axe violations of the whole document, target size included. In the default contrast
- * mode the brand pairs are left out of the colour-contrast rule only; with `prefers-contrast: more` every rule
- * sees every node.
+ * mode on light pages the brand pairs are left out of the colour-contrast rule only; with
+ * `prefers-contrast: more`, and on dark pages, every rule sees every node.
  * With `frame` (the selector of an iframe) only that frame's document is checked: a module inside the host
  * simulator, whose own controls are no part of the module.
  */
 export async function graveViolations(page: Page, options: { frame?: string } = {}): Promise<Grave[]> {
   const { frame } = options;
   const more = await page.evaluate(() => matchMedia("(prefers-contrast: more)").matches);
+  // Dark pages are the module's own design: there every rule sees every node, as with increased contrast.
+  const dark = await (frame === undefined
+    ? page.locator("html")
+    : page.frameLocator(frame).locator("html")
+  ).getAttribute("data-theme");
   const builder = () =>
     frame === undefined ? new AxeBuilder({ page }) : new AxeBuilder({ page }).include(frame);
   // Axe leaves its target-size rule off unless asked.
@@ -61,15 +66,16 @@ export async function graveViolations(page: Page, options: { frame?: string } = 
   });
   // A selector alone reaches the top document only; inside a frame it goes with the frame's selector.
   const within = (selector: string) => (frame === undefined ? selector : [frame, selector]);
-  const runs = more
-    ? [builder().options(rules())]
-    : [
-        builder().options(rules(["color-contrast"])),
-        BRAND_COLOUR_PAIRS.reduce(
-          (b, { selector }) => b.exclude(within(selector)),
-          builder().withRules(["color-contrast"]),
-        ),
-      ];
+  const runs =
+    more || dark === "dark"
+      ? [builder().options(rules())]
+      : [
+          builder().options(rules(["color-contrast"])),
+          BRAND_COLOUR_PAIRS.reduce(
+            (b, { selector }) => b.exclude(within(selector)),
+            builder().withRules(["color-contrast"]),
+          ),
+        ];
   await animationsDone(page);
   const grave: Grave[] = [];
   for (const run of runs) {
@@ -103,3 +109,6 @@ async function animationsDone(page: Page): Promise<void> {
 }
 
 export const CONTRAST_MODES = ["no-preference", "more"] as const;
+
+/** The phone's light and dark settings; the module follows them when the host names no mode. */
+export const COLOR_SCHEMES = ["light", "dark"] as const;

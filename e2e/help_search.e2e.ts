@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { CONTRAST_MODES, graveViolations } from "./axe.ts";
+import { COLOR_SCHEMES, CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, test } from "./fixtures.ts";
 import { openStandalone } from "./standalone_page.ts";
 
@@ -179,25 +179,26 @@ test("a host that opens the help center with faqSearch false gets no search", as
   await expect(field(page)).toHaveCount(0);
 });
 
-for (const contrast of CONTRAST_MODES) {
-  for (const language of ["english", "arabic"] as const) {
-    test.describe(`search accessibility, contrast ${contrast}, ${language}`, () => {
-      test.use({ contrast });
+for (const colorScheme of COLOR_SCHEMES)
+  for (const contrast of CONTRAST_MODES) {
+    for (const language of ["english", "arabic"] as const) {
+      test.describe(`search accessibility, ${colorScheme}, contrast ${contrast}, ${language}`, () => {
+        test.use({ colorScheme, contrast });
 
-      test("the field, results and no-result line", async ({ page, platformName, pageErrors: _ }) => {
-        await openStandalone(page, "consultingCenterPage", platformName, { language });
-        await expect(field(page)).toBeVisible();
-        expect(await graveViolations(page)).toEqual([]);
-        await field(page).fill(language === "arabic" ? "طلب" : "order");
-        await expect(results(page).first()).toBeVisible();
-        expect(await graveViolations(page)).toEqual([]);
-        await field(page).fill("qqqqzz");
-        await expect(page.getByTestId("search-no-result")).toBeVisible();
-        expect(await graveViolations(page)).toEqual([]);
+        test("the field, results and no-result line", async ({ page, platformName, pageErrors: _ }) => {
+          await openStandalone(page, "consultingCenterPage", platformName, { language });
+          await expect(field(page)).toBeVisible();
+          expect(await graveViolations(page)).toEqual([]);
+          await field(page).fill(language === "arabic" ? "طلب" : "order");
+          await expect(results(page).first()).toBeVisible();
+          expect(await graveViolations(page)).toEqual([]);
+          await field(page).fill("qqqqzz");
+          await expect(page.getByTestId("search-no-result")).toBeVisible();
+          expect(await graveViolations(page)).toEqual([]);
+        });
       });
-    });
+    }
   }
-}
 
 // A mark is seen by its edge against the result, and its words by theirs against the mark.
 test("with increased contrast the marks stand out from the result, and their words from the marks", async ({

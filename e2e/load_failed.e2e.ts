@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from "@playwright/test";
-import { CONTRAST_MODES, graveViolations } from "./axe.ts";
+import { COLOR_SCHEMES, CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, type HostSimulator, test } from "./fixtures.ts";
 
 // A first load that fails leaves no page blank: it says so, and "try again" brings the content once the shop
@@ -94,13 +94,17 @@ for (const t of LANGUAGES) {
   });
 }
 
-for (const contrast of CONTRAST_MODES) {
-  test(`the failed-load view passes axe with prefers-contrast ${contrast}`, async ({ host, page }) => {
-    await page.emulateMedia({ contrast });
-    const paths = await failing(page);
-    paths.add("/user/consult/center");
-    await host.open("consultingCenterPage", { language: "arabic" });
-    await expect(failedView(host.module)).toBeVisible();
-    expect(await graveViolations(page, { frame: '[data-testid="module-frame"]' })).toEqual([]);
-  });
-}
+for (const colorScheme of COLOR_SCHEMES)
+  for (const contrast of CONTRAST_MODES) {
+    test(`the failed-load view passes axe, ${colorScheme}, with prefers-contrast ${contrast}`, async ({
+      host,
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme, contrast });
+      const paths = await failing(page);
+      paths.add("/user/consult/center");
+      await host.open("consultingCenterPage", { language: "arabic" });
+      await expect(failedView(host.module)).toBeVisible();
+      expect(await graveViolations(page, { frame: '[data-testid="module-frame"]' })).toEqual([]);
+    });
+  }

@@ -1,6 +1,6 @@
 import type { Request } from "@playwright/test";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
-import { CONTRAST_MODES, graveViolations } from "./axe.ts";
+import { COLOR_SCHEMES, CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, type HostSimulator, test } from "./fixtures.ts";
 import { scrollToEnd } from "./gestures.ts";
 
@@ -173,36 +173,37 @@ for (const t of LANGUAGES) {
   });
 }
 
-for (const contrast of CONTRAST_MODES) {
-  test.describe(`pickers, contrast ${contrast}`, () => {
-    test.use({ contrast, viewport: { width: 390, height: 844 } });
+for (const colorScheme of COLOR_SCHEMES)
+  for (const contrast of CONTRAST_MODES) {
+    test.describe(`pickers, ${colorScheme}, contrast ${contrast}`, () => {
+      test.use({ colorScheme, contrast, viewport: { width: 390, height: 844 } });
 
-    for (const t of LANGUAGES) {
-      test(`${t.language}: the order list, the product grid and their empty views`, async ({ host }) => {
-        await openSendForm(host, t, "order");
-        await host.module.getByTestId("object-row").click();
-        await expect(orderCards(host)).toHaveCount(5);
-        expect(await graveViolations(host.page, { frame: MODULE_FRAME })).toEqual([]);
-        await leaveModule(host, t);
+      for (const t of LANGUAGES) {
+        test(`${t.language}: the order list, the product grid and their empty views`, async ({ host }) => {
+          await openSendForm(host, t, "order");
+          await host.module.getByTestId("object-row").click();
+          await expect(orderCards(host)).toHaveCount(5);
+          expect(await graveViolations(host.page, { frame: MODULE_FRAME })).toEqual([]);
+          await leaveModule(host, t);
 
-        await openSendForm(host, t, "item");
-        await host.module.getByTestId("object-row").click();
-        await expect(host.module.getByTestId("product-card")).toHaveCount(3);
-        expect(await graveViolations(host.page, { frame: MODULE_FRAME })).toEqual([]);
-        await leaveModule(host, t);
+          await openSendForm(host, t, "item");
+          await host.module.getByTestId("object-row").click();
+          await expect(host.module.getByTestId("product-card")).toHaveCount(3);
+          expect(await graveViolations(host.page, { frame: MODULE_FRAME })).toEqual([]);
+          await leaveModule(host, t);
 
-        // No browsed products from the host: the empty view, without a request.
-        const historyAsked: string[] = [];
-        host.page.on("request", (request) => {
-          if (request.url().includes("/user/consult/item-History")) historyAsked.push(request.url());
+          // No browsed products from the host: the empty view, without a request.
+          const historyAsked: string[] = [];
+          host.page.on("request", (request) => {
+            if (request.url().includes("/user/consult/item-History")) historyAsked.push(request.url());
+          });
+          await host.page.getByTestId("param-browsed").fill("");
+          await openSendForm(host, t, "item");
+          await host.module.getByTestId("object-row").click();
+          await expect(host.module.getByTestId("picker-empty")).toBeVisible();
+          expect(historyAsked).toEqual([]);
+          expect(await graveViolations(host.page, { frame: MODULE_FRAME })).toEqual([]);
         });
-        await host.page.getByTestId("param-browsed").fill("");
-        await openSendForm(host, t, "item");
-        await host.module.getByTestId("object-row").click();
-        await expect(host.module.getByTestId("picker-empty")).toBeVisible();
-        expect(historyAsked).toEqual([]);
-        expect(await graveViolations(host.page, { frame: MODULE_FRAME })).toEqual([]);
-      });
-    }
-  });
-}
+      }
+    });
+  }

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { signedHeaders } from "../sandbox/api/access_token.ts";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
-import { CONTRAST_MODES, graveViolations } from "./axe.ts";
+import { COLOR_SCHEMES, CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, type HostSimulator, test } from "./fixtures.ts";
 import { expectArrowsTurned } from "./layout_checks.ts";
 
@@ -258,55 +258,56 @@ test.describe("a failing sandbox at submit", () => {
   }
 });
 
-for (const contrast of CONTRAST_MODES) {
-  test.describe(`send ticket accessibility, contrast ${contrast}`, () => {
-    test.use({ contrast, viewport: { width: 390, height: 844 } });
-    for (const l of LANGUAGES) {
-      test(`${l.language}: the form, both dialogs, a photo from the file input, the result page`, async ({
-        page,
-        platformName,
-        pageErrors: _,
-      }) => {
-        const check = async () => expect(await graveViolations(page)).toEqual([]);
-        await page.goto(
-          standaloneUrl(`${process.env.E2E_WEB}/`, sandbox.baseUrl, "consultSecondPage", {
-            language: l.language,
-            platform: platformName,
-            type: "order",
-            id: ORDER,
-          }),
-        );
-        await page.getByTestId("send-ticket-link").click();
-        await expect(page.getByTestId("object-row-text")).toContainText(ORDER);
-        await check();
+for (const colorScheme of COLOR_SCHEMES)
+  for (const contrast of CONTRAST_MODES) {
+    test.describe(`send ticket accessibility, ${colorScheme}, contrast ${contrast}`, () => {
+      test.use({ colorScheme, contrast, viewport: { width: 390, height: 844 } });
+      for (const l of LANGUAGES) {
+        test(`${l.language}: the form, both dialogs, a photo from the file input, the result page`, async ({
+          page,
+          platformName,
+          pageErrors: _,
+        }) => {
+          const check = async () => expect(await graveViolations(page)).toEqual([]);
+          await page.goto(
+            standaloneUrl(`${process.env.E2E_WEB}/`, sandbox.baseUrl, "consultSecondPage", {
+              language: l.language,
+              platform: platformName,
+              type: "order",
+              id: ORDER,
+            }),
+          );
+          await page.getByTestId("send-ticket-link").click();
+          await expect(page.getByTestId("object-row-text")).toContainText(ORDER);
+          await check();
 
-        // Without a host the gallery is the browser's file dialog.
-        await page.getByTestId("add-photo").click();
-        await expect(page.getByRole("button", { name: l.t.gallery })).toBeVisible();
-        await check();
-        const chooser = page.waitForEvent("filechooser");
-        await page.getByRole("button", { name: l.t.gallery }).click();
-        const png = new Uint8Array(
-          await (await fetch(`${sandbox.url}/__sandbox/pictures/product-1003.png`)).arrayBuffer(),
-        );
-        await (await chooser).setFiles({
-          name: "IMG_0002.png",
-          mimeType: "image/png",
-          buffer: Buffer.from(png),
+          // Without a host the gallery is the browser's file dialog.
+          await page.getByTestId("add-photo").click();
+          await expect(page.getByRole("button", { name: l.t.gallery })).toBeVisible();
+          await check();
+          const chooser = page.waitForEvent("filechooser");
+          await page.getByRole("button", { name: l.t.gallery }).click();
+          const png = new Uint8Array(
+            await (await fetch(`${sandbox.url}/__sandbox/pictures/product-1003.png`)).arrayBuffer(),
+          );
+          await (await chooser).setFiles({
+            name: "IMG_0002.png",
+            mimeType: "image/png",
+            buffer: Buffer.from(png),
+          });
+          await expect(page.getByTestId("photo")).toHaveCount(1);
+
+          await page.getByTestId("message-box").fill("a");
+          await page.getByRole("button", { name: l.t.back }).click();
+          await expect(page.getByRole("button", { name: l.t.Exit })).toBeVisible();
+          await check();
+          await page.getByRole("button", { name: l.t.continue_to_fill_in }).click();
+          await page.getByTestId("subject-row").click();
+          await page.getByRole("radio", { name: `1.${l.subject}` }).click();
+          await page.getByTestId("submit").click();
+          await expect(page.getByRole("heading", { name: l.t.Submit_successfully })).toBeVisible();
+          await check();
         });
-        await expect(page.getByTestId("photo")).toHaveCount(1);
-
-        await page.getByTestId("message-box").fill("a");
-        await page.getByRole("button", { name: l.t.back }).click();
-        await expect(page.getByRole("button", { name: l.t.Exit })).toBeVisible();
-        await check();
-        await page.getByRole("button", { name: l.t.continue_to_fill_in }).click();
-        await page.getByTestId("subject-row").click();
-        await page.getByRole("radio", { name: `1.${l.subject}` }).click();
-        await page.getByTestId("submit").click();
-        await expect(page.getByRole("heading", { name: l.t.Submit_successfully })).toBeVisible();
-        await check();
-      });
-    }
-  });
-}
+      }
+    });
+  }

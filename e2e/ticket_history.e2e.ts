@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
-import { CONTRAST_MODES, graveViolations } from "./axe.ts";
+import { COLOR_SCHEMES, CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, test } from "./fixtures.ts";
 import { pullDown, pullForEarlier, swipePager } from "./gestures.ts";
 import { expectArrowsTurned } from "./layout_checks.ts";
@@ -301,29 +301,30 @@ async function openHistoryStandalone(
   await expect(rows(page).first()).toBeVisible();
 }
 
-for (const contrast of CONTRAST_MODES) {
-  for (const language of ["english", "arabic"] as const) {
-    test.describe(`ticket history accessibility, contrast ${contrast}, ${language}`, () => {
-      test.use({ contrast, viewport: { width: 390, height: 844 } });
+for (const colorScheme of COLOR_SCHEMES)
+  for (const contrast of CONTRAST_MODES) {
+    for (const language of ["english", "arabic"] as const) {
+      test.describe(`ticket history accessibility, ${colorScheme}, contrast ${contrast}, ${language}`, () => {
+        test.use({ colorScheme, contrast, viewport: { width: 390, height: 844 } });
 
-      test("the history, a conversation and the viewer", async ({ page, platformName, pageErrors: _ }) => {
-        await openHistoryStandalone(page, platformName, language);
-        // A ticket with no unread reply: opening one marks its replies read, which other tests count.
-        await tabs(page).nth(1).click();
-        await expect(rows(page)).toHaveCount(3);
-        expect(await graveViolations(page)).toEqual([]);
+        test("the history, a conversation and the viewer", async ({ page, platformName, pageErrors: _ }) => {
+          await openHistoryStandalone(page, platformName, language);
+          // A ticket with no unread reply: opening one marks its replies read, which other tests count.
+          await tabs(page).nth(1).click();
+          await expect(rows(page)).toHaveCount(3);
+          expect(await graveViolations(page)).toEqual([]);
 
-        await rows(page)
-          .filter({ has: page.getByTestId("ticket-pictures") })
-          .first()
-          .click();
-        await expect(messages(page)).toHaveCount(3);
-        expect(await graveViolations(page)).toEqual([]);
+          await rows(page)
+            .filter({ has: page.getByTestId("ticket-pictures") })
+            .first()
+            .click();
+          await expect(messages(page)).toHaveCount(3);
+          expect(await graveViolations(page)).toEqual([]);
 
-        await messages(page).getByRole("button", { name: "1/2" }).click();
-        await expect(page.getByTestId("photo-pager")).toHaveAttribute("data-ready", "true");
-        expect(await graveViolations(page)).toEqual([]);
+          await messages(page).getByRole("button", { name: "1/2" }).click();
+          await expect(page.getByTestId("photo-pager")).toHaveAttribute("data-ready", "true");
+          expect(await graveViolations(page)).toEqual([]);
+        });
       });
-    });
+    }
   }
-}

@@ -43,6 +43,7 @@ const DARK_VARIANTS = [
   "iv_loading",
   "icon_default_bg",
   "icon_weixuanzhong_tongyong",
+  "iv_upload_bg",
 ];
 const DARK_GREYS = {
   "#333333": "#ECECEC",
@@ -53,7 +54,10 @@ const DARK_GREYS = {
 };
 
 function darkVariant(svg) {
-  return svg.replace(/#(?:333333|999999|E5E5E5|F5F5F5|FFFFFF)\b/gi, (grey) => DARK_GREYS[grey.toUpperCase()]);
+  // A band under a white label stays dark: deeper, not turned over.
+  return svg
+    .replace(/fill="#333333" fill-opacity="0.7"/g, 'fill="#000000" fill-opacity="0.5"')
+    .replace(/#(?:333333|999999|E5E5E5|F5F5F5|FFFFFF)\b/gi, (grey) => DARK_GREYS[grey.toUpperCase()]);
 }
 
 async function render(svg, file, name) {

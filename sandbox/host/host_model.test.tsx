@@ -9,6 +9,7 @@ import {
   type ParamForm,
   parseEditedMap,
   SECRET_MASK,
+  themeMessage,
 } from "./host_params.ts";
 import { NativeScreen } from "./phone_view.tsx";
 
@@ -459,6 +460,36 @@ describe("parameter map", () => {
       ok: true,
       map: { normalParams: normal, headerParams: header },
     });
+  });
+
+  it.each([
+    {
+      name: "no look",
+      over: {},
+      normal: {},
+      message: { type: "setTheme", theme: "system", accentColor: null },
+    },
+    {
+      name: "a mode and a brand colour",
+      over: { theme: "dark", accentColor: " 0xFF00AA55 " },
+      normal: { theme: "dark", accentColor: "0xFF00AA55" },
+      message: { type: "setTheme", theme: "dark", accentColor: 0xff00aa55 },
+    },
+    {
+      name: "a colour the module cannot read",
+      over: { accentColor: "green" },
+      normal: { accentColor: "green" },
+      message: undefined,
+    },
+  ])("passes the look: $name", ({ over, normal, message }) => {
+    const built = buildParamMap(form(over));
+    expect(built.ok && built.map.normalParams).toEqual({
+      hostBaseURL: "http://127.0.0.1:8787/zelmo",
+      secretValue: "sandbox-secret",
+      browsingGoodsHistoryStr: "1001,1002,1003",
+      ...normal,
+    });
+    expect(themeMessage(form(over))).toEqual(message);
   });
 
   it.each([

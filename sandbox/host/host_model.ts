@@ -317,6 +317,11 @@ export class HostModel {
     return this._openContainer(pageName, params);
   }
 
+  /** The host's look changes at run time, as a shop's setting or the phone's switch would change it. */
+  setTheme(message: Extract<HostToModule, { type: "setTheme" }>): void {
+    if (this._state.ready) this._send(message);
+  }
+
   /** Android's system back: a native screen on top closes; a module container on top hears "back". */
   systemBack(): void {
     const top = this.top;

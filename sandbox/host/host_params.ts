@@ -1,6 +1,7 @@
 // The parameter map the simulated host passes with every module page, built from the control panel's fields.
 import { ApiConfig } from "../../src/http/api_config.ts";
-import { isJsonMap, type JsonMap } from "../../src/platform/host_container/protocol.ts";
+import { type HostToModule, isJsonMap, type JsonMap } from "../../src/platform/host_container/protocol.ts";
+import { parseArgb, type ThemeMode } from "../../src/platform/host_theme.ts";
 
 export type Platform = "android" | "ios";
 
@@ -37,6 +38,9 @@ export const FAULT_PATHS = [
   ApiConfig.URL_GET_CONSULT_ITEM_HISTORY,
 ] as const;
 
+/** The host's look; "" leaves the key out of the map. */
+export const THEME_MODES = ["", "light", "dark", "system"] as const;
+
 export const DEFAULT_BASE_URL = "http://127.0.0.1:8787/zelmo";
 export const SECRET_MASK = "••••";
 
@@ -56,6 +60,10 @@ export interface ParamForm {
   fault: string;
   /** The one endpoint the fault applies to; "" is every endpoint. */
   faultPath: string;
+  /** normalParams.theme; "" sends none. */
+  theme: string;
+  /** normalParams.accentColor as the text "0xAARRGGBB"; "" sends none. */
+  accentColor: string;
 }
 
 export type Built = { ok: true; map: JsonMap } | { ok: false; error: string };
@@ -76,6 +84,8 @@ export function defaultForm(query: URLSearchParams): ParamForm {
     extraHeaders: "{}",
     fault: "",
     faultPath: "",
+    theme: "",
+    accentColor: "",
   };
 }
 
@@ -95,6 +105,8 @@ export function buildParamMap(form: ParamForm): Built {
   };
   if (form.objectType) normalParams.type = form.objectType;
   if (form.objectId) normalParams.id = form.objectId;
+  if (form.theme) normalParams.theme = form.theme;
+  if (form.accentColor.trim()) normalParams.accentColor = form.accentColor.trim();
 
   const headerParams: JsonMap = {
     language: form.language,
@@ -105,6 +117,17 @@ export function buildParamMap(form: ParamForm): Built {
   if (form.fault)
     headerParams["x-sandbox-fault"] = form.faultPath ? `${form.fault} ${form.faultPath}` : form.fault;
   return { ok: true, map: { normalParams, headerParams } };
+}
+
+/**
+ * The run-time change of look the form describes: no mode is the system's, no colour the shop's default. None
+ * when the colour is not one the module reads.
+ */
+export function themeMessage(form: ParamForm): Extract<HostToModule, { type: "setTheme" }> | undefined {
+  const accent = form.accentColor.trim();
+  const accentColor = accent ? parseArgb(accent) : null;
+  if (accentColor === undefined) return undefined;
+  return { type: "setTheme", theme: (form.theme || "system") as ThemeMode, accentColor };
 }
 
 /** Parses the hand-edited JSON view; a masked secret stands for the secret of the password field. */

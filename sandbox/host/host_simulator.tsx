@@ -14,6 +14,8 @@ import {
   type ParamForm,
   type Platform,
   parseEditedMap,
+  THEME_MODES,
+  themeMessage,
 } from "./host_params.ts";
 import styles from "./host_simulator.module.css";
 import { PhoneView } from "./phone_view.tsx";
@@ -65,6 +67,7 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
   }, [model]);
 
   const fromForm = buildParamMap(form);
+  const look = themeMessage(form);
   const toSend = edited === null ? fromForm : parseEditedMap(edited, form.secret);
   const jsonText = edited ?? (fromForm.ok ? maskedJson(fromForm.map, 2) : "");
   const set = <K extends keyof ParamForm>(key: K, value: ParamForm[K]) =>
@@ -266,6 +269,46 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
                 ))}
               </select>
             </Field>
+            <div class={styles.grid2}>
+              <Field id="param-theme" label="Theme (normalParams.theme)">
+                <select
+                  id="param-theme"
+                  data-testid="param-theme"
+                  value={form.theme}
+                  onChange={(e) => set("theme", e.currentTarget.value)}
+                >
+                  {THEME_MODES.map((mode) => (
+                    <option key={mode} value={mode}>
+                      {mode || "(none)"}
+                    </option>
+                  ))}
+                </select>
+              </Field>
+              <Field id="param-accent" label="Brand colour (accentColor, 0xAARRGGBB)">
+                <input
+                  id="param-accent"
+                  data-testid="param-accent"
+                  value={form.accentColor}
+                  placeholder="0xFFFF5F6D"
+                  spellcheck={false}
+                  onInput={(e) => set("accentColor", e.currentTarget.value)}
+                />
+              </Field>
+            </div>
+            <button
+              type="button"
+              class={styles.secondary}
+              data-testid="set-theme"
+              disabled={!state.ready || look === undefined}
+              onClick={() => look && model.setTheme(look)}
+            >
+              Change the look now (setTheme)
+            </button>
+            {look === undefined && (
+              <p class={styles.error} role="alert" data-testid="accent-error">
+                The brand colour must read 0x and eight hex digits.
+              </p>
+            )}
             <Field id="param-extra-headers" label="Extra request headers (JSON object)">
               <textarea
                 class={styles.code}

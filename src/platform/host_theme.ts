@@ -27,6 +27,7 @@ export const DARK_PICTURES = [
   "iv_loading",
   "icon_default_bg",
   "icon_weixuanzhong_tongyong",
+  "iv_upload_bg",
 ] as const;
 
 export function isThemeMode(value: unknown): value is ThemeMode {
