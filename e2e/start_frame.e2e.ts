@@ -100,7 +100,7 @@ async function expectSameBars(
   language: "english" | "arabic",
   before: string[] = [],
   after: string[] = [],
-): Promise<void> {
+): Promise<Bar> {
   const first = await browser.newPage({ viewport: PHONE });
   await blockModuleScript(first);
   for (const script of before) await first.addInitScript(script);
@@ -121,6 +121,7 @@ async function expectSameBars(
   expect(markup).toEqual(drawn);
   expect(markup.mirrored).toBe(language === "arabic");
   expect(errors).toEqual([]);
+  return markup;
 }
 
 test.describe("the help center's first frame before the script", () => {
@@ -190,6 +191,17 @@ test.describe("the help center's first frame before the script", () => {
       await expectSameBars(browser, url, language, [bridge], [bridge, opensHelpCenter(language)]);
     });
   }
+
+  // The page a host then opens names no mode, so the address's stays.
+  test("a native host's dark hint on a phone set to light: the same dark bar, then the module's", async ({
+    browser,
+    platformName,
+  }) => {
+    const bridge = platformName === "ios" ? IOS_BRIDGE : ANDROID_BRIDGE;
+    const url = bare(`?page=consultingCenterPage&platform=${platformName}&language=english&theme=dark`);
+    const bar = await expectSameBars(browser, url, "english", [bridge], [bridge, opensHelpCenter("english")]);
+    expect(bar.page).toBe("rgb(18, 18, 18)");
+  });
 
   test("inside the host simulator's frame it stays hidden", async ({ host }) => {
     await expect(host.module.locator("#start-frame")).toBeHidden();
