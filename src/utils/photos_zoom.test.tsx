@@ -153,6 +153,22 @@ describe("photo gallery viewer: the status bar", () => {
       await waitFor(() => expect(statusBars(host, before)).toEqual(["light", back]), { timeout: 2000 });
     },
   );
+
+  // The host turned the pages dark while the viewer was open: the pages' new content waits for it to close.
+  it("keeps light content over the viewer when the pages ask for other content, and gives theirs back after", async () => {
+    const host = startHost({ page: () => <Opener items={pictures()} index={0} /> });
+    host.open("page");
+    void HostContainer.setStatusBar({ style: "dark" });
+    const before = host.sent.length;
+    act(() => screen.getByRole("button", { name: "open" }).click());
+    await screen.findByTestId("photos-zoom");
+    void HostContainer.setStatusBar({ style: "light" });
+    void HostContainer.setStatusBar({ style: "dark" });
+    void HostContainer.setStatusBar({ style: "light" });
+    expect(statusBars(host, before)).toEqual(["light"]);
+    await act(() => screen.getByTestId("photos-zoom").click());
+    await waitFor(() => expect(statusBars(host, before)).toEqual(["light", "light"]), { timeout: 2000 });
+  });
 });
 
 describe("photo gallery viewer: the loading ring", () => {
