@@ -75,12 +75,24 @@ test.describe("no white frame in dark mode", () => {
     await page.addInitScript(ANDROID_BRIDGE);
     await page.addInitScript(RECORD_FRAMES);
     await slowScript(page);
+    // The other pages' chunks come late, so the tap below lands before its page's chunk is in.
+    let releaseChunks: () => void = () => {};
+    const chunksHeld = new Promise<void>((resolve) => {
+      releaseChunks = resolve;
+    });
+    await page.route(/\/assets\/(?!index-)[^/]*\.js$/, async (route) => {
+      await chunksHeld;
+      await route.continue();
+    });
     await page.goto(
       `${process.env.E2E_WEB}/index.html?page=consultingCenterPage&platform=android&language=english&theme=dark`,
     );
     await expect(page.getByTestId("module-grid").getByRole("button")).toHaveCount(6);
-    // A page in a chunk of its own, with its empty frame and the overlay while its questions load.
+    // A page in a chunk of its own: its empty frame, then the overlay while its questions load.
     await page.getByTestId("module-grid").getByRole("button").first().click();
+    await expect(page.getByTestId("page-loading")).toBeVisible();
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    releaseChunks();
     await expect(page.getByTestId("question-list")).toBeVisible();
     const { frames, white } = await whiteFrames(page);
     expect(frames).toBeGreaterThan(5);

@@ -101,13 +101,10 @@ export class HostThemeRuntime {
     const root = doc.documentElement;
     const theme = this.resolved;
     root.setAttribute("data-theme", theme);
+    const shades = this._accent === undefined ? undefined : brandShades(this._accent, THEME_SURFACES[theme]);
     for (const [key, role] of Object.entries(BRAND_ROLES)) {
-      if (this._accent === undefined) root.style.removeProperty(role);
-      else
-        root.style.setProperty(
-          role,
-          brandShades(this._accent, THEME_SURFACES[theme])[key as keyof typeof BRAND_ROLES],
-        );
+      if (shades === undefined) root.style.removeProperty(role);
+      else root.style.setProperty(role, shades[key as keyof typeof BRAND_ROLES]);
     }
     if (theme === "dark") {
       // Absolute addresses: a custom property's address would otherwise resolve against each stylesheet's own.
