@@ -152,6 +152,18 @@ const MALFORMED: { name: string; send: () => void }[] = [
   },
   { name: "result without a request", send: () => window.__hostMessage?.({ type: "result", value: true }) },
   {
+    name: "a look with a mode of its own",
+    send: () => window.__hostMessage?.({ type: "setTheme", theme: "sepia" }),
+  },
+  {
+    name: "a dark look with a CSS colour",
+    send: () => window.__hostMessage?.({ type: "setTheme", theme: "dark", accentColor: "#00aa55" }),
+  },
+  {
+    name: "a look whose colour is a list",
+    send: () => window.__hostMessage?.(JSON.stringify({ type: "setTheme", accentColor: [255, 0, 0] })),
+  },
+  {
     name: "a huge message",
     send: () =>
       window.__hostMessage?.(
@@ -193,6 +205,11 @@ test.describe("malformed messages on the native bridge", () => {
       expect(await deliver(page, c.send)).toBeNull();
       await stillAnswers(page);
       expect((await sentSince(page, before)).filter((m) => m.type === "closeContainer")).toEqual([]);
+      // The look is as it was.
+      await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+      expect(
+        await page.locator("html").evaluate((html) => html.style.getPropertyValue("--color-brand-fill")),
+      ).toBe("");
       // Nothing leaked into the shared prototype.
       expect(
         await page.evaluate(() => Object.keys(Object.prototype).concat(Object.keys({} as object))),
