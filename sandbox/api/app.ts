@@ -203,6 +203,27 @@ export function createSandboxApp(options: SandboxOptions = {}): SandboxApp {
     return c.json(objectStore.fault ?? { mode: "none" });
   });
 
+  // What the store received, for tests that read an upload's bytes back: a list, then each one's file.
+  app.get("/__sandbox/uploads", (c) =>
+    c.json(
+      objectStore.received.map((r) => ({
+        key: r.key ?? null,
+        fileName: r.fileName ?? null,
+        size: r.bytes?.length ?? null,
+        status: r.status,
+        fault: r.fault ?? null,
+      })),
+    ),
+  );
+  app.get("/__sandbox/uploads/:index", (c) => {
+    const index = c.req.param("index");
+    const bytes = /^\d+$/.test(index) ? objectStore.received[Number(index)]?.bytes : undefined;
+    if (bytes === undefined) return c.body(null, 404);
+    return new Response(bytes, {
+      headers: { "content-type": "application/octet-stream", "x-content-type-options": "nosniff" },
+    });
+  });
+
   objectStore.mount(app);
 
   app.onError((error, c) => {

@@ -319,6 +319,48 @@ describe("photos on tickets", () => {
   });
 });
 
+describe("what the store received", () => {
+  interface Received {
+    key: string | null;
+    fileName: string | null;
+    size: number | null;
+    status: number;
+    fault: string | null;
+  }
+  const received = async (): Promise<Received[]> =>
+    (await fetch(`${server.url}/__sandbox/uploads`)).json() as Promise<Received[]>;
+
+  it("lists every upload in the order it came, faulted ones too, and hands back the bytes of each", async () => {
+    const auth = await authorise();
+    await fetch(`${server.url}/__sandbox/store-fault`, {
+      method: "POST",
+      body: JSON.stringify({ mode: "refuse", times: 1 }),
+    });
+    expect((await post(auth.uploadUrl, moduleForm(auth)())).status).toBe(503);
+    expect((await post(auth.uploadUrl, moduleForm(auth)(undefined, "IMG_0002.png"))).status).toBe(200);
+    const key = auth.params.find((p) => p.key === "key")!.value;
+    expect(await received()).toEqual([
+      { key: null, fileName: null, size: null, status: 503, fault: "refuse" },
+      { key, fileName: "IMG_0002.png", size: photo.length, status: 200, fault: null },
+    ]);
+    const bytes = await fetch(`${server.url}/__sandbox/uploads/1`);
+    expect(bytes.status).toBe(200);
+    expect(new Uint8Array(await bytes.arrayBuffer())).toEqual(photo);
+    expect(server.objectStore.received[1]?.bytes).toEqual(photo);
+    for (const n of ["0", "2", "x"])
+      expect((await fetch(`${server.url}/__sandbox/uploads/${n}`)).status).toBe(404);
+  });
+
+  it("keeps a refused upload's bytes and forgets everything on reset", async () => {
+    const auth = await authorise();
+    const res = await post(auth.uploadUrl, moduleForm(auth, { signature: "bad" })());
+    expect(res.status).toBe(403);
+    expect((await received()).map((r) => [r.status, r.size])).toEqual([[403, photo.length]]);
+    server.reset();
+    expect(await received()).toEqual([]);
+  });
+});
+
 describe("upload faults", () => {
   const setFault = (fault: unknown) =>
     fetch(`${server.url}/__sandbox/store-fault`, { method: "POST", body: JSON.stringify(fault) });

@@ -15,6 +15,18 @@ export const DEFAULT_STORE_SECRET = "sandbox-store-secret";
 export const DEFAULT_ACCESS_KEY_ID = "sandbox-store-key";
 export const DEFAULT_BUCKET = "shop-consult";
 
+/**
+ * One POST the store received, whatever became of it: the form's key and file once it was read (a faulted
+ * upload is not read), and the status it was answered with.
+ */
+export interface ReceivedUpload {
+  key: string | undefined;
+  fileName: string | undefined;
+  bytes: Uint8Array<ArrayBuffer> | undefined;
+  status: number;
+  fault: StoreFaultMode | undefined;
+}
+
 /** What the store keeps of an upload. */
 export interface StoredObject {
   contentType: string;
@@ -270,12 +282,34 @@ export class ObjectStore {
     return this._store.data.objects;
   }
 
+  /** Every upload since the last reset, in the order they came. */
+  get received(): readonly ReceivedUpload[] {
+    return this._store.data.uploads;
+  }
+
   private async _upload(c: Context): Promise<Response> {
+    const received: ReceivedUpload = {
+      key: undefined,
+      fileName: undefined,
+      bytes: undefined,
+      status: 0,
+      fault: undefined,
+    };
+    this._store.data.uploads.push(received);
+    const response = await this._receive(c, received);
+    received.status = response.status;
+    return response;
+  }
+
+  private async _receive(c: Context, received: ReceivedUpload): Promise<Response> {
     if (c.req.param("bucket") !== this._bucket) {
       return storeError(404, "NoSuchBucket", "The specified bucket does not exist.");
     }
     const fault = this._takeFault();
-    if (fault !== undefined) return this._misbehave(c, fault);
+    if (fault !== undefined) {
+      received.fault = fault.mode;
+      return this._misbehave(c, fault);
+    }
     if (!(c.req.header("content-type") ?? "").toLowerCase().startsWith("multipart/form-data")) {
       return malformed();
     }
@@ -306,6 +340,11 @@ export class ObjectStore {
       if (!fields.get(name.toLowerCase())) {
         return storeError(400, "InvalidArgument", `The form field "${name}" is missing.`);
       }
+    }
+    received.key = fields.get("key");
+    if (file !== undefined) {
+      received.fileName = file.name;
+      received.bytes = new Uint8Array(await file.arrayBuffer());
     }
     if (file === undefined)
       return storeError(400, "InvalidArgument", 'The form has no file in the field "file".');

@@ -6,7 +6,7 @@ import type { Order } from "./data/orders.ts";
 import type { Product } from "./data/products.ts";
 import { shopSeed } from "./data/seed.ts";
 import type { Ticket } from "./data/tickets.ts";
-import type { StoredObject } from "./object_store.ts";
+import type { ReceivedUpload, StoredObject } from "./object_store.ts";
 
 /** Everything the endpoints read and change. Tests may change it in place; a reset restores the seed. */
 export interface StoreData {
@@ -17,6 +17,8 @@ export interface StoreData {
   tickets: Ticket[];
   /** Photos in the object store, by key. */
   objects: Map<string, StoredObject>;
+  /** Every upload the object store received, stored or not. */
+  uploads: ReceivedUpload[];
   /** Numbers handed to the next new ticket and message. */
   next: { ticketSeq: number; consultId: number };
 }

@@ -16,6 +16,7 @@ export function shopSeed(): StoreData {
     orders: seedOrders(),
     tickets: seedTickets(),
     objects: new Map(),
+    uploads: [],
     next: { ticketSeq: NEXT_TICKET_SEQ, consultId: NEXT_CONSULT_ID },
   };
   return seeded;
@@ -30,6 +31,7 @@ export function emptyShopSeed(): StoreData {
     orders: [],
     tickets: [],
     objects: new Map(),
+    uploads: [],
     next: { ticketSeq: 1, consultId: NEXT_CONSULT_ID },
   };
 }
