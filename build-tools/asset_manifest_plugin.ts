@@ -109,7 +109,8 @@ export function eagerCompile(): Plugin {
     generateBundle(_options, bundle) {
       entries.length = 0;
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === "chunk") entries.push(chunk.fileName);
+        // A worker's script arrives as an asset of the page's build.
+        if (chunk.type === "chunk" || chunk.fileName.endsWith(".js")) entries.push(chunk.fileName);
       }
     },
     writeBundle(options) {

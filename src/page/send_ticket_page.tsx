@@ -31,6 +31,7 @@ import {
   type RefusalReason,
 } from "../platform/media/image_picker.ts";
 import { type PermissionKind, requestPermission } from "../platform/media/permission.ts";
+import { preparePicture } from "../platform/media/prepare_picture.ts";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
@@ -608,20 +609,24 @@ export class _SendTicketPageState extends PageState {
       }),
     };
     this.uploads.push(upload);
-    return new HttpUtil()
-      .requestPost(
-        ApiConfig.URL_POST_CONSULT_UPLOAD,
-        this.pageRequest({
-          params: { fileSuffix: fileSuffixOf(file.name) },
-          headers: CommonUtils.headers,
-          success: (data) => {
-            this._keepSubmitOverlay();
-            if (!this._open) return;
-            return this._uploadImgAliYun(UploadUrlModel.fromJson(asMap(data)), file, upload);
-          },
-          error: () => this._keepSubmitOverlay(),
-        }),
-      )
+    // Upright, small and without the shopper's whereabouts, before anything is asked of the API.
+    return preparePicture(file)
+      .then((ready) => {
+        if (!this._open) return;
+        return new HttpUtil().requestPost(
+          ApiConfig.URL_POST_CONSULT_UPLOAD,
+          this.pageRequest({
+            params: { fileSuffix: fileSuffixOf(ready.name) },
+            headers: CommonUtils.headers,
+            success: (data) => {
+              this._keepSubmitOverlay();
+              if (!this._open) return;
+              return this._uploadImgAliYun(UploadUrlModel.fromJson(asMap(data)), ready, upload);
+            },
+            error: () => this._keepSubmitOverlay(),
+          }),
+        );
+      })
       .finally(() => {
         this.setState(() => {
           this.uploads = this.uploads.filter((u) => u !== upload);
