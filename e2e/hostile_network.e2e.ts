@@ -2,6 +2,7 @@ import type { Page, Request } from "@playwright/test";
 import type { StoreFault } from "../sandbox/api/object_store.ts";
 import { SAMPLE_ORDER_ID, SAMPLE_PRODUCT_ID, standaloneUrl } from "../sandbox/standalone_links.ts";
 import { UPLOAD_IDLE_TIMEOUT_MS } from "../src/http/upload_form.ts";
+import { RETRY_WAITS_MS } from "../src/http/upload_retry.ts";
 import { endpointPattern, fresh, reportRejections } from "./bad_replies.ts";
 import { expect, type HostSimulator, type PlatformName, test } from "./fixtures.ts";
 import { englishTexts, openToteConversation, ownShop, productPhoto, TOTE } from "./own_shop.ts";
@@ -84,6 +85,7 @@ async function submitAndSee(page: Page): Promise<string[]> {
 
 test.describe("the object store fails an upload", () => {
   const CASES: { name: string; fault: StoreFault; padding?: number }[] = [
+    // Refused: not tried again. The others are tried again, and fail as often as they are tried.
     { name: "refuses it with 403", fault: { mode: "refuse", status: 403 } },
     { name: "refuses it with 503", fault: { mode: "refuse", status: 503 } },
     { name: "stalls until the upload gives up", fault: { mode: "stall" } },
@@ -96,7 +98,8 @@ test.describe("the object store fails an upload", () => {
       platformName,
       pageErrors: _,
     }) => {
-      if (c.fault.mode === "stall") await page.clock.install();
+      const retried = !(c.fault.mode === "refuse" && (c.fault.status ?? 503) < 500);
+      if (retried) await page.clock.install();
       await openFilledForm(page, platformName);
       await addPhoto(page, 1);
 
@@ -105,12 +108,19 @@ test.describe("the object store fails an upload", () => {
       const posted = page.waitForRequest((r) => r.method() === "POST" && r.url().includes("/__store/"));
       await pickPhoto(page, c.padding);
       await posted;
-      if (c.fault.mode === "stall") {
-        await expect(uploading(page)).toHaveCount(1);
-        // No answer is coming: the upload's own time-out ends it.
-        await page.clock.fastForward(UPLOAD_IDLE_TIMEOUT_MS + 1_000);
+      for (let tried = 0; retried && tried <= RETRY_WAITS_MS.length; tried++) {
+        if (c.fault.mode === "stall") {
+          await expect(uploading(page)).toHaveCount(1);
+          // No answer is coming: the upload's own time-out ends each try.
+          await page.clock.fastForward(UPLOAD_IDLE_TIMEOUT_MS + 1_000);
+        }
+        const wait = RETRY_WAITS_MS[tried];
+        if (wait === undefined) break;
+        await expect(page.locator('[data-retrying="waiting"]')).toHaveCount(1);
+        await page.clock.fastForward(wait);
       }
       await expectFormKept(page, 1);
+      await expect(page.getByTestId("photo-failed")).toHaveCount(1);
       // An upload that failed says nothing; the shopper sees no new photo and can add one again.
       await expect(toast(page)).toHaveCount(0);
 

@@ -411,7 +411,8 @@ test.describe("the send form's photos", () => {
               // One upload the store refuses: its failed tile takes its place in the wrap too.
               const refused = await fetch(`${shop().url}/__sandbox/store-fault`, {
                 method: "POST",
-                body: JSON.stringify({ mode: "refuse", times: 1 }),
+                // A refusal, which is not tried again.
+                body: JSON.stringify({ mode: "refuse", status: 403, times: 1 }),
               });
               expect(refused.ok).toBe(true);
               await pick("IMG_0100.png");

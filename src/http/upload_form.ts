@@ -80,6 +80,19 @@ export interface PostFormOptions {
  */
 export const UPLOAD_IDLE_TIMEOUT_MS = RECEIVE_TIMEOUT_MS;
 
+function uploadTarget(url: string): URL | undefined {
+  let target: URL;
+  try {
+    target = new URL(url, globalThis.location?.href);
+  } catch {
+    return undefined;
+  }
+  return target.protocol === "https:" || target.protocol === "http:" ? target : undefined;
+}
+
+/** Whether a form can be posted to `url` at all: an http(s) address. */
+export const isUploadAddress = (url: string): boolean => uploadTarget(url) !== undefined;
+
 /**
  * POSTs `form` to `url` and resolves with the response status; 0 for a failure without one (no connection,
  * time-out, aborted, refused by CORS). Never rejects. No cookie goes out or is kept: a cross-origin request
@@ -87,13 +100,8 @@ export const UPLOAD_IDLE_TIMEOUT_MS = RECEIVE_TIMEOUT_MS;
  * across origins; a same-origin one by fetch without credentials, which reports none.
  */
 export function postUploadForm(url: string, form: FormData, options: PostFormOptions = {}): Promise<number> {
-  let target: URL;
-  try {
-    target = new URL(url, globalThis.location?.href);
-  } catch {
-    return Promise.resolve(0);
-  }
-  if (target.protocol !== "https:" && target.protocol !== "http:") return Promise.resolve(0);
+  const target = uploadTarget(url);
+  if (target === undefined) return Promise.resolve(0);
   const sameOrigin = globalThis.location !== undefined && target.origin === globalThis.location.origin;
   if (sameOrigin || typeof XMLHttpRequest === "undefined") return postByFetch(target.href, form, options);
   return postByXhr(target.href, form, options);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import ar from "../../public/assets/i18n/ar.json";
 import en from "../../public/assets/i18n/en_US.json";
 import { fail, ok } from "../../sandbox/api/endpoints.ts";
@@ -12,6 +12,7 @@ import {
 } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil, RECEIVE_TIMEOUT_MS } from "../http/http_util.ts";
+import { RETRY_WAITS_MS, UploadRetries } from "../http/upload_retry.ts";
 import { Modules } from "../model/browsing_goods_history_model.ts";
 import { Additional } from "../model/consult_ticket_detail_model.ts";
 import { ConsultingModules } from "../model/consulting_center_model.ts";
@@ -694,6 +695,13 @@ describe("send ticket form: photos", () => {
   const photos = () => screen.queryAllByTestId("photo");
   const uploading = () => screen.queryAllByTestId("photo-uploading");
   const uploads = () => sandbox.requests.filter((r) => r.path === UPLOAD);
+  // A failed try is tried again at once here; the waits themselves are the retry loop's own tests.
+  beforeEach(() => {
+    UploadRetries.waitsMs = [1, 1, 1];
+  });
+  afterEach(() => {
+    UploadRetries.waitsMs = RETRY_WAITS_MS;
+  });
 
   it("a picked photo is authorised, stored, shown, and served back at its address", async () => {
     const { host, state } = await openForm(newTicket("other"));
@@ -1040,6 +1048,88 @@ describe("send ticket form: photos", () => {
       act(() => screen.getAllByRole("button", { name: "Remove photo" }).at(-1)!.click());
       expect(failed()).toEqual([]);
       expect(photos()).toHaveLength(4);
+    });
+  });
+
+  describe("a try the store fails", () => {
+    const failed = () => screen.queryAllByTestId("photo-failed");
+    const stored = () => sandbox.server.objectStore.received.filter((r) => r.status === 200);
+
+    it.each([
+      { name: "one 503", fault: { mode: "refuse", times: 1 }, posts: 2 },
+      { name: "a dropped connection", fault: { mode: "drop", times: 1 }, posts: 2 },
+      { name: "three 500s", fault: { mode: "refuse", status: 500, times: 3 }, posts: 4 },
+    ] as const)("$name, then the store takes it: one photo, stored once", async ({ fault, posts }) => {
+      sandbox.server.objectStore.fault = { ...fault };
+      const { host, state } = await openForm(newTicket("other"));
+      hostPicker(host, () => photo());
+      await addPhoto();
+      await waitFor(() => expect(photos()).toHaveLength(1));
+      expect(sandbox.server.objectStore.received).toHaveLength(posts);
+      expect(stored()).toHaveLength(1);
+      expect(state().picUrls).toHaveLength(1);
+      expect(failed()).toEqual([]);
+      expect(uploads()).toHaveLength(1);
+    });
+
+    it.each([
+      { name: "403", status: 403 },
+      { name: "400", status: 400 },
+    ])("a $name is not tried again: the tile fails at once", async ({ status }) => {
+      sandbox.server.objectStore.fault = { mode: "refuse", status, times: 1 };
+      const { host } = await openForm(newTicket("other"));
+      hostPicker(host, () => photo());
+      await addPhoto();
+      await waitFor(() => expect(failed()).toHaveLength(1));
+      expect(sandbox.server.objectStore.received).toHaveLength(1);
+    });
+
+    it("after the last try the tile fails; a tap on it uploads the photo as prepared", async () => {
+      sandbox.server.objectStore.fault = { mode: "refuse", times: 4 };
+      const { host } = await openForm(newTicket("other"));
+      hostPicker(host, () => photo("IMG_0009.png"));
+      await addPhoto();
+      await waitFor(() => expect(failed()).toHaveLength(1));
+      expect(sandbox.server.objectStore.received).toHaveLength(4);
+      expect(photos()).toEqual([]);
+      await act(() => screen.getByRole("button", { name: /Tap to try again/ }).click());
+      await waitFor(() => expect(photos()).toHaveLength(1));
+      expect(failed()).toEqual([]);
+      expect(stored()).toHaveLength(1);
+      expect(new Uint8Array(stored()[0]!.bytes!)).toEqual(png);
+    });
+
+    it("a failed tile cannot be tried again while five photos fill the form", async () => {
+      sandbox.server.objectStore.fault = { mode: "refuse", status: 403, times: 1 };
+      const { host, state } = await openForm(newTicket("other"));
+      hostPicker(host, () => photo());
+      await addPhoto();
+      await waitFor(() => expect(failed()).toHaveLength(1));
+      state().picUrls.push(...[1, 2, 3, 4, 5].map((i) => `https://s.example/${i}.jpg`));
+      // Any edit rebuilds the form.
+      await type("Full");
+      const retry = screen.getByRole("button", { name: /Tap to try again/ }) as HTMLButtonElement;
+      expect(retry.disabled).toBe(true);
+      await act(() => void state()._retryUpload(state().failedUploads[0]!));
+      await settle();
+      expect(sandbox.server.objectStore.received).toHaveLength(1);
+      expect(state().picUrls).toHaveLength(5);
+    });
+
+    it("a ticket submitted while a photo waits for its next try goes at once, the photo failed", async () => {
+      UploadRetries.waitsMs = [60_000, 60_000, 60_000];
+      sandbox.server.objectStore.fault = { mode: "refuse" };
+      const { host } = await openForm(newTicket("other"));
+      hostPicker(host, () => photo());
+      await addPhoto();
+      await waitFor(() => expect(screen.getByRole("progressbar", { name: "Retrying…" })).toBeTruthy());
+      await pickSubject();
+      await type("Sent while it waits");
+      submit();
+      await screen.findByText("result page");
+      expect(sends()[0]?.query.picUrls).toBeUndefined();
+      expect(sandbox.server.objectStore.received).toHaveLength(1);
+      expect(failed()).toHaveLength(1);
     });
   });
 

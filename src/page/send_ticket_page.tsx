@@ -15,7 +15,8 @@ import {
 } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
-import { buildUploadForm, fileSuffixOf, postUploadForm } from "../http/upload_form.ts";
+import { buildUploadForm, fileSuffixOf, isUploadAddress, postUploadForm } from "../http/upload_form.ts";
+import { uploadWithRetries } from "../http/upload_retry.ts";
 import { Modules } from "../model/browsing_goods_history_model.ts";
 import type { Additional } from "../model/consult_ticket_detail_model.ts";
 import type { ConsultingModules } from "../model/consulting_center_model.ts";
@@ -31,7 +32,7 @@ import {
   type RefusalReason,
 } from "../platform/media/image_picker.ts";
 import { type PermissionKind, requestPermission } from "../platform/media/permission.ts";
-import { preparePicture } from "../platform/media/prepare_picture.ts";
+import { type PictureFile, preparePicture } from "../platform/media/prepare_picture.ts";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
@@ -197,11 +198,22 @@ export interface PhotoUpload {
   readonly id: number;
   /** Share sent so far, from 0 to 1; none while the transport cannot tell. */
   progress: number | undefined;
+  /** Set once a try has failed and the next one is waited for or under way. */
+  retrying: boolean;
+  /** Set while the next try is waited for. */
+  waiting: boolean;
   /** Set once its address is among the ticket's photos. */
   stored: boolean;
+  /** The photo as it is uploaded, once prepared: a failed tile tries it again. */
+  file: PictureFile | undefined;
+  /** Ends a wait for the next try, and allows no further one. */
+  readonly stop: AbortController;
   /** Settles when the upload has ended, whatever the outcome. */
   readonly done: Promise<void>;
 }
+
+/** What `_uploadImgAliYun` answers when it posted nothing: no try to repeat. */
+const NOT_POSTED = -1;
 
 let nextUploadId = 1;
 
@@ -421,7 +433,9 @@ export class _SendTicketPageState extends PageState {
     const round = ++this._submitRound;
     this._waiting = true;
     Loading.show();
-    // Photos still on their way belong to the ticket too: it goes once they have arrived or failed.
+    // Photos still on their way belong to the ticket too: it goes once they have arrived or failed. A waiting
+    // ticket takes no further tries of them: a failed one stays on the form, a tap away from another.
+    for (const upload of this.uploads) upload.stop.abort();
     void Promise.all(this.uploads.map((upload) => upload.done)).then(() => {
       if (round !== this._submitRound) return;
       this._waiting = false;
@@ -599,41 +613,110 @@ export class _SendTicketPageState extends PageState {
     // The photo this upload works on, whatever is picked meanwhile.
     const file = this.pickedImage;
     if (file === undefined) return Promise.resolve();
+    const upload = this._newUpload();
+    // Upright, small and without the shopper's whereabouts, before anything is asked of the API.
+    return this._carry(
+      upload,
+      preparePicture(file).then((ready) => {
+        upload.file = ready;
+        return ready;
+      }),
+    );
+  }
+
+  private _newUpload(): PhotoUpload {
     let finish: () => void = () => {};
     const upload: PhotoUpload = {
       id: nextUploadId++,
       progress: undefined,
+      retrying: false,
+      waiting: false,
       stored: false,
+      file: undefined,
+      stop: new AbortController(),
       done: new Promise<void>((resolve) => {
         finish = resolve;
       }),
     };
+    this._uploadEnds.set(upload, finish);
     this.uploads.push(upload);
-    // Upright, small and without the shopper's whereabouts, before anything is asked of the API.
-    return preparePicture(file)
-      .then((ready) => {
+    return upload;
+  }
+
+  /** Settles each upload's `done` once it has ended. */
+  private readonly _uploadEnds = new Map<PhotoUpload, () => void>();
+
+  /** The photo to the store: its authorisation, then tries until one is stored or none is worth another. */
+  private _carry(upload: PhotoUpload, ready: Promise<PictureFile>): Promise<void> {
+    const stopWithPage = () => upload.stop.abort();
+    this._uploadsAbort.signal.addEventListener("abort", stopWithPage, { once: true });
+    let first = true;
+    return ready
+      .then((file) => {
         if (!this._open) return;
-        return new HttpUtil().requestPost(
-          ApiConfig.URL_POST_CONSULT_UPLOAD,
-          this.pageRequest({
-            params: { fileSuffix: fileSuffixOf(ready.name) },
-            headers: CommonUtils.headers,
-            success: (data) => {
-              this._keepSubmitOverlay();
-              if (!this._open) return;
-              return this._uploadImgAliYun(UploadUrlModel.fromJson(asMap(data)), ready, upload);
-            },
-            error: () => this._keepSubmitOverlay(),
-          }),
-        );
+        return uploadWithRetries<UploadUrlModel>({
+          authorise: () => {
+            // Only the first asks with the overlay: a later one happens while the shopper goes on.
+            const overlay = first;
+            first = false;
+            return this._authorise(file, overlay);
+          },
+          post: (model) => this._uploadImgAliYun(model, file, upload),
+          onRetrying: () => {
+            this.setState(() => {
+              upload.retrying = true;
+              upload.waiting = true;
+              upload.progress = undefined;
+            });
+          },
+          stop: upload.stop.signal,
+        });
       })
+      .then(() => undefined)
       .finally(() => {
+        this._uploadsAbort.signal.removeEventListener("abort", stopWithPage);
         this.setState(() => {
           this.uploads = this.uploads.filter((u) => u !== upload);
           if (!upload.stored && this._open) this.failedUploads.push(upload);
         });
-        finish();
+        this._uploadEnds.get(upload)?.();
+        this._uploadEnds.delete(upload);
       });
+  }
+
+  /** The store's authorisation for `file`; none when the API refused or failed, or the page has gone. */
+  private _authorise(file: PictureFile, overlay: boolean): Promise<UploadUrlModel | undefined> {
+    let model: UploadUrlModel | undefined;
+    return new HttpUtil()
+      .requestPost(
+        ApiConfig.URL_POST_CONSULT_UPLOAD,
+        this.pageRequest(
+          {
+            params: { fileSuffix: fileSuffixOf(file.name) },
+            headers: CommonUtils.headers,
+            success: (data) => {
+              this._keepSubmitOverlay();
+              if (this._open) model = UploadUrlModel.fromJson(asMap(data));
+            },
+            error: () => this._keepSubmitOverlay(),
+          },
+          { showLoading: overlay },
+        ),
+      )
+      .then(() => model);
+  }
+
+  /** A failed tile's tap: the same photo, prepared already, goes again while there is room for it. */
+  _retryUpload(failed: PhotoUpload): Promise<void> {
+    const file = failed.file;
+    if (file === undefined || this.photoCount >= MAX_PHOTOS || !this._open) return Promise.resolve();
+    let upload: PhotoUpload | undefined;
+    this.setState(() => {
+      this.failedUploads = this.failedUploads.filter((u) => u !== failed);
+      upload = this._newUpload();
+      upload.file = file;
+    });
+    return this._carry(upload!, Promise.resolve(file));
   }
 
   /** The overlay is shared: an authorisation answered while the ticket waits for its photos must not lift it. */
@@ -641,19 +724,24 @@ export class _SendTicketPageState extends PageState {
     if (this._waiting || this._submitting) Loading.show();
   }
 
-  /** Second step: the photo and the authorisation's fields, posted straight to the store. */
+  /**
+   * Second step: the photo and the authorisation's fields, posted straight to the store. Answers the store's
+   * status, 0 when none came, or NOT_POSTED when the authorisation could not be used.
+   */
   async _uploadImgAliYun(
     model: UploadUrlModel,
-    file = this.pickedImage,
+    file: PictureFile | undefined = this.pickedImage,
     upload?: PhotoUpload,
-  ): Promise<void> {
-    if (file === undefined) return;
+  ): Promise<number> {
+    if (file === undefined) return NOT_POSTED;
     const form = buildUploadForm(model, file);
     const uploadUrl = model.uploadUrl;
     const address = model.accessUrl;
     // An address the ticket could not carry is no photo: refused before anything is stored.
-    if (form === undefined || !filled(uploadUrl) || !filled(address)) return;
-    if (encodeURIComponent(address).length > MAX_PHOTO_ADDRESS_LENGTH) return;
+    if (form === undefined || !filled(uploadUrl) || !filled(address) || !isUploadAddress(uploadUrl))
+      return NOT_POSTED;
+    if (encodeURIComponent(address).length > MAX_PHOTO_ADDRESS_LENGTH) return NOT_POSTED;
+    if (upload?.waiting) this.setState(() => (upload.waiting = false));
     const status = await postUploadForm(uploadUrl, form, {
       signal: this._uploadsAbort.signal,
       onProgress: (sent) => {
@@ -664,11 +752,14 @@ export class _SendTicketPageState extends PageState {
       },
     });
     // Only a 200 means stored.
-    if (status !== 200 || !this._open || this.picUrls.length >= MAX_PHOTOS) return;
+    if (status !== 200 || !this._open || this.picUrls.length >= MAX_PHOTOS) return status;
     if (upload !== undefined) upload.stored = true;
+    // The photo takes its placeholder's place in the same frame: never both, never neither.
     this.setState(() => {
       this.picUrls.push(address);
+      this.uploads = this.uploads.filter((u) => u !== upload);
     });
+    return status;
   }
 
   // Building.
@@ -918,11 +1009,16 @@ export class _SendTicketPageState extends PageState {
           {this.uploads.map((upload) => {
             const percent = upload.progress === undefined ? undefined : Math.round(upload.progress * 100);
             return (
-              <li key={`upload-${upload.id}`} class={styles.cell} data-testid="photo-uploading">
+              <li
+                key={`upload-${upload.id}`}
+                class={styles.cell}
+                data-testid="photo-uploading"
+                data-retrying={upload.retrying ? (upload.waiting ? "waiting" : "sending") : undefined}
+              >
                 <div
                   class={styles.uploading}
                   role="progressbar"
-                  aria-label={translate("photo_uploading")}
+                  aria-label={translate(upload.retrying ? "photo_upload_retrying" : "photo_uploading")}
                   aria-valuemin={0}
                   aria-valuemax={100}
                   aria-valuenow={percent}
@@ -931,13 +1027,30 @@ export class _SendTicketPageState extends PageState {
                     <span class={styles.progressBar} style={{ width: `${percent ?? 0}%` }} />
                   </span>
                   {percent !== undefined && <span class={styles.percent}>{`${percent}%`}</span>}
+                  {upload.retrying && (
+                    <span class={styles.percent}>{translate("photo_upload_retrying")}</span>
+                  )}
                 </div>
               </li>
             );
           })}
           {this.failedUploads.map((upload) => (
             <li key={`failed-${upload.id}`} class={styles.cell} data-testid="photo-failed">
-              <div class={styles.failed}>{translate("photo_upload_failed")}</div>
+              {upload.file === undefined ? (
+                <div class={styles.failed}>{translate("photo_upload_failed")}</div>
+              ) : (
+                // The whole tile is the way to try again, while the form has room for one more photo.
+                <button
+                  type="button"
+                  class={`${styles.failed} ${styles.retry}`}
+                  disabled={this.photoCount >= MAX_PHOTOS}
+                  onClick={() => void this._retryUpload(upload)}
+                  data-testid="photo-retry"
+                >
+                  <span>{translate("photo_upload_failed")}</span>
+                  <span class={styles.retryHint}>{translate("photo_tap_to_retry")}</span>
+                </button>
+              )}
               <button
                 type="button"
                 class={styles.remove}
