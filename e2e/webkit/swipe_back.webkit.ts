@@ -50,6 +50,8 @@ describe("the iOS back swipe in WebKit", () => {
     const y = PHONE_VIEWPORT.height / 2;
 
     await page.drag({ x: 5, y }, { x: 100, y }, { ms: 1500 });
+    // The slide back may start a frame after the finger lifts: waited for until the page rests where it was.
+    await page.waitUntil("the page back in place", topShift, 0);
     await page.waitUntil("the transitions", running, 0);
     expect(await heading()).toBe(ORDERS);
     expect(await topShift()).toBe(0);

@@ -6,6 +6,7 @@ import {
   buildUploadForm,
   fileNameOf,
   fileSuffixOf,
+  isUploadAddress,
   postUploadForm,
   uploadFieldValues,
 } from "./upload_form.ts";
@@ -106,5 +107,19 @@ describe("the POST to the store, on loopback", () => {
     const { auth, form } = formFor();
     expect(await postUploadForm(auth.uploadUrl!, form)).toBe(0);
     expect((await fetch(auth.accessUrl!)).status).toBe(404);
+  });
+});
+
+describe("an address to post a photo to", () => {
+  it.each([
+    { url: "https://store.example/u?sig=abc", usable: true },
+    { url: "http://127.0.0.1:9/u", usable: true },
+    { url: `https://store.example/u?sig=${"a".repeat(4_000)}`, usable: true },
+    { url: "ftp://store.example/u", usable: false },
+    { url: "javascript:alert(1)", usable: false },
+    // No server takes a request line this long: a try would only fail, and every retry with it.
+    { url: `https://store.example/u?sig=${"a".repeat(1 << 20)}`, usable: false },
+  ])("an address of $url.length characters, usable: $usable", ({ url, usable }) => {
+    expect(isUploadAddress(url)).toBe(usable);
   });
 });

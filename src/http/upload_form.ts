@@ -80,7 +80,11 @@ export interface PostFormOptions {
  */
 export const UPLOAD_IDLE_TIMEOUT_MS = RECEIVE_TIMEOUT_MS;
 
+/** Longer than any store's signed address: servers refuse such a request line, so trying again is no use. */
+const MAX_UPLOAD_ADDRESS = 16_384;
+
 function uploadTarget(url: string): URL | undefined {
+  if (url.length > MAX_UPLOAD_ADDRESS) return undefined;
   let target: URL;
   try {
     target = new URL(url, globalThis.location?.href);
