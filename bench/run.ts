@@ -157,7 +157,10 @@ async function main(): Promise<void> {
       `# send ticket form (standalone, sandbox API and object store on loopback, ${THROTTLE}x CPU slow-down, median of ` +
         `${LOADS}): the tap on "send ticket" (Event Timing) to the form's title painted as it slides in (Element ` +
         "Timing), ratio to two frames (33.3 ms); a 3 MB JPEG's upload authorisation request to its thumbnail " +
-        "painted (authorisation, upload, download), ratio to the form's paint",
+        "painted (authorisation, upload, download), ratio to the form's paint; a 12 MP JPEG (about 4 MB) from its " +
+        "bytes in the page (the file input's change) to the first byte of its POST to the store, from a trace, " +
+        "ratio to 1.5 s, beside the longest main-thread task in that time, ratio to 50 ms; the bytes the store " +
+        "received of that photo, ratio to the picked bytes (goal 1 MB or less)",
     );
     for (const f of ticket) figure(f.name, f.value, f.unit, f.ratio);
 

@@ -2,7 +2,10 @@
 //   - from the tap on "send ticket" (Event Timing) to the form's title painted as the form slides in (Element
 //     Timing), beside two frames;
 //   - from a 3 MB JPEG's upload authorisation request to its thumbnail painted, which takes the authorisation,
-//     the multipart POST to the store and the download of the stored photo.
+//     the multipart POST to the store and the download of the stored photo;
+//   - a 12 MP phone photo (4032 x 3024, about 4 MB) from its bytes in the page (the file input's change) to the
+//     first byte of its POST to the store, from a Chromium trace, with the longest main-thread task between,
+//     and the bytes the store received of it.
 import type { Browser, Page } from "@playwright/test";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
@@ -12,6 +15,9 @@ import { INPUT_AND_PAINT_OBSERVERS, withThrottledPage } from "./paint.ts";
 
 const TWO_FRAMES_MS = 2000 / 60;
 const PHOTO_BYTES = 3 * 1024 * 1024;
+/** The goals the 12 MP photo's times are put against: the whole way, and one task. */
+const PREPARE_GOAL_MS = 1500;
+const TASK_GOAL_MS = 50;
 
 export interface SendTicketBenchOptions {
   browser: Browser;
@@ -74,6 +80,154 @@ async function noiseJpeg(browser: Browser, bytes: number): Promise<Buffer> {
   }
 }
 
+/**
+ * A real 12 MP JPEG of about `bytes`: a gradient with noise, as a phone's sensor leaves it; the noise's
+ * strength is tuned until the size is near.
+ */
+async function phoneJpeg(browser: Browser, bytes: number): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const base64 = await page.evaluate(async (target) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 4032;
+      canvas.height = 3024;
+      const g = canvas.getContext("2d")!;
+      // Halving on the noise's strength; written out inline, as the page gets this function's text alone.
+      let low = 0;
+      let high = 64;
+      let best: Blob | undefined;
+      for (let round = 0; round < 6; round++) {
+        const noise = round === 0 ? 16 : (low + high) / 2;
+        const image = g.createImageData(canvas.width, canvas.height);
+        const d = image.data;
+        for (let y = 0, i = 0; y < canvas.height; y++) {
+          for (let x = 0; x < canvas.width; x++, i += 4) {
+            const n = (Math.random() - 0.5) * noise;
+            d[i] = (x / 16 + n) & 255;
+            d[i + 1] = (y / 12 + n) & 255;
+            d[i + 2] = 128 + n;
+            d[i + 3] = 255;
+          }
+        }
+        g.putImageData(image, 0, 0);
+        const blob: Blob = await new Promise((resolve) =>
+          canvas.toBlob((b) => resolve(b!), "image/jpeg", 0.92),
+        );
+        if (best === undefined || Math.abs(blob.size - target) < Math.abs(best.size - target)) best = blob;
+        if (blob.size < target) low = noise;
+        else high = noise;
+      }
+      const buffer = new Uint8Array(await best!.arrayBuffer());
+      let binary = "";
+      for (let i = 0; i < buffer.length; i += 0x8000)
+        binary += String.fromCharCode(...buffer.subarray(i, i + 0x8000));
+      return btoa(binary);
+    }, bytes);
+    return Buffer.from(base64, "base64");
+  } finally {
+    await page.close();
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { type?: string; url?: string } };
+}
+
+/**
+ * From the trace of one pick: the file input's change to the store POST's send, and the longest task of the
+ * page's main thread in that time (the worker's thread is another).
+ */
+function prepareSpan(events: TraceEvent[]): { totalMs: number; longestTaskMs: number } | undefined {
+  const change = events.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "change");
+  const sent = events.find(
+    (e) =>
+      e.name === "ResourceSendRequest" &&
+      (e.args?.data?.url ?? "").includes("/__store/") &&
+      e.ts > (change?.ts ?? 0),
+  );
+  if (change === undefined || sent === undefined) return undefined;
+  const tasks = events.filter(
+    (e) =>
+      e.name === "RunTask" &&
+      e.pid === change.pid &&
+      e.tid === change.tid &&
+      e.ts + (e.dur ?? 0) >= change.ts &&
+      e.ts < sent.ts,
+  );
+  // Clipped to the span: the task that dispatches the change began with the harness handing the file over.
+  const within = (t: TraceEvent) => Math.min(t.ts + (t.dur ?? 0), sent.ts) - Math.max(t.ts, change.ts);
+  const longest = Math.max(0, ...tasks.map((t) => within(t) / 1000));
+  return { totalMs: (sent.ts - change.ts) / 1000, longestTaskMs: longest };
+}
+
+async function preparePhoto(browser: Browser, page: Page, url: string, photo: Buffer) {
+  await page.goto(url, { waitUntil: "domcontentloaded", timeout: 30_000 });
+  await page.getByTestId("send-ticket-link").click({ timeout: 15_000 });
+  await page.getByTestId("add-photo").click({ timeout: 15_000 });
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Choose from gallery" }).click();
+  const picker = await chooser;
+  await browser.startTracing(page, {
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
+  });
+  let trace: Buffer;
+  try {
+    await picker.setFiles({ name: "IMG_12MP.jpg", mimeType: "image/jpeg", buffer: photo });
+    await page.locator('[data-testid="photo"] [data-load="loaded"]').waitFor({ timeout: 60_000 });
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const span = prepareSpan(Array.isArray(parsed) ? parsed : parsed.traceEvents);
+  if (span === undefined) throw new Error("no change or store request in the trace");
+  return span;
+}
+
+/** The 12 MP photo's way to the store: time to the upload's first byte, its longest task, the bytes sent. */
+async function photoPrepareFigures(
+  options: SendTicketBenchOptions,
+  api: SandboxServer,
+  url: string,
+): Promise<Figure[]> {
+  const photo = await phoneJpeg(options.browser, 4 * 1024 * 1024);
+  const loads = Math.min(options.loads, 5);
+  progress(`12 MP photo: ${loads} picks, ${(photo.length / 1024 / 1024).toFixed(2)} MB`);
+  const totals: number[] = [];
+  const longest: number[] = [];
+  const sent: number[] = [];
+  for (let i = 0; i < loads; i++) {
+    api.reset();
+    const span = await withThrottledPage(options.browser, options.throttle, (page) =>
+      preparePhoto(options.browser, page, url, photo),
+    ).catch((error: unknown) => {
+      progress(`  pick failed: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    });
+    if (span === undefined) continue;
+    totals.push(span.totalMs);
+    longest.push(span.longestTaskMs);
+    const stored = api.objectStore.received.find((r) => r.status === 200);
+    if (stored?.bytes !== undefined) sent.push(stored.bytes.length);
+  }
+  progress(
+    `  to the upload: ${totals.map((t) => t.toFixed(1)).join(" ")} ms; longest task: ${longest.map((t) => t.toFixed(1)).join(" ")} ms; sent: ${sent.join(" ")} bytes`,
+  );
+  const total = median(totals);
+  const task = longest.length === 0 ? undefined : Math.max(...longest);
+  const bytes = median(sent);
+  return [
+    { name: "photo_prepare_12mp", value: total, unit: "ms", ratio: ratio(total, PREPARE_GOAL_MS) },
+    { name: "photo_prepare_12mp_longest_task", value: task, unit: "ms", ratio: ratio(task, TASK_GOAL_MS) },
+    { name: "photo_upload_bytes_12mp", value: bytes, unit: "bytes", ratio: ratio(bytes, photo.length) },
+  ];
+}
+
 interface Read {
   input: number;
   time: number;
@@ -129,6 +283,7 @@ export async function sendTicketFigures(options: SendTicketBenchOptions): Promis
     );
     const form = median(forms);
     const shown = median(photos);
+    const prepared = await photoPrepareFigures(options, api, url);
     return [
       {
         name: "send_ticket_tap_to_form_painted",
@@ -142,6 +297,7 @@ export async function sendTicketFigures(options: SendTicketBenchOptions): Promis
         unit: "ms",
         ratio: ratio(shown, form),
       },
+      ...prepared,
     ];
   } finally {
     await api.close();
