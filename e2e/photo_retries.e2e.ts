@@ -105,7 +105,8 @@ test.describe("a photo the store fails", () => {
       );
       await pickPhoto(page);
       if (c.fault?.mode === "stall") {
-        await expect(page.getByTestId("photo-uploading")).toHaveCount(1);
+        // Once the store holds the try, its time-out is what is skipped.
+        await expect.poll(() => sandbox.objectStore.received.length).toBe(1);
         await page.clock.fastForward(UPLOAD_IDLE_TIMEOUT_MS + 1_000);
       }
       await skipWaits(page, c.waits);

@@ -126,7 +126,13 @@ function pageCanDraw(): boolean {
 
 /** The picture as it should be uploaded. Never rejects: a picture that cannot be prepared goes as picked. */
 export async function preparePicture(picture: PictureFile): Promise<PictureFile> {
-  let outcome = await inWorker(picture.bytes);
+  let outcome: Outcome;
+  try {
+    outcome = await inWorker(picture.bytes);
+  } catch {
+    // A worker that refuses the message: the page does the work.
+    outcome = { status: "unsupported" };
+  }
   if (outcome.status === "unsupported" || outcome.status === "failed") {
     if (!pageCanDraw()) return picture;
     try {
