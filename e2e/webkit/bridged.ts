@@ -25,6 +25,9 @@ type TextKey =
   | "thank_you_for_your_evaluation"
   | "View_my_tickets";
 export type Texts = Record<TextKey, string>;
+
+/** The sandbox's own address, where its control endpoints are. */
+export const sandboxUrl: string = apiUrl;
 const texts = (file: string): Texts =>
   JSON.parse(readFileSync(join(import.meta.dirname, "..", "..", "public", "assets", "i18n", file), "utf8"));
 

@@ -75,10 +75,10 @@ win.__iosHost = {
     return model.openPage(pageName, built.map) ?? null;
   },
   answerPermission: (granted: boolean) => model.answerPermission(granted),
-  pick: async (name: string | null) => {
+  pick: async (name: string | null, width?: number | null) => {
     const sample = SAMPLE_PHOTOS.find((p) => p.name === name);
     if (name !== null && sample === undefined) throw new Error(`no sample photo named ${name}`);
-    model.answerPicker(sample === undefined ? null : await encodeSamplePhoto(sample));
+    model.answerPicker(sample === undefined ? null : await encodeSamplePhoto(sample, width ?? undefined));
   },
   closeNative: (key: string) => model.closeNative(key),
   systemBack: () => model.systemBack(),

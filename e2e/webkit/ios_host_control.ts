@@ -35,8 +35,8 @@ export interface IosHostControl {
   /** Opens a module page with the host simulator's parameter map, from its defaults and `form`. */
   open(pageName: string, form: Partial<ParamForm>): string | null;
   answerPermission(granted: boolean): void;
-  /** Answers the open picker with the sample photo of that name, or cancels with null. */
-  pick(name: string | null): Promise<void>;
+  /** Answers the open picker with the sample photo of that name (`width` pixels wide), or cancels with null. */
+  pick(name: string | null, width?: number): Promise<void>;
   closeNative(key: string): void;
   systemBack(): void;
   setSaveOutcome(outcome: SaveOutcome): void;
@@ -89,10 +89,10 @@ export class IosHost {
   }
 
   /** Picks the sample photo of that name, once the picker shows. */
-  async pick(name: string): Promise<void> {
+  async pick(name: string, width?: number): Promise<void> {
     await this.page.waitFor("the photo picker", async () => (await this.snapshot()).pickerOpen);
     // The driver waits for the promise: the photo is encoded and handed over when this returns.
-    await this.call("pick", name);
+    await this.call("pick", name, width);
   }
 
   setSaveOutcome(outcome: SaveOutcome): Promise<unknown> {

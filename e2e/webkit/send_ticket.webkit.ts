@@ -1,5 +1,17 @@
+import exifr from "exifr";
 import { describe, expect, it } from "vitest";
-import { bridged, element, fetched, heading, LANGUAGES, settled, type Texts, ticketsOf } from "./bridged.ts";
+import { pictureTypeOf } from "../../src/platform/media/picture_type.ts";
+import {
+  bridged,
+  element,
+  fetched,
+  heading,
+  LANGUAGES,
+  sandboxUrl,
+  settled,
+  type Texts,
+  ticketsOf,
+} from "./bridged.ts";
 
 // A shopper's ticket in WebKit under the iOS host, from the help center to the history: a module, the send
 // form, a subject, an order from the order picker, a message, two photos from the host's picker, the result
@@ -8,12 +20,12 @@ import { bridged, element, fetched, heading, LANGUAGES, settled, type Texts, tic
 const s = bridged();
 
 /** A photo from the host's gallery: the sheet, the permission, the picker, and the photo uploaded. */
-async function addPhoto(t: Texts, name: string, count: number): Promise<void> {
+async function addPhoto(t: Texts, name: string, count: number, width?: number): Promise<void> {
   const { page, host } = s;
   await page.tap(await element(page, '[data-testid="add-photo"]'));
   await page.tap(await page.button({ name: t.gallery }));
   expect(await host.allow()).toBe("photos");
-  await host.pick(name);
+  await host.pick(name, width);
   await page.waitUntil("the photos", () => page.count('[data-testid="photo"]'), count);
   await page.waitUntil("the uploads", () => page.count('[data-testid="photo-uploading"]'), 0);
 }
@@ -136,3 +148,27 @@ for (const l of LANGUAGES) {
     });
   });
 }
+
+describe("a phone-sized photo in WebKit under the iOS host", () => {
+  it("reaches the store as a JPEG of at most 2048 px, without EXIF", async () => {
+    const { page } = s;
+    const l = LANGUAGES[0];
+    await s.start("consultSecondPage", l.language, { objectType: "order", objectId: "SO2405180010" });
+    await page.tap(await element(page, '[data-testid="send-ticket-link"]'));
+    // 3024 by 4032, as a phone's camera takes it.
+    await addPhoto(l.t, "IMG_0001.jpg", 1, 3024);
+    const received = (await (await fetch(`${sandboxUrl}/__sandbox/uploads`)).json()) as { status: number }[];
+    const index = received.findIndex((r) => r.status === 200);
+    expect(index).toBeGreaterThanOrEqual(0);
+    const address = `${sandboxUrl}/__sandbox/uploads/${index}`;
+    const sent = new Uint8Array(await (await fetch(address)).arrayBuffer());
+    expect(pictureTypeOf(sent)).toBe("image/jpeg");
+    expect(await exifr.parse(Buffer.from(sent), { gps: true, translateValues: false })).toBeUndefined();
+    // Decoded by WebKit itself: upright and scaled.
+    const size = await page.execute<number[]>(
+      `return fetch(arguments[0]).then((r) => r.blob()).then((b) => createImageBitmap(b)).then((i) => [i.width, i.height])`,
+      address,
+    );
+    expect(size).toEqual([1536, 2048]);
+  });
+});
