@@ -1,0 +1,82 @@
+// A conversation is shown as runs of the server's messages: its newest ones, and pages of earlier ones put in
+// front. Answers overlap, repeat and come in any order against each other; joining them by the server's
+// message ids keeps each message once and in the server's order.
+
+import type { ConsultItemModel } from "./consult_ticket_detail_model.ts";
+
+/**
+ * Joins two runs of one conversation, each in the server's order, `first` being the one that starts earlier.
+ * Where both hold a message, the one from `first` is kept when `keepFirst`, else the one from `second`. A run
+ * without a message in common with the other follows it (`second` after `first`).
+ */
+export function joinRuns<T>(
+  first: readonly T[],
+  second: readonly T[],
+  key: (entry: T) => string,
+  keepFirst: boolean,
+): T[] {
+  const firstKeys = new Set(first.map(key));
+  const secondByKey = new Map<string, T>();
+  for (const entry of second) if (!secondByKey.has(key(entry))) secondByKey.set(key(entry), entry);
+  const firstByKey = new Map<string, T>();
+  for (const entry of first) if (!firstByKey.has(key(entry))) firstByKey.set(key(entry), entry);
+  const out: T[] = [];
+  const seen = new Set<string>();
+  const push = (k: string) => {
+    if (seen.has(k)) return;
+    seen.add(k);
+    out.push(
+      (keepFirst ? (firstByKey.get(k) ?? secondByKey.get(k)) : (secondByKey.get(k) ?? firstByKey.get(k)))!,
+    );
+  };
+  let i = 0;
+  let j = 0;
+  while (i < first.length || j < second.length) {
+    // What only one run holds comes before the messages both hold: only one of them can hold any there.
+    const a = i < first.length ? key(first[i]!) : undefined;
+    if (a !== undefined && !secondByKey.has(a)) {
+      push(a);
+      i++;
+      continue;
+    }
+    const b = j < second.length ? key(second[j]!) : undefined;
+    if (b !== undefined && !firstKeys.has(b)) {
+      push(b);
+      j++;
+      continue;
+    }
+    if (a !== undefined) {
+      push(a);
+      i++;
+      if (b === a) j++;
+      continue;
+    }
+    // `first` is used up: the head of `second` is one of its messages, already taken.
+    j++;
+  }
+  return out;
+}
+
+/**
+ * A message's identity: its `consultId`, or, for one the server sent without, what it says. Two messages
+ * without an id that say the same are taken for the same message.
+ */
+export function messageKey(message: ConsultItemModel): string {
+  return message.consultId !== undefined ? `#${message.consultId}` : `~${JSON.stringify(message.toJson())}`;
+}
+
+/** The conversation with the newest messages the server sent; the messages already shown keep their records. */
+export function withNewestMessages(
+  shown: readonly ConsultItemModel[],
+  newest: readonly ConsultItemModel[],
+): ConsultItemModel[] {
+  return joinRuns(shown, newest, messageKey, true);
+}
+
+/** The conversation with a page of messages from before its oldest one put in front. */
+export function withEarlierMessages(
+  shown: readonly ConsultItemModel[],
+  earlier: readonly ConsultItemModel[],
+): ConsultItemModel[] {
+  return joinRuns(earlier, shown, messageKey, false);
+}
