@@ -154,6 +154,18 @@ describe("host parameters", () => {
   });
 });
 
+describe("a ticket opened by the host", () => {
+  it("applies the host's parameters and shows the ticket's conversation", async () => {
+    open("consultTicketDetailPage", {
+      normalParams: { hostBaseURL: sandbox.baseUrl, secretValue: "sandbox-secret", id: "CS202405100004" },
+      headerParams: { language: "english", devicecode: "d4", timeBetween: "0" },
+    });
+    expect(CommonUtils.headers).toEqual({ language: "english", devicecode: "d4", timeBetween: "0" });
+    await waitFor(() => expect(screen.getAllByTestId("message").length).toBeGreaterThan(0));
+    expect(screen.getByRole("button", { name: "Help center" })).toBeTruthy();
+  });
+});
+
 describe("language from the host", () => {
   it.each([
     { language: "arabic", file: "assets/i18n/ar.json", dir: "rtl", back: "رجوع" },

@@ -17,7 +17,13 @@ import { Loading, LoadingHost } from "./platform/loading/loading.tsx";
 import type { Route } from "./platform/navigator/route.ts";
 import { State, stateful } from "./platform/state.tsx";
 import type { HostPageName } from "./route/host_pages.ts";
-import { consultSecondPageChunk, LazyRoutePage, lazy, RouteConfig } from "./route/route_config.tsx";
+import {
+  consultSecondPageChunk,
+  consultTicketDetailPageChunk,
+  LazyRoutePage,
+  lazy,
+  RouteConfig,
+} from "./route/route_config.tsx";
 import { CommonUtils } from "./utils/common_utils.ts";
 import { Locale, localeFromString } from "./utils/localization/locale.ts";
 import { LocaleGate, LocaleRequest } from "./utils/localization/locale_gate.tsx";
@@ -33,6 +39,9 @@ export { navigatorKey };
 const consultingCenterPage = () => <ConsultingCenterPage />;
 const consultSecondPage = (params: JsonMap) => (
   <LazyRoutePage page={consultSecondPageChunk} params={params} />
+);
+const consultTicketDetailPage = (params: JsonMap) => (
+  <LazyRoutePage page={consultTicketDetailPageChunk} params={params} />
 );
 
 /** The longest the chunks wait for the first page's reply before they are fetched anyway. */
@@ -74,6 +83,7 @@ export class _MyAppState extends State {
     const builders: Record<HostPageName, HostPageBuilder> = {
       consultingCenterPage: applied(() => consultingCenterPage()),
       consultSecondPage: applied((params) => consultSecondPage(params)),
+      consultTicketDetailPage: applied((params) => consultTicketDetailPage(params)),
       // A tool page: its chunk is fetched when a host opens it, and never weighs on the help center's start.
       demoPage: (_pageName, params) => (
         <LazyRoutePage

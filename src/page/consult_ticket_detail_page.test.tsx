@@ -4,9 +4,10 @@ import { fail, ok } from "../../sandbox/api/endpoints.ts";
 import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
+import type { JsonMap } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { capturing, gate, sandboxForThisFile, startHost } from "../test/page_harness.tsx";
-import { _ConsultTicketDetailPageState } from "./consult_ticket_detail_page.tsx";
+import { _ConsultTicketDetailPageState, ConsultTicketDetailPage } from "./consult_ticket_detail_page.tsx";
 
 const DETAIL = ApiConfig.URL_GET_CONSULT_TICKET_DETAIL;
 const GRADE = ApiConfig.URL_POST_CONSULT_GRADE;
@@ -407,4 +408,76 @@ describe("ticket detail: the related object and leaving", () => {
       expect(refreshes).toBe(1);
     },
   );
+});
+
+describe("ticket detail opened by the host", () => {
+  function openFromHost(params: JsonMap) {
+    const host = startHost({
+      consultTicketDetailPage: (_name, map) => <ConsultTicketDetailPage params={map} />,
+    });
+    const uniqueId = host.open("consultTicketDetailPage", params);
+    return { host, uniqueId };
+  }
+  const notFound = () => screen.queryByText("This ticket couldn't be found.");
+  const helpCenter = () => screen.getByRole("button", { name: "Help center" });
+
+  it("shows the ticket's conversation, with the help center a tap away", async () => {
+    const { host } = openFromHost({ normalParams: { id: TOTE } });
+    await waitFor(() => expect(messages()).toHaveLength(5));
+    expect(detailRequests()).toEqual([{ id: TOTE }]);
+    act(() => helpCenter().click());
+    expect(host.navigator().routes.map((r) => r.settings.name)).toEqual([
+      "consultTicketDetailPage",
+      "/consultingCenterPage",
+    ]);
+  });
+
+  it.each([{ by: "back button" }, { by: "system back" }])(
+    "its $by closes the container: it is the container's first page",
+    async ({ by }) => {
+      const { host, uniqueId } = openFromHost({ normalParams: { id: TOTE } });
+      await waitFor(() => expect(messages()).toHaveLength(5));
+      if (by === "back button") act(() => screen.getAllByRole("button", { name: "Back" }).at(-1)!.click());
+      else await host.back();
+      expect(host.closed()).toEqual([uniqueId]);
+    },
+  );
+
+  it.each([
+    {
+      name: "a ticket the shop does not have",
+      params: { normalParams: { id: "CS209901010001" } },
+      asks: true,
+    },
+    { name: "no parameters", params: {}, asks: false },
+    { name: "no id", params: { normalParams: {} }, asks: false },
+    { name: "an empty id", params: { normalParams: { id: "" } }, asks: false },
+    { name: "a number for an id", params: { normalParams: { id: 42 } }, asks: false },
+    { name: "an id with spaces", params: { normalParams: { id: "CS 1" } }, asks: false },
+    { name: "an id too long to be one", params: { normalParams: { id: "C".repeat(65) } }, asks: false },
+    { name: "an object for an id", params: { normalParams: { id: { code: TOTE } } }, asks: false },
+  ])("$name: a message that stays, with the way back and to the help center", async ({ params, asks }) => {
+    const { host, uniqueId } = openFromHost(params as JsonMap);
+    await waitFor(() => expect(notFound()).toBeTruthy());
+    await settled();
+    expect(detailRequests()).toHaveLength(asks ? 1 : 0);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(notFound()).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    expect(helpCenter()).toBeTruthy();
+    act(() => screen.getAllByRole("button", { name: "Back" }).at(-1)!.click());
+    expect(host.closed()).toEqual([uniqueId]);
+  });
+
+  it.each([
+    { name: "a server failing", fault: "status500" as const },
+    { name: "a reply that is not JSON", fault: "badJson" as const },
+    { name: "the shop's own failure", fault: undefined },
+  ])("$name is not taken for a missing ticket: the page offers to try again", async ({ fault }) => {
+    if (fault !== undefined) sandbox.server.faults.set({ mode: fault, path: DETAIL });
+    else sandbox.script(DETAIL, () => fail(ResultCode.SERVER_ERROR));
+    openFromHost({ normalParams: { id: TOTE } });
+    await screen.findByRole("button", { name: "Try again" });
+    expect(notFound()).toBeNull();
+  });
 });

@@ -5,6 +5,7 @@ import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
 import { SlicedList } from "../common/sliced_list.tsx";
 import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
+import { HTTPResponseCode } from "../http/http_response_code.ts";
 import { HttpUtil, type RequestParams } from "../http/http_util.ts";
 import {
   type Additional,
@@ -14,12 +15,13 @@ import {
 } from "../model/consult_ticket_detail_model.ts";
 import { asMap, readRecordList } from "../model/json_reader.ts";
 import { HostContainer } from "../platform/host_container/host_container.tsx";
+import { isJsonMap, type JsonMap } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { BallPulseHeader } from "../platform/refresh/ball_pulse_header.tsx";
 import { RefreshController } from "../platform/refresh/refresh_controller.ts";
 import { RefreshList } from "../platform/refresh/refresh_list.tsx";
-import { u } from "../platform/screen_util.ts";
+import { ScreenUtil, u } from "../platform/screen_util.ts";
 import { stateful } from "../platform/state.tsx";
 import { ConstantConfig } from "../route/constant_config.ts";
 import { themeColor } from "../theme.ts";
@@ -70,10 +72,30 @@ const MESSAGE_HEIGHT = 220;
 /** A rating request changes in place when it is rated, so its grade is watched. */
 const gradeWatch = (message: ConsultItemModel): unknown => (isVote(message) ? message.content : undefined);
 
+export interface ConsultTicketDetailPageProps {
+  /** The host's parameter map, when the host opened the page; none when the ticket list pushed it. */
+  params?: JsonMap;
+}
+
+/** A ticket number as the shop writes them; anything else from the host names no ticket. */
+const TICKET_ID = /^[A-Za-z0-9._-]{1,64}$/;
+
+/** The ticket the host's map names in `normalParams.id`, or none when it names none of the right shape. */
+export function hostTicketId(params: JsonMap): string | undefined {
+  const normal = params.normalParams;
+  if (normal === undefined || normal === null || !isJsonMap(normal)) return undefined;
+  const id = normal.id;
+  return typeof id === "string" && TICKET_ID.test(id) ? id : undefined;
+}
+
 /** One ticket's conversation, oldest message first, with its rating requests and the way to reply. */
-export class _ConsultTicketDetailPageState extends PageState {
+export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetailPageProps> {
   id: string | undefined;
   firstTime = true;
+  /** Opened by the host rather than by the ticket list. */
+  openedByHost = false;
+  /** The host named no ticket the shop shows: the page says so, and stays. */
+  notFound = false;
   detail: ConsultTicketDetailModel | undefined;
   messages: ConsultItemModel[] = [];
   lastId: string | undefined = "";
@@ -106,6 +128,14 @@ export class _ConsultTicketDetailPageState extends PageState {
   override didChangeDependencies(): void {
     if (!this.firstTime) return;
     this.firstTime = false;
+    const params = this.props.params;
+    if (params !== undefined) {
+      this.openedByHost = true;
+      this.id = hostTicketId(params);
+      if (this.id === undefined) this.notFound = true;
+      else this.afterFirstFrame(() => void this._requestTicketDetail(this.id, { lastId: "" }));
+      return;
+    }
     const args = this.routeArguments("/consultTicketDetailPage");
     if (args?.id !== undefined && args.id !== null) this.id = args.id;
     if (typeof args?.lastId === "string") this.lastId = args.lastId;
@@ -145,13 +175,25 @@ export class _ConsultTicketDetailPageState extends PageState {
             this.messages.unshift(...older);
           });
         },
-        error: done,
+        error: (code) => {
+          done();
+          // The shop answered, and will not show this ticket: a try again would be answered the same. A
+          // failure on the way or in the shop's servers is worth trying again.
+          if (
+            this.openedByHost &&
+            this.detail === undefined &&
+            code !== "" &&
+            code !== HTTPResponseCode.SERVER_ERROR
+          ) {
+            this.setState(() => (this.notFound = true));
+          }
+        },
       }),
     );
   }
 
   protected override get showsContent(): boolean {
-    return this.detail !== undefined;
+    return this.detail !== undefined || this.notFound;
   }
 
   protected override retryLoad(): void {
@@ -238,6 +280,10 @@ export class _ConsultTicketDetailPageState extends PageState {
   _openPictures(pictures: string[], index: number): void {
     void showPhotosZoom({ context: this.context, galleryItems: pictures, initialIndex: index });
   }
+
+  _openHelpCenter = (): void => {
+    void navigatorOf(this.context).pushNamed("/consultingCenterPage");
+  };
 
   _reply = (): void => {
     void navigatorOf(this.context).pushNamed("/sendTicketPage", {
@@ -385,10 +431,25 @@ export class _ConsultTicketDetailPageState extends PageState {
     const detail = this.detail;
     const messages = this.messages;
     const showReply = !isVote(messages[messages.length - 1]);
+    // Opened by the host, the page may be the first one shown: it sets up the screen adaptation as the help
+    // center does, and leads to it, as a module's questions opened by the host do.
+    if (this.openedByHost) ScreenUtil.init({ designWidth: 750, designHeight: 1334 });
+    const trailing = this.openedByHost ? (
+      <button type="button" class={styles.helpCenter} onClick={this._openHelpCenter}>
+        {translate("help_center")}
+      </button>
+    ) : undefined;
     return (
       <div class={styles.page}>
-        <PageTitleBar title={detail?.state ?? ""} />
+        <PageTitleBar title={detail?.state ?? ""} trailing={trailing} />
         {this.loadFailed && <main class={styles.body}>{this.loadFailedView()}</main>}
+        {this.notFound && detail === undefined && (
+          <main class={styles.body}>
+            <p class={styles.notFound} role="status">
+              {translate("ticket_not_found")}
+            </p>
+          </main>
+        )}
         {detail !== undefined && (
           <main class={styles.body}>
             <div class={styles.header} data-testid="ticket-header">

@@ -1,7 +1,12 @@
 // The pages the host can open in a container, by the names the host knows them. The module registers a builder
 // for each, and the sandbox's host offers them; any other name the module opens is a native page.
 
-export const HOST_PAGE_NAMES = ["consultingCenterPage", "consultSecondPage", "demoPage"] as const;
+export const HOST_PAGE_NAMES = [
+  "consultingCenterPage",
+  "consultSecondPage",
+  "demoPage",
+  "consultTicketDetailPage",
+] as const;
 
 export type HostPageName = (typeof HOST_PAGE_NAMES)[number];
 

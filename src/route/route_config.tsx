@@ -77,6 +77,13 @@ export const consultSecondPageChunk = lazy(() =>
   import("../page/consult_second_page.tsx").then((m) => (params) => <m.ConsultSecondPage params={params} />),
 );
 
+/** One ticket's conversation: pushed from the ticket list, or opened by the host with its parameters. */
+export const consultTicketDetailPageChunk = lazy(() =>
+  import("../page/consult_ticket_detail_page.tsx").then((m) => (params) => (
+    <m.ConsultTicketDetailPage {...(params === undefined ? {} : { params })} />
+  )),
+);
+
 /** The in-module routes: each name with the arguments it takes and its page. Names are compared exactly. */
 export const routeTable = {
   "/consultingCenterPage": route({ page: () => <ConsultingCenterPage /> }),
@@ -103,11 +110,7 @@ export const routeTable = {
       import("../page/consulting_history_page.tsx").then((m) => () => <m.ConsultingHistoryPage />),
     ),
   }),
-  "/consultTicketDetailPage": route<ConsultTicketDetailPageArguments>({
-    load: lazy(() =>
-      import("../page/consult_ticket_detail_page.tsx").then((m) => () => <m.ConsultTicketDetailPage />),
-    ),
-  }),
+  "/consultTicketDetailPage": route<ConsultTicketDetailPageArguments>({ load: consultTicketDetailPageChunk }),
   "/orderListPage": route({
     load: lazy(() => import("../page/order_list_page.tsx").then((m) => () => <m.OrderListPage />)),
   }),
