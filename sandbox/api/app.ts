@@ -17,6 +17,7 @@ import { lengthenTexts } from "./long_texts.ts";
 import { ObjectStore, parseStoreFault } from "./object_store.ts";
 import { PICTURES_PATH, pictureOf } from "./pictures.ts";
 import { sandboxEndpoints } from "./shop/index.ts";
+import { addAgentReply, MAX_CONTENT_CHARS } from "./shop/tickets.ts";
 import { MemoryStore, type SandboxStore, type Seed } from "./store.ts";
 
 /** The module's base URL ends in this path; every endpoint path follows it. */
@@ -181,6 +182,28 @@ export function createSandboxApp(options: SandboxOptions = {}): SandboxApp {
     }
     faults.set(setting);
     return c.json(faults.current);
+  });
+
+  // Customer service replies to a ticket, as a push to the shopper's phone would announce.
+  app.post("/__sandbox/agent-reply", async (c) => {
+    let value: unknown;
+    try {
+      value = JSON.parse(await c.req.text());
+    } catch {
+      value = undefined;
+    }
+    const { id, content } = (typeof value === "object" && value !== null ? value : {}) as Record<
+      string,
+      unknown
+    >;
+    const wordsOk =
+      content === undefined || (typeof content === "string" && [...content].length <= MAX_CONTENT_CHARS);
+    if (typeof id !== "string" || !wordsOk) {
+      return c.json({ error: 'expected {"id": ticket number, "content"?: up to 500 characters}' }, 400);
+    }
+    const message = addAgentReply(store.data, id, now(), content as string | undefined);
+    if (message === undefined) return c.json({ error: "no such ticket" }, 404);
+    return c.json({ consultId: message.consultId });
   });
 
   app.get("/__sandbox/store-fault", (c) => c.json(objectStore.fault ?? { mode: "none" }));

@@ -477,6 +477,53 @@ describe("tickets", () => {
     expect((await detail(s, PARCEL_STUCK)).consultList.map((m) => m.read)).toEqual(["1", "1"]);
   });
 
+  it("takes a reply from customer service through its control endpoint, unread, as the ticket's newest message", async () => {
+    const s = testSandbox();
+    expect(await notRead(s)).toBe("2");
+    const before = (await detail(s, LAMP)).consultList.length;
+    const res = await s.app.request("/__sandbox/agent-reply", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ id: LAMP }),
+    });
+    expect(res.status).toBe(200);
+    const { consultId } = (await res.json()) as { consultId: string };
+    // Read before the detail is opened again, which marks it read.
+    expect(await notRead(s)).toBe("3");
+    const replied = (await history(s, "4", 1)).ticketList.map((t) => t.code);
+    expect(replied[0]).toBe(LAMP);
+    const after = (await detail(s, LAMP)).consultList;
+    expect(after.at(-1)).toMatchObject({ consultId, type: "2", read: "0", format: "text" });
+    expect(after.at(-1)?.content).not.toBe("");
+    expect((await detail(s, LAMP, after[0]!.consultId)).consultList.length + after.length).toBe(before + 1);
+  });
+
+  it.each([
+    { name: "a ticket the shop does not have", body: { id: "CS000" }, status: 404 },
+    { name: "no ticket", body: {}, status: 400 },
+    { name: "a text that is not one", body: { id: LAMP, content: 7 }, status: 400 },
+    { name: "a text too long", body: { id: LAMP, content: "x".repeat(501) }, status: 400 },
+    { name: "no JSON", body: "reply", status: 400 },
+  ])("refuses a reply to $name", async ({ body, status }) => {
+    const s = testSandbox();
+    const res = await s.app.request("/__sandbox/agent-reply", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: typeof body === "string" ? body : JSON.stringify(body),
+    });
+    expect(res.status).toBe(status);
+    expect(await notRead(s)).toBe("2");
+  });
+
+  it("a reply with its own words says them", async () => {
+    const s = testSandbox();
+    await s.app.request("/__sandbox/agent-reply", {
+      method: "POST",
+      body: JSON.stringify({ id: LAMP, content: "Your parcel is on its way." }),
+    });
+    expect((await detail(s, LAMP)).consultList.at(-1)?.content).toBe("Your parcel is on its way.");
+  });
+
   it("records a grade on the ticket's rating request, which may be raised later", async () => {
     const s = testSandbox();
     const vote = async () => (await detail(s, TOTE_RETURN)).consultList.at(-1);

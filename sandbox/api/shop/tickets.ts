@@ -1,7 +1,7 @@
 // Tickets: the history by status, one ticket's conversation, sending a ticket or a reply, and rating.
 
 import { findSubject } from "../data/help_center.ts";
-import { formatDateTime, textIn } from "../data/localized.ts";
+import { formatDateTime, type Localized, textIn } from "../data/localized.ts";
 import { findProduct } from "../data/products.ts";
 import {
   ACCOUNT,
@@ -201,3 +201,39 @@ const sendTicket = shopEndpoint(
 );
 
 export const ticketEndpoints = [header, history, detail, grade, sendTicket];
+
+/** What customer service says when a test or the host simulator has it reply without words of its own. */
+const AGENT_UPDATE: Localized = {
+  en: "Thanks for waiting! We have an update on your ticket: the warehouse has confirmed it.",
+  zh: "感谢您的耐心等待！您的工单有新进展：仓库已确认。",
+  ar: "شكرًا على انتظارك! لدينا جديد بشأن تذكرتك: أكد المستودع ذلك.",
+  pt: "Obrigado por aguardar! Temos uma novidade sobre o seu ticket: o armazém confirmou.",
+  sp: "¡Gracias por esperar! Tenemos novedades sobre tu ticket: el almacén lo ha confirmado.",
+};
+
+/**
+ * Customer service answers a ticket, as an agent at the shop would: the reply is its newest message, unread
+ * until the ticket is opened, and the ticket now waits for the shopper. None when the shop has no such ticket.
+ */
+export function addAgentReply(
+  data: StoreData,
+  code: string,
+  now: number,
+  content: string | undefined,
+): Message | undefined {
+  const ticket = data.tickets.find((t) => t.code === code);
+  if (ticket === undefined) return undefined;
+  const message: Message = {
+    consultId: String(data.next.consultId++),
+    agent: "sophie",
+    format: "text",
+    content: content ?? AGENT_UPDATE,
+    pictures: [],
+    read: false,
+    // Never before the message it answers, whatever the clock says.
+    time: Math.max(now, lastActivity(ticket)),
+  };
+  ticket.messages.push(message);
+  ticket.status = "4";
+  return message;
+}
