@@ -4,6 +4,7 @@ import { act, screen, waitFor } from "@testing-library/preact";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildManifest } from "../build-tools/asset_manifest_plugin.ts";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
+import { eventBus, TicketUpdated } from "./event/event_bus.ts";
 import { ApiConfig } from "./http/api_config.ts";
 import { main } from "./main.tsx";
 import { _ConsultingCenterPageState } from "./page/consulting_center_page.tsx";
@@ -163,6 +164,14 @@ describe("a ticket opened by the host", () => {
     expect(CommonUtils.headers).toEqual({ language: "english", devicecode: "d4", timeBetween: "0" });
     await waitFor(() => expect(screen.getAllByTestId("message").length).toBeGreaterThan(0));
     expect(screen.getByRole("button", { name: "Help center" })).toBeTruthy();
+  });
+
+  it("passes the host's news of a ticket on to the pages", async () => {
+    const heard: string[] = [];
+    const stop = eventBus.on(TicketUpdated, (event) => heard.push(event.id));
+    act(() => host.deliver({ type: "ticketUpdated", id: "CS202405100004" }));
+    await waitFor(() => expect(heard).toEqual(["CS202405100004"]));
+    stop();
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { render } from "preact";
 import { hostTextDirection } from "./common/direction.ts";
+import { eventBus, TicketUpdated } from "./event/event_bus.ts";
 import { ApiConfig } from "./http/api_config.ts";
 import { navigatorKey } from "./navigator_key.ts";
 import { ConsultingCenterPage } from "./page/consulting_center_page.tsx";
@@ -94,6 +95,8 @@ export class _MyAppState extends State {
       ),
     };
     HostContainer.registerPageBuilders(builders);
+    // The host's news of a ticket reaches the pages the way the module's own events do.
+    this.onDispose(HostContainer.onTicketUpdated((id) => eventBus.fire(new TicketUpdated(id))));
     this._builder = HostContainer.initialise((child) => this._rootBuilder(child), this._onRoutePushed);
     // Without a host the help center shows at once, in the start language.
     if (HostContainer.channel.showsHome) this._prefetchOnceShown();

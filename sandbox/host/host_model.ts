@@ -189,6 +189,10 @@ function summarize(msg: ModuleToHost | HostToModule): string {
       ]
         .filter(Boolean)
         .join(", ");
+    case "ticketUpdated":
+      return msg.id;
+    case "unreadChanged":
+      return msg.count;
   }
 }
 

@@ -63,6 +63,11 @@ export const eventBus = new EventBus();
 /** The ticket lists and the help center reload when a ticket's detail page goes away. */
 export class TicketHistoryRefresh {}
 
+/** The host heard that a ticket, by its number, has news (a reply): what shows it looks again. */
+export class TicketUpdated {
+  constructor(readonly id: string) {}
+}
+
 /** A ticket subject was picked: the subject's id and title, its group's title and both positions. */
 export class SelectThemeItemInfo {
   constructor(

@@ -2,11 +2,12 @@ import { act, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fail, ok } from "../../sandbox/api/endpoints.ts";
 import { ResultCode } from "../../sandbox/api/envelope.ts";
-import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
+import { addAgentReply } from "../../sandbox/api/shop/tickets.ts";
+import { eventBus, TicketHistoryRefresh, TicketUpdated } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import type { JsonMap } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
-import { capturing, gate, sandboxForThisFile, startHost } from "../test/page_harness.tsx";
+import { capturing, gate, nextFrame, sandboxForThisFile, startHost } from "../test/page_harness.tsx";
 import { _ConsultTicketDetailPageState, ConsultTicketDetailPage } from "./consult_ticket_detail_page.tsx";
 
 const DETAIL = ApiConfig.URL_GET_CONSULT_TICKET_DETAIL;
@@ -479,5 +480,120 @@ describe("ticket detail opened by the host", () => {
     openFromHost({ normalParams: { id: TOTE } });
     await screen.findByRole("button", { name: "Try again" });
     expect(notFound()).toBeNull();
+  });
+});
+
+describe("a reply as it arrives", () => {
+  const reply = (content: string, code = TOTE) =>
+    addAgentReply(sandbox.server.store.data, code, Date.now(), content)!;
+  const news = (id = TOTE) =>
+    act(async () => {
+      eventBus.fire(new TicketUpdated(id));
+      await Promise.resolve();
+    });
+  /** Lays the conversation out as a browser would: `height` of content, `view` of it shown, at `top`. */
+  function layOut(
+    scroller: HTMLElement,
+    { height, view, top }: { height: number; view: number; top: number },
+  ) {
+    Object.defineProperty(scroller, "scrollHeight", { configurable: true, get: () => height });
+    Object.defineProperty(scroller, "clientHeight", { configurable: true, get: () => view });
+    scroller.scrollTop = top;
+  }
+  const pill = () => screen.queryByRole("button", { name: "New message" });
+
+  it("fetches the newest messages of its own ticket and adds the new one, keeping the earlier ones loaded", async () => {
+    const { state } = openDetail();
+    await waitFor(() => expect(messages()).toHaveLength(5));
+    act(() => state().requestEarlyData());
+    await waitFor(() => expect(messages()).toHaveLength(11));
+    await settled();
+    reply("We have sent the label again.");
+    await news("CS209901010001");
+    await nextFrame();
+    expect(detailRequests()).toHaveLength(2);
+    await news();
+    await waitFor(() => expect(messages()).toHaveLength(12));
+    expect(detailRequests().at(-1)).toEqual({ id: TOTE });
+    expect(contents().at(-1)).toBe("We have sent the label again.");
+    expect(contents()[0]).toBe("");
+    expect(state().lastId).toBe("10403");
+    expect(Loading.isShown).toBe(false);
+  });
+
+  it.each([
+    { name: "at the end, it stays at the end", top: 1500, pillShown: false, endsAt: 2000 },
+    {
+      name: "further up, it stays where it was and offers the new message",
+      top: 300,
+      pillShown: true,
+      endsAt: 300,
+    },
+  ])("read $name", async ({ top, pillShown, endsAt }) => {
+    const { state } = openDetail();
+    await waitFor(() => expect(messages()).toHaveLength(5));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    const scroller = state()._scroller!;
+    layOut(scroller, { height: 1900, view: 400, top });
+    reply("Here is an update.");
+    await news();
+    await waitFor(() => expect(messages()).toHaveLength(6));
+    layOut(scroller, { height: 2000, view: 400, top: scroller.scrollTop });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    expect(scroller.scrollTop).toBe(endsAt);
+    expect(pill() !== null).toBe(pillShown);
+    if (!pillShown) return;
+    act(() => pill()!.click());
+    expect(scroller.scrollTop).toBe(2000);
+    expect(pill()).toBeNull();
+  });
+
+  it("the pill goes once the shopper scrolls to the end by themselves", async () => {
+    const { state } = openDetail();
+    await waitFor(() => expect(messages()).toHaveLength(5));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    const scroller = state()._scroller!;
+    layOut(scroller, { height: 1900, view: 400, top: 100 });
+    reply("Here is an update.");
+    await news();
+    await waitFor(() => expect(pill()).toBeTruthy());
+    layOut(scroller, { height: 2000, view: 400, top: 1600 });
+    act(() => {
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    await waitFor(() => expect(pill()).toBeNull());
+  });
+
+  it("a look that fails leaves the conversation as it was, without a message or the overlay", async () => {
+    openDetail();
+    await waitFor(() => expect(messages()).toHaveLength(5));
+    await settled();
+    sandbox.server.faults.set({ mode: "status500", path: DETAIL });
+    await news();
+    await waitFor(() => expect(detailRequests()).toHaveLength(2));
+    await nextFrame();
+    expect(messages()).toHaveLength(5);
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    expect(Loading.isShown).toBe(false);
+  });
+
+  it("news while a look is on its way asks once more when it is back, not twice at once", async () => {
+    openDetail();
+    await waitFor(() => expect(messages()).toHaveLength(5));
+    await settled();
+    const held = gate();
+    sandbox.script(DETAIL, async (request) => {
+      await held.script(ok(null))(request);
+      sandbox.script(DETAIL, () => ok(detail([message("1"), message("2")])));
+      return ok(detail([message("1")]));
+    });
+    await news();
+    await news();
+    await news();
+    await waitFor(() => expect(detailRequests()).toHaveLength(2));
+    held.release();
+    await waitFor(() => expect(detailRequests()).toHaveLength(3));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(detailRequests()).toHaveLength(3);
   });
 });

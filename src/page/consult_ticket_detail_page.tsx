@@ -3,7 +3,7 @@ import { ImageWidget } from "../common/image_widget.tsx";
 import { LinkText } from "../common/link_text.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
 import { SlicedList } from "../common/sliced_list.tsx";
-import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
+import { eventBus, TicketHistoryRefresh, TicketUpdated } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HTTPResponseCode } from "../http/http_response_code.ts";
 import { HttpUtil, type RequestParams } from "../http/http_util.ts";
@@ -13,6 +13,7 @@ import {
   ConsultItemModel,
   ConsultTicketDetailModel,
 } from "../model/consult_ticket_detail_model.ts";
+import { messageKey, withEarlierMessages, withNewestMessages } from "../model/conversation_merge.ts";
 import { asMap, readRecordList } from "../model/json_reader.ts";
 import { HostContainer } from "../platform/host_container/host_container.tsx";
 import { isJsonMap, type JsonMap } from "../platform/host_container/protocol.ts";
@@ -67,6 +68,14 @@ export function relatedObjectPage(
   return undefined;
 }
 
+/** How near its end, in CSS pixels, the conversation counts as read to the end. */
+const AT_END_PX = 40;
+
+/** Whether the conversation is scrolled to its end, or as near as a finger leaves it. */
+export function isAtEnd(scroller: HTMLElement): boolean {
+  return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= AT_END_PX;
+}
+
 /** A message's height in design units, about: the room kept for messages not drawn yet. */
 const MESSAGE_HEIGHT = 220;
 /** A rating request changes in place when it is rated, so its grade is watched. */
@@ -96,6 +105,11 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
   openedByHost = false;
   /** The host named no ticket the shop shows: the page says so, and stays. */
   notFound = false;
+  /** Messages came in below what the shopper reads: a pill offers to bring them into view. */
+  newMessages = false;
+  /** A look for the newest messages is on its way; news meanwhile asks once more when it is back. */
+  private _newestOut = false;
+  private _newestAgain = false;
   detail: ConsultTicketDetailModel | undefined;
   messages: ConsultItemModel[] = [];
   lastId: string | undefined = "";
@@ -117,7 +131,13 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
   });
 
   override initState(): void {
+    this.onDispose(
+      eventBus.on(TicketUpdated, (event) => {
+        if (event.id === this.id) void this._lookForNewest();
+      }),
+    );
     this.onDispose(() => {
+      this._scrollRef(null);
       clearTimeout(this._jumpTimer);
       this._listController.dispose();
       // Last: any way of leaving the conversation reloads the ticket lists and the help center's count.
@@ -172,7 +192,9 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
           this.setState(() => {
             if (older.length === 0) return;
             this.lastId = older[0]!.consultId;
-            this.messages.unshift(...older);
+            // Joined by id: a page that overlaps what is shown adds each message once.
+            this.messages = withEarlierMessages(this.messages, older);
+            if (this.detail !== undefined) this.detail.consultList = this.messages;
           });
         },
         error: (code) => {
@@ -191,6 +213,74 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
       }),
     );
   }
+
+  /**
+   * Asks for the ticket's newest messages and joins them to the conversation, quietly: no overlay, and a failure
+   * leaves the conversation as it was. Resolves with whether an answer was joined; a conversation not shown yet
+   * has its first load on the way, which brings them anyway.
+   */
+  _lookForNewest(): Promise<boolean> {
+    const id = this.id;
+    if (id === undefined || id === "" || this.detail === undefined) return Promise.resolve(true);
+    if (this._newestOut) {
+      this._newestAgain = true;
+      return Promise.resolve(true);
+    }
+    this._newestOut = true;
+    let joined = false;
+    return new HttpUtil()
+      .requestGet(
+        ApiConfig.URL_GET_CONSULT_TICKET_DETAIL,
+        this.pageRequest(
+          {
+            params: { id },
+            headers: CommonUtils.headers,
+            success: (data) => {
+              this._joinNewest(ConsultTicketDetailModel.fromJson(asMap(data)));
+              joined = true;
+            },
+          },
+          { showLoading: false },
+        ),
+      )
+      .then(() => {
+        this._newestOut = false;
+        if (!this._newestAgain || !this.mounted) return joined;
+        this._newestAgain = false;
+        return this._lookForNewest();
+      });
+  }
+
+  private _joinNewest(fresh: ConsultTicketDetailModel): void {
+    const scroller = this._scroller;
+    const atEnd = scroller === null || isAtEnd(scroller);
+    const before = this.messages;
+    const messages = withNewestMessages(before, fresh.consultList ?? []);
+    const added = messages.length > before.length;
+    this.setState(() => {
+      fresh.consultList = messages;
+      this.detail = fresh;
+      this.messages = messages;
+      if (messages.length > 0) this.lastId = messages[0]!.consultId;
+      if (added && !atEnd) this.newMessages = true;
+    });
+    // Kept to the end only when it was read to the end; otherwise it stays where the shopper is reading.
+    if (added && atEnd) {
+      clearTimeout(this._jumpTimer);
+      this._jumpTimer = setTimeout(() => this._jumpToEnd(), JUMP_DELAY_MS);
+    }
+  }
+
+  _showNewMessages = (): void => {
+    this._jumpToEnd();
+    this.setState(() => (this.newMessages = false));
+  };
+
+  private readonly _onScroll = (): void => {
+    const scroller = this._scroller;
+    if (this.newMessages && scroller !== null && isAtEnd(scroller))
+      this.setState(() => (this.newMessages = false));
+  };
 
   protected override get showsContent(): boolean {
     return this.detail !== undefined || this.notFound;
@@ -417,14 +507,17 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
   }
 
   private readonly _messageRow = (message: ConsultItemModel, i: number): ComponentChildren => (
-    // Keyed by place: counted from the newest, so earlier messages put in front leave the others' keys alone
-    <div key={this.messages.length - i}>
+    // Keyed by the message: earlier ones put in front and newer ones added at the end leave the others alone
+    <div key={messageKey(message)} data-index={i}>
       {isVote(message) ? this._evaluateWidget(message) : this._consultTicketItemWidget(message)}
     </div>
   );
 
   private _scrollRef = (el: HTMLElement | null): void => {
+    if (el === this._scroller) return;
+    this._scroller?.removeEventListener("scroll", this._onScroll);
     this._scroller = el;
+    el?.addEventListener("scroll", this._onScroll, { passive: true });
   };
 
   build(): ComponentChildren {
@@ -476,6 +569,11 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
                   {/* The page's padding under the last block; without the reply bar, the screen's inset too. */}
                   <div class={`${styles.end} ${showReply ? "" : styles.endAtScreenBottom}`} />
                 </RefreshList>
+                {this.newMessages && (
+                  <button type="button" class={styles.newMessages} onClick={this._showNewMessages}>
+                    {translate("new_message")}
+                  </button>
+                )}
               </div>
             )}
             {messages.length === 0 && <div class={styles.spacer} />}

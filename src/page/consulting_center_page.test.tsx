@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fail, ok } from "../../sandbox/api/endpoints.ts";
 import { ResultCode } from "../../sandbox/api/envelope.ts";
-import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
+import { eventBus, TicketHistoryRefresh, TicketUpdated } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { capturing, gate, nextFrame, sandboxForThisFile, startHost } from "../test/page_harness.tsx";
@@ -177,6 +177,17 @@ describe("consulting center page: refresh", () => {
     expect(cells()).toHaveLength(6);
     expect(screen.getByRole("button", { name: "My tickets 5 unread" })).toBeTruthy();
     expect(sandbox.requests.every((r) => r.query.type === "0")).toBe(true);
+  });
+
+  it("a ticket with news refreshes the unread count, without the overlay", async () => {
+    openCenter();
+    await screen.findByTestId("module-grid");
+    await settled();
+    sandbox.script(CENTER, () => ok(center({ notRead: "7" })));
+    act(() => eventBus.fire(new TicketUpdated("CS1")));
+    await waitFor(() => expect(badge()?.textContent).toContain("7"));
+    expect(sandbox.requests).toHaveLength(2);
+    expect(Loading.isShown).toBe(false);
   });
 
   it("keeps the count when a refresh answers without modules, and never fills an empty page", async () => {

@@ -5,7 +5,7 @@ import { ImageWidget } from "../common/image_widget.tsx";
 import { LongList } from "../common/long_list.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
 import { TextWarmup } from "../common/text_warmup.tsx";
-import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
+import { eventBus, TicketHistoryRefresh, TicketUpdated } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil, type RequestOptions } from "../http/http_util.ts";
 import { ConsultingCenterModel, type ConsultingModules } from "../model/consulting_center_model.ts";
@@ -63,6 +63,7 @@ export class _ConsultingCenterPageState extends PageState {
 
   override initState(): void {
     this.onDispose(eventBus.on(TicketHistoryRefresh, () => this._getConsyltingCenterInfo(true)));
+    this.onDispose(eventBus.on(TicketUpdated, () => this._getConsyltingCenterInfo(true)));
     // The system back clears a search first; then it does what the back button does, so a page opened by the
     // host closes its container.
     this.handleBack(this._onSystemBack);

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/preact";
 import { beforeAll, describe, expect, it } from "vitest";
 import { fail, ok } from "../../sandbox/api/endpoints.ts";
 import { ResultCode } from "../../sandbox/api/envelope.ts";
-import { eventBus, TicketHistoryRefresh } from "../event/event_bus.ts";
+import { eventBus, TicketHistoryRefresh, TicketUpdated } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { TicketItemModel } from "../model/ticket_item_model.ts";
 import { Loading } from "../platform/loading/loading.tsx";
@@ -383,5 +383,43 @@ describe("ticket list pages", () => {
     );
     // Tabs never shown have no list to reload.
     expect(historyRequests().some((q) => q.status === "3")).toBe(false);
+  });
+});
+
+describe("a ticket with news", () => {
+  it("has every open tab ask for its first page again without the overlay, and the tabs' labels read anew", async () => {
+    openHistory();
+    await waitFor(() => expect(rows()).toHaveLength(5));
+    act(() => tabs()[1]!.click());
+    await waitFor(() => expect(historyRequests()).toHaveLength(2));
+    await settled();
+    const before = historyRequests().length;
+    const held = gate();
+    sandbox.script(HISTORY, held.script(ok({ ticketList: [ticket("CS1", { statusStr: "Replied" })] })));
+    sandbox.script(HEADER, () =>
+      ok({
+        title: "Ticket history",
+        statusModel: [
+          { desc: "Pending (1)", status: "1" },
+          { desc: "Processing", status: "2" },
+          { desc: "Replied (3)", status: "4" },
+          { desc: "Closed", status: "3" },
+        ],
+      }),
+    );
+    await act(async () => {
+      eventBus.fire(new TicketUpdated("CS1"));
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(historyRequests()).toHaveLength(before + 2));
+    await nextFrame();
+    expect(Loading.isShown).toBe(false);
+    held.release();
+    await waitFor(() => expect(tabs().map((t) => t.textContent)).toContain("Replied (3)"));
+    expect(tabs().map((t) => t.textContent)).toEqual(["Pending (1)", "Processing", "Replied (3)", "Closed"]);
+    // The tab on screen stays the one the shopper chose.
+    expect(tabs()[1]!.getAttribute("aria-selected")).toBe("true");
+    // Both tabs opened so far hold the fresh first page.
+    await waitFor(() => expect(subjects()).toEqual(["Subject CS1", "Subject CS1"]));
   });
 });

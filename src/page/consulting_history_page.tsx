@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { CustomTabBarWidget, TabController } from "../common/custom_tab_bar_widget.tsx";
+import { eventBus, TicketUpdated } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
 import { asMap, readRecordList, readText } from "../model/json_reader.ts";
@@ -26,6 +27,39 @@ export class _ConsultingHistoryPageState extends PageState {
     this.handleBack(this._closePage);
     this.onDispose(() => this.tabController?.dispose());
     this.afterFirstFrame(() => void this._getTicketHeader());
+    this.onDispose(eventBus.on(TicketUpdated, () => this._relabelTabs()));
+  }
+
+  /**
+   * Reads the tabs' labels again, as a ticket's news may change what they count. Only the labels: the tabs, their
+   * lists and the one chosen stay; an answer with other statuses is left for the next time the page opens.
+   */
+  _relabelTabs(): void {
+    if (this.statusModels.length === 0) return;
+    void new HttpUtil().requestGet(
+      ApiConfig.URL_GET_TICKET_HEADER,
+      this.pageRequest(
+        {
+          headers: CommonUtils.headers,
+          success: (data) => {
+            const models = readRecordList(asMap(data), "statusModel", TicketTypeModel.fromJson) ?? [];
+            const same =
+              models.length === this.statusModels.length &&
+              models.every((m, i) => m.status === this.statusModels[i]!.status);
+            if (!same) return;
+            this.setState(() => {
+              this.statusModels = models;
+              this.tabs = models.map((model) => (
+                <span key={model.status} class={styles.tabLabel}>
+                  {model.desc ?? ""}
+                </span>
+              ));
+            });
+          },
+        },
+        { showLoading: false },
+      ),
+    );
   }
 
   _getTicketHeader(): Promise<void> {

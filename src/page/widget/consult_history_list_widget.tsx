@@ -2,7 +2,7 @@ import { Component, type ComponentChildren } from "preact";
 import { CustomBallPulseFooter } from "../../common/ball_pulse_footer_widget.tsx";
 import { ImageWidget } from "../../common/image_widget.tsx";
 import { SlicedList } from "../../common/sliced_list.tsx";
-import { eventBus, TicketHistoryRefresh } from "../../event/event_bus.ts";
+import { eventBus, TicketHistoryRefresh, TicketUpdated } from "../../event/event_bus.ts";
 import { ApiConfig } from "../../http/api_config.ts";
 import { HttpUtil } from "../../http/http_util.ts";
 import { asMap, readRecordList } from "../../model/json_reader.ts";
@@ -141,11 +141,20 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
 
   override initState(): void {
     this.onDispose(eventBus.on(TicketHistoryRefresh, () => this.onRefreshData()));
+    // A ticket's news may change its row or move it here from another tab; the shopper did not ask, so no
+    // overlay stands in their way.
+    this.onDispose(eventBus.on(TicketUpdated, () => this.onRefreshData({ showLoading: false })));
     this.onDispose(() => this._controller.dispose());
     void this._getTicketHistory({ pageNumber: 1 });
   }
 
-  _getTicketHistory({ pageNumber }: { pageNumber: number }): Promise<void> {
+  _getTicketHistory({
+    pageNumber,
+    showLoading = pageNumber === 1,
+  }: {
+    pageNumber: number;
+    showLoading?: boolean;
+  }): Promise<void> {
     const generation = this._generation;
     const current = () => generation === this._generation;
     this._requesting = true;
@@ -178,7 +187,7 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
           if (current()) this._requesting = false;
         },
       },
-      { showLoading: pageNumber === 1 },
+      { showLoading },
     );
     return new HttpUtil().requestGet(ApiConfig.URL_GET_CONSULT_TICKET_HISTORY, options);
   }
@@ -191,10 +200,10 @@ export class _ConsultHistoryListWidgetState extends PageState<ConsultHistoryList
     this.onRefreshData();
   }
 
-  onRefreshData = (): void => {
+  onRefreshData = ({ showLoading = true }: { showLoading?: boolean } = {}): void => {
     this._controller.resetLoadState();
     this._generation += 1;
-    void this._getTicketHistory({ pageNumber: 1 });
+    void this._getTicketHistory({ pageNumber: 1, showLoading });
   };
 
   onLoadMoreData = (): void => {

@@ -113,6 +113,22 @@ describe("host container runtime", () => {
     await expect(opened).resolves.toEqual({ done: true });
   });
 
+  it("hands the host's word of an updated ticket to every listener still listening, and tells it the unread count", () => {
+    const host = testHost();
+    const runtime = new HostContainerRuntime();
+    runtime.attach(host.channel);
+    const heard: string[] = [];
+    const stop = runtime.onTicketUpdated((id) => heard.push(`a ${id}`));
+    runtime.onTicketUpdated((id) => heard.push(`b ${id}`));
+    host.post({ type: "ticketUpdated", id: "CS1" });
+    stop();
+    host.post({ type: "ticketUpdated", id: "CS2" });
+    host.post({ type: "ticketUpdated", id: 3 });
+    expect(heard).toEqual(["a CS1", "b CS1", "b CS2"]);
+    runtime.reportUnread("12");
+    expect(host.sent.at(-1)).toEqual({ type: "unreadChanged", count: "12" });
+  });
+
   // The same odd answer means something different to each request, so each resolves with its own kind's reading.
   it.each([
     { name: "openPage", ask: (r: HostContainerRuntime) => r.open("native_home"), reads: undefined },

@@ -80,6 +80,7 @@ export class HostContainerRuntime {
   private _containers: Container[] = [];
   private readonly _pending = new Map<string, PendingRequest>();
   private readonly _listeners = new Set<() => void>();
+  private readonly _ticketListeners = new Set<(id: string) => void>();
   private _channel: HostChannel | undefined;
   private _nextRequest = 1;
   private _ready = false;
@@ -261,6 +262,18 @@ export class HostContainerRuntime {
     return this._request({ type: "saveImage", data });
   }
 
+  /** Listens to the host's word (a push it received) that a ticket, by its number, has news. Returns the cancel. */
+  onTicketUpdated(listener: (id: string) => void): () => void {
+    const entry = (id: string) => listener(id);
+    this._ticketListeners.add(entry);
+    return () => this._ticketListeners.delete(entry);
+  }
+
+  /** Tells the host how many tickets have unread replies, in digits, so the app can badge its own entry. */
+  reportUnread(count: string): void {
+    this._send({ type: "unreadChanged", count });
+  }
+
   /** The system back action: the top container's pages first, then the container itself closes. */
   async back(): Promise<void> {
     const top = this._containers[this._containers.length - 1];
@@ -285,6 +298,18 @@ export class HostContainerRuntime {
         this.theme.set(change);
         break;
       }
+      case "ticketUpdated":
+        for (const listener of [...this._ticketListeners]) {
+          try {
+            listener(message.id);
+          } catch (error) {
+            // One listener's fault must not keep the news from the others.
+            queueMicrotask(() => {
+              throw error;
+            });
+          }
+        }
+        break;
       case "result": {
         const pending = this._pending.get(message.requestId);
         if (pending) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { takeIgnoredFailures } from "../../test/failures.ts";
 import type { PlatformName } from "../device.ts";
-import { type HostRequestKind, parseHostMessage, readHostAnswer } from "./protocol.ts";
+import { type HostRequestKind, parseHostMessage, parseModuleMessage, readHostAnswer } from "./protocol.ts";
 
 const PICTURE = { name: "IMG_0001.jpg", type: "image/jpeg", data: "/9j/4AAQ" };
 /** An answer whose fields fail when read, as a host's odd object might. */
@@ -160,5 +160,43 @@ describe("a change of look from the host", () => {
     },
   ])("$name reads as $reads", ({ raw, reads }) => {
     expect(parseHostMessage(raw)).toEqual(reads);
+  });
+});
+
+describe("a ticket the host heard about", () => {
+  it.each([
+    {
+      name: "a ticket number",
+      raw: { type: "ticketUpdated", id: "CS202405100004" },
+      reads: "CS202405100004",
+    },
+    { name: "as JSON text", raw: '{"type":"ticketUpdated","id":"CS1"}', reads: "CS1" },
+    { name: "extra fields", raw: { type: "ticketUpdated", id: "CS1", badge: 3 }, reads: "CS1" },
+    { name: "no id", raw: { type: "ticketUpdated" }, reads: undefined },
+    { name: "an empty id", raw: { type: "ticketUpdated", id: "" }, reads: undefined },
+    { name: "a number for an id", raw: { type: "ticketUpdated", id: 42 }, reads: undefined },
+    { name: "an id too long", raw: { type: "ticketUpdated", id: "C".repeat(201) }, reads: undefined },
+  ])("$name", ({ raw, reads }) => {
+    const message = parseHostMessage(raw);
+    expect(message).toEqual(reads === undefined ? undefined : { type: "ticketUpdated", id: reads });
+  });
+});
+
+describe("what the module tells the host of unread tickets", () => {
+  it.each([
+    { name: "a count", raw: { type: "unreadChanged", count: "3" }, reads: "3" },
+    { name: "none", raw: { type: "unreadChanged", count: "0" }, reads: "0" },
+    {
+      name: "more digits than a number holds",
+      raw: { type: "unreadChanged", count: "1".repeat(23) },
+      reads: "1".repeat(23),
+    },
+    { name: "a number", raw: { type: "unreadChanged", count: 3 }, reads: undefined },
+    { name: "a sign", raw: { type: "unreadChanged", count: "-1" }, reads: undefined },
+    { name: "an empty text", raw: { type: "unreadChanged", count: "" }, reads: undefined },
+  ])("$name", ({ raw, reads }) => {
+    expect(parseModuleMessage(raw)).toEqual(
+      reads === undefined ? undefined : { type: "unreadChanged", count: reads },
+    );
   });
 });

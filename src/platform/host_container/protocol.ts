@@ -14,7 +14,9 @@ export type HostToModule =
   | { type: "back" }
   | { type: "result"; requestId: string; value: unknown }
   // Either field may be left out; `accentColor` null brings back the shop's default colour.
-  | { type: "setTheme"; theme?: ThemeMode; accentColor?: number | null };
+  | { type: "setTheme"; theme?: ThemeMode; accentColor?: number | null }
+  // The host heard (a push) that a ticket, by its number, has something new.
+  | { type: "ticketUpdated"; id: string };
 
 export type PermissionKind = "camera" | "photos" | "storage";
 export type ImageSource = "camera" | "gallery";
@@ -29,7 +31,10 @@ export type ModuleToHost =
   | { type: "pickImage"; requestId: string; source: ImageSource }
   // The picture's encoded bytes in base64; the host saves them to the photo gallery (quality 80, no file name)
   // and answers as its platform's saver does: iOS true or false, Android the saved location or an empty text.
-  | { type: "saveImage"; requestId: string; data: string };
+  | { type: "saveImage"; requestId: string; data: string }
+  // The help center's count of tickets with unread replies, in digits as its badge shows it: not a number, as
+  // the shop's count may have more digits than a number holds.
+  | { type: "unreadChanged"; count: string };
 
 /** The module's requests that the host answers with a `result`. */
 export type HostRequestKind = "openPage" | "setStatusBar" | "requestPermission" | "pickImage" | "saveImage";
@@ -116,6 +121,10 @@ function isId(value: unknown): value is string {
   return typeof value === "string" && value.length > 0 && value.length <= MAX_ID;
 }
 
+function isDigits(value: unknown): value is string {
+  return typeof value === "string" && value.length <= MAX_ID && /^[0-9]+$/.test(value);
+}
+
 /** A message arrives as an object or as its JSON text; anything else is not a message. */
 function decode(raw: unknown): JsonMap | undefined {
   let msg: unknown = raw;
@@ -160,6 +169,8 @@ function readHostMessage(raw: unknown): HostToModule | undefined {
       return isId(msg.requestId) ? { type: "result", requestId: msg.requestId, value: msg.value } : undefined;
     case "setTheme":
       return readSetTheme(msg);
+    case "ticketUpdated":
+      return isId(msg.id) ? { type: "ticketUpdated", id: msg.id } : undefined;
     default:
       return undefined;
   }
@@ -221,6 +232,8 @@ export function parseModuleMessage(raw: unknown): ModuleToHost | undefined {
     case "saveImage":
       if (!isId(msg.requestId) || !isBase64(msg.data)) return undefined;
       return { type: "saveImage", requestId: msg.requestId, data: msg.data };
+    case "unreadChanged":
+      return isDigits(msg.count) ? { type: "unreadChanged", count: msg.count } : undefined;
     default:
       return undefined;
   }
