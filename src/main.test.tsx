@@ -129,6 +129,22 @@ describe("host parameters", () => {
     expect(CommonUtils.faqSearch).toBe(shown);
   });
 
+  it.each([
+    [{ normalParams: { pollSeconds: 0 } }, 0],
+    [{ normalParams: { pollSeconds: 5 } }, 5],
+    [{ normalParams: { pollSeconds: "30" } }, 30],
+    [{ normalParams: { pollSeconds: 2.5 } }, 15],
+    [{ normalParams: { pollSeconds: -1 } }, 15],
+    [{ normalParams: { pollSeconds: "soon" } }, 15],
+    [{ normalParams: { pollSeconds: true } }, 15],
+    [{ normalParams: {} }, 15],
+    [{}, 15],
+  ])("the conversation's look for news with %j: every %s s", (params, seconds) => {
+    CommonUtils.pollSeconds = 99;
+    open("consultingCenterPage", params);
+    expect(CommonUtils.pollSeconds).toBe(seconds);
+  });
+
   it("the demonstration page shows its parameters without applying them", async () => {
     const before = CommonUtils.SECRET_VALUE;
     open("demoPage", { normalParams: { secretValue: "demo-secret" }, headerParams: { language: "arabic" } });

@@ -45,6 +45,9 @@ const consultTicketDetailPage = (params: JsonMap) => (
   <LazyRoutePage page={consultTicketDetailPageChunk} params={params} />
 );
 
+/** How often an open conversation looks for news when the host says nothing else. */
+const DEFAULT_POLL_SECONDS = 15;
+
 /** The longest the chunks wait for the first page's reply before they are fetched anyway. */
 const PREFETCH_WAIT_MS = 3000;
 
@@ -75,6 +78,7 @@ export class _MyAppState extends State {
         this._setBrowsingGoodsHistoryStr(map);
         this._setFaqSearch(map);
         this._setTheme(map);
+        this._setPollSeconds(map);
         this._prefetchOnceShown();
         return (
           <LocaleGate request={this._localeRequest} resolve={this._shownLocale} child={create(params)} />
@@ -181,6 +185,20 @@ export class _MyAppState extends State {
       ...(isThemeMode(normal.theme) ? { theme: normal.theme } : {}),
       ...(accentColor === undefined ? {} : { accentColor }),
     });
+  }
+
+  _setPollSeconds(map: JsonMap | undefined): void {
+    const normal = map?.normalParams;
+    const value =
+      normal !== undefined && normal !== null && isJsonMap(normal) ? normal.pollSeconds : undefined;
+    // A whole number of seconds, as a number or in digits; anything else keeps the usual interval.
+    const seconds =
+      typeof value === "number"
+        ? value
+        : typeof value === "string" && /^[0-9]{1,6}$/.test(value)
+          ? Number(value)
+          : NaN;
+    CommonUtils.pollSeconds = Number.isSafeInteger(seconds) && seconds >= 0 ? seconds : DEFAULT_POLL_SECONDS;
   }
 
   _changeLocale(): void {

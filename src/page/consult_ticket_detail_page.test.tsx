@@ -8,6 +8,7 @@ import { ApiConfig } from "../http/api_config.ts";
 import type { JsonMap } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { capturing, gate, nextFrame, sandboxForThisFile, startHost } from "../test/page_harness.tsx";
+import { CommonUtils } from "../utils/common_utils.ts";
 import { _ConsultTicketDetailPageState, ConsultTicketDetailPage } from "./consult_ticket_detail_page.tsx";
 
 const DETAIL = ApiConfig.URL_GET_CONSULT_TICKET_DETAIL;
@@ -595,5 +596,47 @@ describe("a reply as it arrives", () => {
     await waitFor(() => expect(detailRequests()).toHaveLength(3));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(detailRequests()).toHaveLength(3);
+  });
+});
+
+describe("looking for news without a push", () => {
+  afterEach(() => {
+    CommonUtils.pollSeconds = 15;
+  });
+
+  it("asks for the newest messages by itself at the host's interval and shows a reply", async () => {
+    CommonUtils.pollSeconds = 1;
+    openDetail();
+    await waitFor(() => expect(messages()).toHaveLength(5));
+    addAgentReply(sandbox.server.store.data, TOTE, Date.now(), "A reply nobody announced.");
+    await waitFor(() => expect(contents().at(-1)).toBe("A reply nobody announced."), { timeout: 3000 });
+    expect(detailRequests().at(-1)).toEqual({ id: TOTE });
+  });
+
+  it("is on screen only while nothing covers it: a page pushed over it or a container opened on top", async () => {
+    const { host, state } = openDetail();
+    await waitFor(() => expect(messages()).toHaveLength(5));
+    expect(state()._poller).toBeDefined();
+    expect(state().onScreen).toBe(true);
+    act(
+      () =>
+        void host.navigator().pushNamed("/sendTicketPage", {
+          arguments: { ticketId: TOTE, topicTitle: "", consultInfo: undefined },
+        }),
+    );
+    expect(state().onScreen).toBe(false);
+    act(() => {
+      host.navigator().pop();
+    });
+    expect(state().onScreen).toBe(true);
+    host.open("list");
+    expect(state().onScreen).toBe(false);
+  });
+
+  it("with the host's interval at 0 never looks", async () => {
+    CommonUtils.pollSeconds = 0;
+    const { state } = openDetail();
+    await waitFor(() => expect(messages()).toHaveLength(5));
+    expect(state()._poller).toBeUndefined();
   });
 });

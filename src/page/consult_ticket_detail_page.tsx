@@ -19,6 +19,7 @@ import { HostContainer } from "../platform/host_container/host_container.tsx";
 import { isJsonMap, type JsonMap } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
+import { Poller } from "../platform/poller.ts";
 import { BallPulseHeader } from "../platform/refresh/ball_pulse_header.tsx";
 import { RefreshController } from "../platform/refresh/refresh_controller.ts";
 import { RefreshList } from "../platform/refresh/refresh_list.tsx";
@@ -68,6 +69,9 @@ export function relatedObjectPage(
   return undefined;
 }
 
+/** The longest a conversation waits between two looks for news after failed ones. */
+const MOST_POLL_WAIT_MS = 2 * 60 * 1000;
+
 /** How near its end, in CSS pixels, the conversation counts as read to the end. */
 const AT_END_PX = 40;
 
@@ -110,6 +114,8 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
   /** A look for the newest messages is on its way; news meanwhile asks once more when it is back. */
   private _newestOut = false;
   private _newestAgain = false;
+  /** Looks for news now and then while the conversation is on screen; none when the host turned it off. */
+  _poller: Poller | undefined;
   detail: ConsultTicketDetailModel | undefined;
   messages: ConsultItemModel[] = [];
   lastId: string | undefined = "";
@@ -137,6 +143,7 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
       }),
     );
     this.onDispose(() => {
+      this._poller?.stop();
       this._scrollRef(null);
       clearTimeout(this._jumpTimer);
       this._listController.dispose();
@@ -154,12 +161,35 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
       this.id = hostTicketId(params);
       if (this.id === undefined) this.notFound = true;
       else this.afterFirstFrame(() => void this._requestTicketDetail(this.id, { lastId: "" }));
+      this._startPolling();
       return;
     }
     const args = this.routeArguments("/consultTicketDetailPage");
     if (args?.id !== undefined && args.id !== null) this.id = args.id;
     if (typeof args?.lastId === "string") this.lastId = args.lastId;
+    this._startPolling();
     this.afterFirstFrame(() => void this._requestTicketDetail(this.id, { lastId: this.lastId }));
+  }
+
+  /** Starts looking for news now and then, at the host's interval, once the page knows its ticket. */
+  private _startPolling(): void {
+    if (this.id === undefined || this.id === "" || CommonUtils.pollSeconds <= 0) return;
+    this._poller = new Poller({
+      intervalMs: CommonUtils.pollSeconds * 1000,
+      maxBackoffMs: MOST_POLL_WAIT_MS,
+      look: () => this._lookForNewest(),
+      onScreen: () => this.onScreen,
+    });
+    this._poller.start();
+  }
+
+  /** The conversation is what the shopper sees: on top of its page stack, in the container on top. */
+  get onScreen(): boolean {
+    const route = this.context.route;
+    if (!this.onStack || (route !== undefined && !route.isCurrent)) return false;
+    const containers = HostContainer.containers;
+    const own = this.context.container;
+    return own === undefined || containers[containers.length - 1]?.uniqueId === own.uniqueId;
   }
 
   _requestTicketDetail(id: string | undefined, { lastId }: { lastId: string | undefined }): Promise<void> {

@@ -43,6 +43,8 @@ export class CommonUtils {
   static browsingGoodsHistoryStr: string | undefined;
   /** The help center's search field; a host turns it off with "faqSearch" false. */
   static faqSearch = true;
+  /** How often, in seconds, an open conversation looks for news by itself; 0 never. From "pollSeconds". */
+  static pollSeconds = 15;
 
   /**
    * Signs the shared header map for one request and returns that same map. Throws when the host has given no
