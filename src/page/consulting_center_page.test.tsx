@@ -4,6 +4,7 @@ import { fail, ok } from "../../sandbox/api/endpoints.ts";
 import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { eventBus, TicketHistoryRefresh, TicketUpdated } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
+import type { ModuleToHost } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { capturing, gate, nextFrame, sandboxForThisFile, startHost } from "../test/page_harness.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
@@ -468,5 +469,38 @@ describe("consulting center page: search", () => {
     await import("./widget/faq_search_results.tsx");
     await nextFrame();
     expect(screen.queryByRole("searchbox")).toBeNull();
+  });
+});
+
+describe("consulting center page: the count told to the host", () => {
+  const told = (host: { sent: ModuleToHost[] }) =>
+    host.sent.flatMap((m) => (m.type === "unreadChanged" ? [m.count] : []));
+
+  it("tells the host each count it reads, in digits, on the first load and on every refresh", async () => {
+    const { host } = openCenter();
+    await screen.findByTestId("module-grid");
+    expect(told(host)).toEqual(["2"]);
+    sandbox.script(CENTER, () => ok(center({ notRead: "0" })));
+    act(() => eventBus.fire(new TicketUpdated("CS1")));
+    await waitFor(() => expect(told(host)).toEqual(["2", "0"]));
+    sandbox.script(CENTER, () => ok(center({ notRead: "12345678901234567890123" })));
+    act(() => eventBus.fire(new TicketHistoryRefresh()));
+    await waitFor(() => expect(told(host)).toEqual(["2", "0", "12345678901234567890123"]));
+    sandbox.script(CENTER, () => ok(center({ notRead: "-4" })));
+    act(() => eventBus.fire(new TicketHistoryRefresh()));
+    await waitFor(() => expect(told(host)).toHaveLength(4));
+    expect(told(host)[3]).toBe("0");
+  });
+
+  it.each([
+    { name: "without modules", answer: () => ok(center({ modules: [], notRead: "3" })) },
+    { name: "with a count that is not one", answer: () => ok(center({ notRead: "many" })) },
+    { name: "that fails", answer: () => fail(ResultCode.FAILED) },
+  ])("an answer $name tells the host nothing", async ({ answer }) => {
+    sandbox.script(CENTER, answer);
+    const { host } = openCenter();
+    await settled();
+    await nextFrame();
+    expect(told(host)).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil, type RequestOptions } from "../http/http_util.ts";
 import { ConsultingCenterModel, type ConsultingModules } from "../model/consulting_center_model.ts";
 import { asMap } from "../model/json_reader.ts";
+import { HostContainer } from "../platform/host_container/host_container.tsx";
 import { ignoreFailure } from "../platform/ignore_failure.ts";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { ScreenUtil, u } from "../platform/screen_util.ts";
@@ -83,6 +84,9 @@ export class _ConsultingCenterPageState extends PageState {
         // An answer without modules is not applied at all, not even its count.
         if (modules === undefined || modules.length === 0) return;
         const unread = parseDecimalInteger(model.notRead);
+        // The app badges its own entry to the help center with the same count, every digit of it; a count
+        // below zero counts nothing.
+        HostContainer.reportUnread(unread < 0n ? "0" : unread.toString());
         this.setState(() => {
           this.unreadCount = unread;
           if (isRefresh) return;
