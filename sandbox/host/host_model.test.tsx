@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import type { HostToModule, JsonMap } from "../../src/platform/host_container/protocol.ts";
+import { shopSeed } from "../api/data/seed.ts";
 import { HOST_HOME, HostModel, type NativeEntry } from "./host_model.ts";
 import {
   buildParamMap,
@@ -9,6 +10,7 @@ import {
   type ParamForm,
   parseEditedMap,
   SECRET_MASK,
+  SEEDED_TICKETS,
   themeMessage,
 } from "./host_params.ts";
 import { NativeScreen } from "./phone_view.tsx";
@@ -392,6 +394,34 @@ describe("secrets stay off screen", () => {
   });
 });
 
+describe("HostModel and customer service", () => {
+  it("tells the module of a ticket's news once it is ready, and keeps the unread count it is told", () => {
+    const { model, sent, receive, logText } = connectedHost();
+    model.ticketUpdated("CS202405200006");
+    expect(sent.at(-1)).toEqual({ type: "ticketUpdated", id: "CS202405200006" });
+    expect(model.state.unread).toBeUndefined();
+    receive({ type: "unreadChanged", count: "3" });
+    receive({ type: "unreadChanged", count: 4 });
+    expect(model.state.unread).toBe("3");
+    expect(logText()).toContain("ticketUpdated CS202405200006");
+    expect(logText()).toContain("unreadChanged 3");
+  });
+
+  it("says nothing to a module that is not ready", () => {
+    const sent: unknown[] = [];
+    const model = new HostModel("android");
+    model.attach({ postMessage: (m) => sent.push(m) }, ORIGIN, "android");
+    model.ticketUpdated("CS1");
+    expect(sent).toEqual([]);
+  });
+
+  it("offers tickets of the seeded shop", () => {
+    const codes = new Set(shopSeed().tickets.map((t) => t.code));
+    expect(SEEDED_TICKETS.length).toBeGreaterThan(0);
+    for (const ticket of SEEDED_TICKETS) expect(codes).toContain(ticket.code);
+  });
+});
+
 describe("parameter map", () => {
   const form = (over: Partial<ParamForm>): ParamForm => ({ ...defaultForm(new URLSearchParams()), ...over });
 
@@ -452,6 +482,24 @@ describe("parameter map", () => {
         hostBaseURL: "http://127.0.0.1:8787/zelmo",
         secretValue: "sandbox-secret",
         browsingGoodsHistoryStr: "1001,1002,1003",
+      },
+      header: { language: "english", devicecode: "sim-device-0001", timeBetween: "0" },
+    },
+    {
+      name: "a ticket's conversation, with the ticket's number and the interval of its looks",
+      over: {
+        pageName: "consultTicketDetailPage",
+        ticketId: "CS202405200006",
+        pollSeconds: "2",
+        objectType: "order",
+        objectId: "77",
+      },
+      normal: {
+        hostBaseURL: "http://127.0.0.1:8787/zelmo",
+        secretValue: "sandbox-secret",
+        browsingGoodsHistoryStr: "1001,1002,1003",
+        id: "CS202405200006",
+        pollSeconds: 2,
       },
       header: { language: "english", devicecode: "sim-device-0001", timeBetween: "0" },
     },

@@ -110,6 +110,8 @@ export interface HostState {
   saveOutcome: SaveOutcome;
   /** Every picture the module handed over for saving, saved or not. */
   savedPictures: readonly SavedPicture[];
+  /** The module's last word on tickets with unread replies, for the app's own badge; none before it spoke. */
+  unread?: string | undefined;
 }
 
 /** Bytes that a base64 text decodes to. */
@@ -291,6 +293,9 @@ export class HostModel {
       case "saveImage":
         this._onSaveImage(msg.requestId, msg.data);
         break;
+      case "unreadChanged":
+        this._update({ unread: msg.count });
+        break;
     }
   }
 
@@ -324,6 +329,12 @@ export class HostModel {
   /** The host's look changes at run time, as a shop's setting or the phone's switch would change it. */
   setTheme(message: Extract<HostToModule, { type: "setTheme" }>): void {
     if (this._state.ready) this._send(message);
+  }
+
+  /** A push about a ticket reached the app: the host tells the module, as a native app would. */
+  ticketUpdated(id: string): void {
+    if (!this._state.ready) return;
+    this._send({ type: "ticketUpdated", id });
   }
 
   /** Android's system back: a native screen on top closes; a module container on top hears "back". */

@@ -42,6 +42,16 @@ export const FAULT_PATHS = [
 export const THEME_MODES = ["", "light", "dark", "system"] as const;
 
 export const DEFAULT_BASE_URL = "http://127.0.0.1:8787/zelmo";
+
+/** The page that shows one ticket's conversation; the host names the ticket by its number. */
+export const TICKET_PAGE = "consultTicketDetailPage";
+
+/** Tickets of the seeded shop to open or have customer service answer. */
+export const SEEDED_TICKETS = [
+  { code: "CS202405200006", label: "parcel stuck (replied)" },
+  { code: "CS202405100004", label: "tote bag return (closed, long)" },
+  { code: "CS202405030001", label: "lamp adapter (closed)" },
+] as const;
 export const SECRET_MASK = "••••";
 
 export interface ParamForm {
@@ -64,6 +74,10 @@ export interface ParamForm {
   theme: string;
   /** normalParams.accentColor as the text "0xAARRGGBB"; "" sends none. */
   accentColor: string;
+  /** The ticket the conversation page opens with, by its number. */
+  ticketId: string;
+  /** Seconds between the conversation's own looks for news ("pollSeconds"); "" sends none. */
+  pollSeconds: string;
 }
 
 export type Built = { ok: true; map: JsonMap } | { ok: false; error: string };
@@ -86,6 +100,8 @@ export function defaultForm(query: URLSearchParams): ParamForm {
     faultPath: "",
     theme: "",
     accentColor: "",
+    ticketId: SEEDED_TICKETS[0].code,
+    pollSeconds: "",
   };
 }
 
@@ -103,8 +119,14 @@ export function buildParamMap(form: ParamForm): Built {
     secretValue: form.secret,
     browsingGoodsHistoryStr: form.browsed,
   };
-  if (form.objectType) normalParams.type = form.objectType;
-  if (form.objectId) normalParams.id = form.objectId;
+  if (form.pageName === TICKET_PAGE) {
+    if (form.ticketId) normalParams.id = form.ticketId;
+  } else {
+    if (form.objectType) normalParams.type = form.objectType;
+    if (form.objectId) normalParams.id = form.objectId;
+  }
+  const poll = form.pollSeconds.trim();
+  if (poll !== "") normalParams.pollSeconds = /^[0-9]+$/.test(poll) ? Number(poll) : poll;
   if (form.theme) normalParams.theme = form.theme;
   if (form.accentColor.trim()) normalParams.accentColor = form.accentColor.trim();
 
@@ -128,6 +150,21 @@ export function themeMessage(form: ParamForm): Extract<HostToModule, { type: "se
   const accentColor = accent ? parseArgb(accent) : null;
   if (accentColor === undefined) return undefined;
   return { type: "setTheme", theme: (form.theme || "system") as ThemeMode, accentColor };
+}
+
+/**
+ * Has the sandbox's customer service reply to a ticket, through its control endpoint beside the API's base
+ * path. Resolves with the reply's message id; rejects with what went wrong.
+ */
+export async function agentReply(baseUrl: string, ticketId: string): Promise<string> {
+  const res = await fetch(new URL("/__sandbox/agent-reply", baseUrl), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ id: ticketId }),
+  });
+  const body = (await res.json()) as { consultId?: string; error?: string };
+  if (!res.ok || body.consultId === undefined) throw new Error(body.error ?? `status ${res.status}`);
+  return body.consultId;
 }
 
 /** Parses the hand-edited JSON view; a masked secret stands for the secret of the password field. */

@@ -3,6 +3,7 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type HostModel, type HostState, SAVE_OUTCOMES, type SaveOutcome } from "./host_model.ts";
 import {
+  agentReply,
   buildParamMap,
   FAULT_MODES,
   FAULT_PATHS,
@@ -14,7 +15,9 @@ import {
   type ParamForm,
   type Platform,
   parseEditedMap,
+  SEEDED_TICKETS,
   THEME_MODES,
+  TICKET_PAGE,
   themeMessage,
 } from "./host_params.ts";
 import styles from "./host_simulator.module.css";
@@ -75,6 +78,25 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
 
   const openPage = () => {
     if (toSend.ok) model.openPage(form.pageName, toSend.map);
+  };
+
+  const [push, setPush] = useState(true);
+  const [agentStatus, setAgentStatus] = useState("");
+  const openTicket = () => {
+    const built = buildParamMap({ ...form, pageName: TICKET_PAGE });
+    if (built.ok) model.openPage(TICKET_PAGE, built.map);
+  };
+  // Customer service answers in the sandbox; a push then reaches the app, which tells the module.
+  const agentReplies = () => {
+    const id = form.ticketId.trim();
+    setAgentStatus("replying…");
+    agentReply(form.baseUrl, id).then(
+      (consultId) => {
+        setAgentStatus(`replied (message ${consultId})${push ? ", push sent" : ""}`);
+        if (push) model.ticketUpdated(id);
+      },
+      (error: unknown) => setAgentStatus(`no reply: ${(error as Error).message}`),
+    );
   };
 
   return (
@@ -364,6 +386,76 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
         </div>
 
         <div class={styles.column}>
+          <Card title="Customer service">
+            <div class={styles.grid2}>
+              <Field id="param-ticket-id" label="Ticket number" hint="Seeded tickets are offered">
+                <input
+                  id="param-ticket-id"
+                  data-testid="param-ticket-id"
+                  list="seeded-tickets"
+                  value={form.ticketId}
+                  spellcheck={false}
+                  onInput={(e) => set("ticketId", e.currentTarget.value)}
+                />
+                <datalist id="seeded-tickets">
+                  {SEEDED_TICKETS.map((t) => (
+                    <option key={t.code} value={t.code}>
+                      {t.label}
+                    </option>
+                  ))}
+                </datalist>
+              </Field>
+              <Field
+                id="param-poll-seconds"
+                label="Looks for news (pollSeconds)"
+                hint="Empty: 15 s; 0: never"
+              >
+                <input
+                  id="param-poll-seconds"
+                  data-testid="param-poll-seconds"
+                  value={form.pollSeconds}
+                  inputMode="numeric"
+                  onInput={(e) => set("pollSeconds", e.currentTarget.value)}
+                />
+              </Field>
+            </div>
+            <label class={styles.note}>
+              <input
+                type="checkbox"
+                data-testid="agent-push"
+                checked={push}
+                onChange={(e) => setPush(e.currentTarget.checked)}
+              />{" "}
+              Send ticketUpdated after the reply, as a push would
+            </label>
+            <div class={styles.actions}>
+              <button
+                type="button"
+                class={styles.primary}
+                data-testid="open-ticket"
+                disabled={!state.ready || form.ticketId.trim() === ""}
+                onClick={openTicket}
+              >
+                Open ticket
+              </button>
+              <button
+                type="button"
+                class={styles.secondary}
+                data-testid="agent-replies"
+                disabled={form.ticketId.trim() === ""}
+                onClick={agentReplies}
+              >
+                Agent replies
+              </button>
+            </div>
+            <p class={styles.note} data-testid="agent-status">
+              {agentStatus}
+            </p>
+            <p class={styles.note}>
+              Unread tickets (unreadChanged):{" "}
+              <b data-testid="host-unread">{state.unread ?? "not told yet"}</b>
+            </p>
+          </Card>
           <Card title="Saved pictures">
             <Field
               id="param-save-outcome"
