@@ -103,6 +103,28 @@ describe("SlicedList", () => {
     expect(earlier.drawn).toEqual(entries(20, 80).map((e) => e.n));
   });
 
+  it("drawn from the end, takes newer items at its end at once, keeping what it drew and what it left for later", async () => {
+    const conversation = entries(2000);
+    const first = list(conversation, { from: "end" });
+    const screen = render(first.view);
+    const root = screen.getByTestId("list");
+    await waitFor(() => expect(shown(root)).toHaveLength(FIRST_SLICE_ITEMS));
+    const kept = root.querySelector("[data-n='1990']");
+    const newer = list([...conversation, ...entries(3, 2000)], { from: "end" });
+    screen.rerender(newer.view);
+    // The new items are drawn in the same render, after the ones drawn before; nothing starts over.
+    const now = shown(root);
+    expect(now.slice(-3)).toEqual([2000, 2001, 2002]);
+    expect(now).toEqual(entries(now.length, 2003 - now.length).map((e) => e.n));
+    expect(now.length).toBeGreaterThanOrEqual(FIRST_SLICE_ITEMS + 3);
+    expect(root.querySelector("[data-n='1990']")).toBe(kept);
+    // The room kept for what is not drawn yet is still the rest of the list.
+    const pending = [...root.querySelectorAll("[data-part=pending-group]")].map((el) =>
+      Number(/calc\((\d+)/.exec(el.getAttribute("style") ?? "")?.[1]),
+    );
+    expect(pending.reduce((a, b) => a + b, 0) + now.length).toBe(2003);
+  });
+
   it("starts over, making its items anew, when the first item is another", async () => {
     const screen = render(list(entries(300)).view);
     const root = screen.getByTestId("list");

@@ -158,6 +158,42 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     if (el !== null) this._probed = el;
   };
 
+  /** Items the list held at its last render. */
+  private _count = 0;
+
+  /**
+   * How many items were added after the last one of the last render, which is still in its place; 0 when the
+   * list changed otherwise. A conversation drawn from its end takes new messages so.
+   */
+  private _grownAtEnd(items: readonly unknown[]): number {
+    const before = this._count;
+    if (this._anchor === undefined || before === 0 || items.length <= before) return 0;
+    return items[before - 1] === this._anchor ? items.length - before : 0;
+  }
+
+  /**
+   * Places count from the end, so `grown` items added there move every item's place: the groups that held drawn
+   * items stay drawn at their items' new places, and the new end group is drawn with them.
+   */
+  private _shiftPlaces(grown: number): void {
+    const size = this._size;
+    const before = this._count;
+    const placeOf = (index: number) => Math.floor((before + grown - 1 - index) / size);
+    const drawn = [...this._drawn];
+    this._drawn.clear();
+    this._drawn.add(0);
+    for (const place of drawn) {
+      const last = before - place * size - 1;
+      const first = Math.max(0, before - (place + 1) * size);
+      for (let p = placeOf(last); p <= placeOf(first); p++) this._drawn.add(p);
+    }
+    const near = this._near;
+    if (near !== undefined) {
+      const shift = Math.ceil(grown / size);
+      this._near = { first: Math.max(0, near.first), last: near.last + shift, open: near.open };
+    }
+  }
+
   private get _firstSlice(): number {
     return this.props.firstSlice ?? FIRST_SLICE_ITEMS;
   }
@@ -353,11 +389,16 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     const n = items.length;
     const anchor = n === 0 ? undefined : from === "end" ? items[n - 1] : items[0];
     if (anchor !== this._anchor) {
+      const grown = from === "end" ? this._grownAtEnd(items) : 0;
       this._anchor = anchor;
-      this._drawn.clear();
-      this._near = undefined;
-      this._generation += 1;
+      if (grown > 0) this._shiftPlaces(grown);
+      else {
+        this._drawn.clear();
+        this._near = undefined;
+        this._generation += 1;
+      }
     }
+    this._count = n;
     const groups = Math.ceil(n / this._size);
     for (const place of this._drawn) if (place >= groups) this._drawn.delete(place);
     // A long list's first slice waits for a task of its own (see _schedule), unless it holds all there is.

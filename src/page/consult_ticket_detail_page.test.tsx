@@ -500,6 +500,9 @@ describe("a reply as it arrives", () => {
     Object.defineProperty(scroller, "scrollHeight", { configurable: true, get: () => height });
     Object.defineProperty(scroller, "clientHeight", { configurable: true, get: () => view });
     scroller.scrollTop = top;
+    act(() => {
+      scroller.dispatchEvent(new Event("scroll"));
+    });
   }
   const pill = () => screen.queryByRole("button", { name: "New message" });
 

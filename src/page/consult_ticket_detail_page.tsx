@@ -1,4 +1,4 @@
-import type { ComponentChildren } from "preact";
+import { Component, type ComponentChildren } from "preact";
 import { ImageWidget } from "../common/image_widget.tsx";
 import { LinkText } from "../common/link_text.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
@@ -17,6 +17,7 @@ import { messageKey, withEarlierMessages, withNewestMessages } from "../model/co
 import { asMap, readRecordList } from "../model/json_reader.ts";
 import { HostContainer } from "../platform/host_container/host_container.tsx";
 import { isJsonMap, type JsonMap } from "../platform/host_container/protocol.ts";
+import { LocaleRevisionContext } from "../platform/inherited.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { Poller } from "../platform/poller.ts";
@@ -101,6 +102,30 @@ export function hostTicketId(params: JsonMap): string | undefined {
   return typeof id === "string" && TICKET_ID.test(id) ? id : undefined;
 }
 
+interface MessageRowProps {
+  message: ConsultItemModel;
+  /** A rating request's grade, which changes in place. */
+  grade: unknown;
+  draw: (message: ConsultItemModel) => ComponentChildren;
+}
+
+/**
+ * One message, drawn again only when it is another record, its grade changed or the language did: a group of
+ * the conversation that takes new messages redraws none of the others.
+ */
+class MessageRow extends Component<MessageRowProps> {
+  static override contextType = LocaleRevisionContext;
+
+  override shouldComponentUpdate(next: MessageRowProps, _state: unknown, context: unknown): boolean {
+    const p = this.props;
+    return next.message !== p.message || next.grade !== p.grade || context !== this.context;
+  }
+
+  override render(): ComponentChildren {
+    return <div>{this.props.draw(this.props.message)}</div>;
+  }
+}
+
 /** One ticket's conversation, oldest message first, with its rating requests and the way to reply. */
 export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetailPageProps> {
   id: string | undefined;
@@ -111,6 +136,11 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
   notFound = false;
   /** Messages came in below what the shopper reads: a pill offers to bring them into view. */
   newMessages = false;
+  /**
+   * Whether the shopper reads the conversation's end, as of their last scroll: read then, not when news comes,
+   * so that joining it never waits for a layout.
+   */
+  _readsEnd = true;
   /** A look for the newest messages is on its way; news meanwhile asks once more when it is back. */
   private _newestOut = false;
   private _newestAgain = false;
@@ -282,8 +312,7 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
   }
 
   private _joinNewest(fresh: ConsultTicketDetailModel): void {
-    const scroller = this._scroller;
-    const atEnd = scroller === null || isAtEnd(scroller);
+    const atEnd = this._readsEnd;
     const before = this.messages;
     const messages = withNewestMessages(before, fresh.consultList ?? []);
     const added = messages.length > before.length;
@@ -294,11 +323,9 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
       if (messages.length > 0) this.lastId = messages[0]!.consultId;
       if (added && !atEnd) this.newMessages = true;
     });
-    // Kept to the end only when it was read to the end; otherwise it stays where the shopper is reading.
-    if (added && atEnd) {
-      clearTimeout(this._jumpTimer);
-      this._jumpTimer = setTimeout(() => this._jumpToEnd(), JUMP_DELAY_MS);
-    }
+    // Kept to the end only when it was read to the end; otherwise it stays where the shopper is reading. The
+    // rows are there by the next frame, which then draws the end: no wait as for a first answer's layout.
+    if (added && atEnd) requestAnimationFrame(() => this._jumpToEnd());
   }
 
   _showNewMessages = (): void => {
@@ -308,8 +335,9 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
 
   private readonly _onScroll = (): void => {
     const scroller = this._scroller;
-    if (this.newMessages && scroller !== null && isAtEnd(scroller))
-      this.setState(() => (this.newMessages = false));
+    if (scroller === null) return;
+    this._readsEnd = isAtEnd(scroller);
+    if (this.newMessages && this._readsEnd) this.setState(() => (this.newMessages = false));
   };
 
   protected override get showsContent(): boolean {
@@ -335,6 +363,7 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
     const scroller = this._scroller;
     if (!this.mounted || scroller === null) return;
     scroller.scrollTop = scroller.scrollHeight;
+    this._readsEnd = true;
   }
 
   requestEarlyData = (): void => {
@@ -468,7 +497,7 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
         <div class={styles.bubble}>
           <div class={styles.author}>{(byUser ? message.account : message.service) ?? ""}</div>
           <div class={styles.time}>{message.time ?? ""}</div>
-          <div class={styles.content}>
+          <div class={styles.content} elementtiming="ticket-message">
             <LinkText text={message.content ?? ""} onOpen={this._openLink} linkClass={styles.link} />
           </div>
           {pictures.length > 0 && (
@@ -536,11 +565,17 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
     );
   }
 
-  private readonly _messageRow = (message: ConsultItemModel, i: number): ComponentChildren => (
+  private readonly _drawMessage = (message: ConsultItemModel): ComponentChildren =>
+    isVote(message) ? this._evaluateWidget(message) : this._consultTicketItemWidget(message);
+
+  private readonly _messageRow = (message: ConsultItemModel): ComponentChildren => (
     // Keyed by the message: earlier ones put in front and newer ones added at the end leave the others alone
-    <div key={messageKey(message)} data-index={i}>
-      {isVote(message) ? this._evaluateWidget(message) : this._consultTicketItemWidget(message)}
-    </div>
+    <MessageRow
+      key={messageKey(message)}
+      message={message}
+      grade={gradeWatch(message)}
+      draw={this._drawMessage}
+    />
   );
 
   private _scrollRef = (el: HTMLElement | null): void => {
