@@ -60,13 +60,17 @@ export function hostParams(api: SandboxServer, language: string, late: boolean) 
  * The native host's side, as source text: the bridge object of the platform, answering `ready` with
  * `openContainer` in a task of its own (a native host's answer arrives as one) and every request with null.
  */
-export function hostBridgeScript(bridge: BridgeName, params: unknown): string {
+export function hostBridgeScript(
+  bridge: BridgeName,
+  params: unknown,
+  pageName = "consultingCenterPage",
+): string {
   return `(() => {
   const answer = (message) => setTimeout(() => window.__hostMessage(JSON.stringify(message)), 0);
   const post = (raw) => {
     const message = typeof raw === "string" ? JSON.parse(raw) : raw;
     if (message.type === "ready")
-      answer({ type: "openContainer", uniqueId: "host-1", pageName: "consultingCenterPage", params: ${JSON.stringify(params)} });
+      answer({ type: "openContainer", uniqueId: "host-1", pageName: ${JSON.stringify(pageName)}, params: ${JSON.stringify(params)} });
     else if (typeof message.requestId === "string") answer({ type: "result", requestId: message.requestId, value: null });
   };
   ${bridge === "android" ? "window.HostBridge = { postMessage: post };" : "window.webkit = { messageHandlers: { host: { postMessage: post } } };"}
@@ -153,7 +157,7 @@ export const hostAddress = (load: HostLoad) =>
 const floorName = (load: HostLoad) => `${load.bridge}_${load.language}`;
 
 /** The document as static markup; without the grid, only the title bar over the page's colour. */
-function snapshot(page: Page, moduleBase: string, withGrid: boolean): Promise<string> {
+export function snapshot(page: Page, moduleBase: string, withGrid: boolean): Promise<string> {
   return page.evaluate(
     ([base, grid]) => {
       const doc = document.documentElement.cloneNode(true) as HTMLElement;

@@ -19,6 +19,7 @@ import { figure, header, progress, ratio } from "./figures.ts";
 import { helpCenterFigures, PLAIN_GRID_DIR } from "./help_center.ts";
 import { helpSearchFigures } from "./help_search.ts";
 import { HOST_FLOOR_DIR, hostPaintFigures } from "./host_paint.ts";
+import { liveTicketFigures } from "./live_tickets.ts";
 import { longListFigures } from "./long_lists.ts";
 import { buildFloor, buildModule, FLOOR_DIR, REPO_ROOT, textLines } from "./pages.ts";
 import { alternatingFcp, launchChromium, visibleTextAtFirstPaint } from "./paint.ts";
@@ -132,6 +133,20 @@ async function main(): Promise<void> {
         "(the bar alone; the bar and grid) loaded in turn (goal: at most 1.5)",
     );
     for (const f of host) figure(f.name, f.value, f.unit, f.ratio);
+
+    const live = await liveTicketFigures({
+      ...load,
+      moduleBase: `${server.origin}/module/`,
+      floorBase: `${server.origin}/host-floor/`,
+    });
+    header(
+      `# live tickets (${THROTTLE}x CPU slow-down, median of ${LOADS}): a ticket's conversation as a native host opens ` +
+        "it (the hinted address, the bridge object in place, openContainer at ready), its messages painted (Element " +
+        "Timing), ratio to a plain HTML copy of the module's own frame loaded in turn (goal: at most 1.5); a " +
+        "newest-messages answer at ticketUpdated joined to a conversation of 2,000 messages, the answer's end to the " +
+        "new message painted, ratio to one frame (goal: at most 1)",
+    );
+    for (const f of live) figure(f.name, f.value, f.unit, f.ratio);
 
     const search = await helpSearchFigures({ ...load, moduleBase: `${server.origin}/module/` });
     header(
