@@ -178,7 +178,10 @@ describe("a ticket opened by the host", () => {
       headerParams: { language: "english", devicecode: "d4", timeBetween: "0" },
     });
     expect(CommonUtils.headers).toEqual({ language: "english", devicecode: "d4", timeBetween: "0" });
-    await waitFor(() => expect(screen.getAllByTestId("message").length).toBeGreaterThan(0));
+    // The page is a chunk of its own, compiled on its first import here.
+    await waitFor(() => expect(screen.getAllByTestId("message").length).toBeGreaterThan(0), {
+      timeout: 5000,
+    });
     expect(screen.getByRole("button", { name: "Help center" })).toBeTruthy();
   });
 
