@@ -1,5 +1,7 @@
 import type { Page } from "@playwright/test";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
+import { standaloneUrl } from "../sandbox/standalone_links.ts";
+import { CONTRAST_MODES, graveViolations } from "./axe.ts";
 import { expect, type HostSimulator, test } from "./fixtures.ts";
 
 // A ticket opened from a notification, a reply that arrives while the shopper looks at it or types an answer,
@@ -138,3 +140,61 @@ test.describe("live tickets", () => {
     await expect.poll(() => requests.length).toBeGreaterThan(hidden);
   });
 });
+
+for (const contrast of CONTRAST_MODES) {
+  for (const language of ["english", "arabic"] as const) {
+    test.describe(`live tickets accessibility, contrast ${contrast}, ${language}`, () => {
+      test.use({ contrast, viewport: { width: 390, height: 844 } });
+      let own: SandboxServer;
+      test.beforeEach(async () => {
+        own = await startSandboxApi({ host: "127.0.0.1", port: 0 });
+      });
+      test.afterEach(async () => {
+        await own.close();
+      });
+
+      test("a ticket with a new message's pill, and a ticket that cannot be found", async ({
+        page,
+        platformName,
+        pageErrors: _,
+      }) => {
+        const open = (id: string) =>
+          page.goto(
+            standaloneUrl(`${process.env.E2E_WEB}/`, own.baseUrl, "consultTicketDetailPage", {
+              platform: platformName,
+              language,
+              id,
+              pollSeconds: 1,
+            }),
+          );
+        await open("CS202405100004");
+        const messages = page.getByTestId("message");
+        await expect(messages).toHaveCount(5);
+        await page
+          .getByTestId("refresh-list")
+          .last()
+          .evaluate((el) => {
+            el.scrollTop = 0;
+          });
+        await page.request.post(`${new URL(own.baseUrl).origin}/__sandbox/agent-reply`, {
+          data: { id: "CS202405100004" },
+        });
+        await expect(messages).toHaveCount(6);
+        const pill = page
+          .locator("main button")
+          .filter({ hasNot: page.getByTestId("rating") })
+          .last();
+        await expect(pill).toBeVisible();
+        // The pill stands in the middle of the conversation, in either direction.
+        const box = await pill.boundingBox();
+        expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 195)).toBeLessThan(2);
+        expect(await graveViolations(page)).toEqual([]);
+
+        await page.goto("about:blank");
+        await open("CS 1");
+        await expect(page.getByRole("status")).toBeVisible();
+        expect(await graveViolations(page)).toEqual([]);
+      });
+    });
+  }
+}

@@ -17,6 +17,8 @@ export interface StandaloneOptions {
   browsed?: string;
   /** The signing secret; the sandbox's own by default. */
   secret?: string;
+  /** Written as normalParams.pollSeconds when given. */
+  pollSeconds?: number;
 }
 
 /** The sandbox's signing secret and a device code of the simulated phone. */
@@ -26,6 +28,8 @@ export const SANDBOX_DEVICE_CODE = "sandbox-device";
 /** Seeded objects that the sandbox shop holds, for links and tests. */
 export const SAMPLE_ORDER_ID = "SO2405180010";
 export const SAMPLE_PRODUCT_ID = "1001";
+/** A ticket customer service has replied to. */
+export const SAMPLE_TICKET_ID = "CS202405200006";
 
 export function standaloneUrl(
   moduleRoot: string,
@@ -33,7 +37,7 @@ export function standaloneUrl(
   pageName: string,
   options: StandaloneOptions = {},
 ): string {
-  const normalParams: Record<string, string | boolean> = {
+  const normalParams: Record<string, string | boolean | number> = {
     hostBaseURL: apiBase,
     secretValue: options.secret ?? SANDBOX_SECRET,
   };
@@ -41,6 +45,7 @@ export function standaloneUrl(
   if (options.faqSearch !== undefined) normalParams.faqSearch = options.faqSearch;
   if (options.type !== undefined) normalParams.type = options.type;
   if (options.id !== undefined) normalParams.id = options.id;
+  if (options.pollSeconds !== undefined) normalParams.pollSeconds = options.pollSeconds;
   const headerParams: Record<string, string> = {
     language: options.language ?? "english",
     devicecode: SANDBOX_DEVICE_CODE,
@@ -70,6 +75,7 @@ export function sampleLinks(moduleRoot: string, apiBase: string): { label: strin
       type: "item",
       id: SAMPLE_PRODUCT_ID,
     }),
+    link(`Ticket ${SAMPLE_TICKET_ID}'s conversation`, "consultTicketDetailPage", { id: SAMPLE_TICKET_ID }),
     link("Demonstration page", "demoPage"),
   ];
 }

@@ -465,6 +465,7 @@ describe("ticket detail opened by the host", () => {
     expect(detailRequests()).toHaveLength(asks ? 1 : 0);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(notFound()).toBeTruthy();
+    expect(screen.getAllByRole("heading").at(-1)?.textContent).toBe("Ticket");
     expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
     expect(helpCenter()).toBeTruthy();
     act(() => screen.getAllByRole("button", { name: "Back" }).at(-1)!.click());

@@ -599,7 +599,11 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
     ) : undefined;
     return (
       <div class={styles.page}>
-        <PageTitleBar title={detail?.state ?? ""} trailing={trailing} />
+        <PageTitleBar
+          // A ticket that cannot be shown still names the screen, for the shopper and their screen reader.
+          title={detail?.state ?? (this.notFound ? translate("ticket_title") : "")}
+          trailing={trailing}
+        />
         {this.loadFailed && <main class={styles.body}>{this.loadFailedView()}</main>}
         {this.notFound && detail === undefined && (
           <main class={styles.body}>
