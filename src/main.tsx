@@ -291,6 +291,11 @@ export async function main(root: HTMLElement | null = document.getElementById("a
   if (!root) throw new Error("No element to start the module in");
   // The channel tells the platform, which everything below may ask.
   HostContainer.connect();
+  // An address that names a ticket's conversation as the page opened next (a notification's tap) has its chunk
+  // on the way while the translations load, rather than after the host has asked for it.
+  if (new URLSearchParams(window.location.search).get("page") === "consultTicketDetailPage") {
+    consultTicketDetailPageChunk.load().catch((error: unknown) => ignoreFailure("optionalChunk", error));
+  }
   const delegate = await LocalizationDelegate.create({
     fallbackLocale: "en_US",
     supportedLocales: ["en_US", "zh", "ar", "sp", "pt"],

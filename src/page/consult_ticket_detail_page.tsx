@@ -190,7 +190,9 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
       this.openedByHost = true;
       this.id = hostTicketId(params);
       if (this.id === undefined) this.notFound = true;
-      else this.afterFirstFrame(() => void this._requestTicketDetail(this.id, { lastId: "" }));
+      // Asked at once, as the help center asks: opened from a notification, the reply is what the shopper
+      // waits for, and the chunk's first frame has nothing of it to draw.
+      else void this._requestTicketDetail(this.id, { lastId: "" });
       this._startPolling();
       return;
     }
