@@ -15,38 +15,39 @@ export function joinRuns<T>(
   key: (entry: T) => string,
   keepFirst: boolean,
 ): T[] {
-  const firstKeys = new Set(first.map(key));
+  // Each key once: a conversation runs to thousands of messages, and an answer to a handful.
+  const firstKeys = first.map(key);
+  const secondKeys = second.map(key);
+  const inFirst = new Set(firstKeys);
   const secondByKey = new Map<string, T>();
-  for (const entry of second) if (!secondByKey.has(key(entry))) secondByKey.set(key(entry), entry);
-  const firstByKey = new Map<string, T>();
-  for (const entry of first) if (!firstByKey.has(key(entry))) firstByKey.set(key(entry), entry);
+  secondKeys.forEach((k, j) => {
+    if (!secondByKey.has(k)) secondByKey.set(k, second[j]!);
+  });
   const out: T[] = [];
   const seen = new Set<string>();
-  const push = (k: string) => {
+  const push = (k: string, entry: T) => {
     if (seen.has(k)) return;
     seen.add(k);
-    out.push(
-      (keepFirst ? (firstByKey.get(k) ?? secondByKey.get(k)) : (secondByKey.get(k) ?? firstByKey.get(k)))!,
-    );
+    out.push(entry);
   };
   let i = 0;
   let j = 0;
   while (i < first.length || j < second.length) {
     // What only one run holds comes before the messages both hold: only one of them can hold any there.
-    const a = i < first.length ? key(first[i]!) : undefined;
+    const a = i < first.length ? firstKeys[i]! : undefined;
     if (a !== undefined && !secondByKey.has(a)) {
-      push(a);
+      push(a, first[i]!);
       i++;
       continue;
     }
-    const b = j < second.length ? key(second[j]!) : undefined;
-    if (b !== undefined && !firstKeys.has(b)) {
-      push(b);
+    const b = j < second.length ? secondKeys[j]! : undefined;
+    if (b !== undefined && !inFirst.has(b)) {
+      push(b, second[j]!);
       j++;
       continue;
     }
     if (a !== undefined) {
-      push(a);
+      push(a, keepFirst ? first[i]! : secondByKey.get(a)!);
       i++;
       if (b === a) j++;
       continue;
