@@ -582,6 +582,18 @@ describe("a reply as it arrives", () => {
     expect(Loading.isShown).toBe(false);
   });
 
+  it("news while the conversation's first answer is on its way asks again once it is shown", async () => {
+    const held = gate();
+    sandbox.script(DETAIL, held.script(ok(detail([message("1")]))));
+    openDetail("CS1");
+    await waitFor(() => expect(detailRequests()).toHaveLength(1));
+    sandbox.script(DETAIL, () => ok(detail([message("1"), message("2")])));
+    await news("CS1");
+    held.release();
+    await waitFor(() => expect(messages()).toHaveLength(2));
+    expect(detailRequests()).toEqual([{ id: "CS1" }, { id: "CS1" }]);
+  });
+
   it("news while a look is on its way asks once more when it is back, not twice at once", async () => {
     openDetail();
     await waitFor(() => expect(messages()).toHaveLength(5));

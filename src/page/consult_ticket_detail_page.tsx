@@ -283,7 +283,12 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
    */
   _lookForNewest(): Promise<boolean> {
     const id = this.id;
-    if (id === undefined || id === "" || this.detail === undefined) return Promise.resolve(true);
+    if (id === undefined || id === "") return Promise.resolve(true);
+    if (this.detail === undefined) {
+      // The first answer may have left before the news: it is asked for again once that answer is shown.
+      if (this.awaitingContent) this._newestAgain = true;
+      return Promise.resolve(true);
+    }
     if (this._newestOut) {
       this._newestAgain = true;
       return Promise.resolve(true);
@@ -359,6 +364,10 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
     });
     clearTimeout(this._jumpTimer);
     this._jumpTimer = setTimeout(() => this._jumpToEnd(), JUMP_DELAY_MS);
+    if (this._newestAgain && !this._newestOut) {
+      this._newestAgain = false;
+      void this._lookForNewest();
+    }
   }
 
   _jumpToEnd(): void {
