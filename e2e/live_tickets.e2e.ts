@@ -77,6 +77,21 @@ test.describe("live tickets", () => {
     await expect(host.closedResults().last()).toContainText("consultTicketDetailPage");
   });
 
+  test("the help center tells the app its unread count, and counts a reply pushed to another ticket", async ({
+    host,
+  }) => {
+    const m = host.module;
+    await host.page.getByTestId("param-base-url").fill(own.baseUrl);
+    await host.open("consultingCenterPage");
+    await expect(m.getByRole("button", { name: "My tickets 2 unread" })).toBeVisible();
+    await expect(host.page.getByTestId("host-unread")).toHaveText("2");
+    // A closed ticket, read long ago, gets an answer.
+    await host.page.getByTestId("param-ticket-id").fill("CS202405030001");
+    await host.page.getByTestId("agent-replies").click();
+    await expect(host.page.getByTestId("host-unread")).toHaveText("3");
+    await expect(m.getByRole("button", { name: "My tickets 3 unread" })).toBeVisible();
+  });
+
   test("a reply read further up shows a pill that brings it into view", async ({ host }) => {
     const m = host.module;
     await host.page.getByTestId("param-ticket-id").fill("CS202405100004");
