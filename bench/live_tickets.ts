@@ -153,6 +153,9 @@ function longConversationApi(): Promise<SandboxServer> {
   return startSandboxApi({ host: "127.0.0.1", port: 0, endpoints });
 }
 
+/** Long enough after the answer for the conversation to have drawn it at the slow-down. */
+const PAINTED_WITHIN_MS = 1500;
+
 const READ_MERGE = `(() => {
   const answers = performance.getEntriesByType("resource").filter((e) => e.name.includes(${JSON.stringify(DETAIL)}));
   const answer = answers[answers.length - 1];
@@ -173,12 +176,19 @@ async function mergeFigure(options: LiveTicketBenchOptions): Promise<Figure> {
         await page.goto(`${options.moduleBase}${address("android")}`, { waitUntil: "load", timeout: 30_000 });
         await page.getByTestId("message").last().waitFor({ timeout: 30_000 });
         await page.waitForTimeout(2000);
-        // The host's message, as a native host delivers a push: one call from outside the page's own work.
+        // Awaited through the network's events: no script of the bench runs in the page once the answer is in.
+        const answer = page.waitForResponse(
+          (r) => r.url().includes(DETAIL) && r.request().method() === "GET",
+          {
+            timeout: 15_000,
+          },
+        );
+        // The host's message, as a native host delivers a push: one call before the measured window opens.
         await page.evaluate(
           `window.__hostMessage(${JSON.stringify(JSON.stringify({ type: "ticketUpdated", id: LONG }))})`,
         );
-        await page.getByText(NEW_REPLY).waitFor({ timeout: 15_000 });
-        await page.waitForTimeout(500);
+        await answer;
+        await page.waitForTimeout(PAINTED_WITHIN_MS);
         return (await page.evaluate(READ_MERGE)) as number | null;
       });
       if (time === null) progress(`  merge: no new message painted on load ${i + 1}`);

@@ -178,8 +178,15 @@ async function preparePhoto(browser: Browser, page: Page, url: string, photo: Bu
   });
   let trace: Buffer;
   try {
+    // Awaited through the network's events, so no script of the bench polls the page while it prepares.
+    const stored = page.waitForResponse(
+      (r) => r.url().includes("/__store/") && r.request().method() === "POST",
+      {
+        timeout: 60_000,
+      },
+    );
     await picker.setFiles({ name: "IMG_12MP.jpg", mimeType: "image/jpeg", buffer: photo });
-    await page.locator('[data-testid="photo"] [data-load="loaded"]').waitFor({ timeout: 60_000 });
+    await stored;
   } finally {
     trace = await browser.stopTracing();
   }
