@@ -19,7 +19,7 @@ import { ChildrenList, ConsultingModules } from "../src/model/consulting_center_
 import { buildFaqIndex, searchFaq } from "../src/search/faq_search.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
-import { withThrottledPage } from "./paint.ts";
+import { type TraceEvent, withThrottledPage } from "./paint.ts";
 
 const QUESTIONS = 10_000;
 const ONE_FRAME_MS = 1000 / 60;
@@ -107,16 +107,6 @@ export interface HelpSearchBenchOptions {
 
 /** Between two keys, as a quick typist types; the page's idle work runs in between, as it would. */
 const KEY_GAP_MS = 120;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { type?: string; duration?: number } };
-}
 
 /**
  * Each keystroke's work and wall time, from a trace of the page's main thread: the wall time runs from the key's

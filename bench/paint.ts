@@ -25,6 +25,30 @@ export async function withThrottledPage<T>(
   }
 }
 
+/** An event of a Chromium trace, with the fields the bench lines read. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: {
+    name?: string;
+    data?: {
+      type?: string;
+      url?: string;
+      duration?: number;
+      cpuProfile?: {
+        nodes?: { id: number; callFrame: { functionName: string; url: string }; parent?: number }[];
+        samples?: number[];
+      };
+      timeDeltas?: number[];
+    };
+  };
+}
+
 export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
 }

@@ -8,7 +8,7 @@
 import { readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { launchChromium } from "./paint.ts";
+import { launchChromium, type TraceEvent } from "./paint.ts";
 
 const THROTTLE = 4;
 const CATEGORIES = [
@@ -20,25 +20,6 @@ const CATEGORIES = [
   "blink.user_timing",
   "loading",
 ].join(",");
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: {
-    data?: {
-      cpuProfile?: {
-        nodes?: { id: number; callFrame: { functionName: string; url: string }; parent?: number }[];
-        samples?: number[];
-      };
-      timeDeltas?: number[];
-    };
-  };
-}
 
 async function traceOnce(url: string, file: string): Promise<TraceEvent[]> {
   const browser = await launchChromium(process.env.CHROME_PATH!);

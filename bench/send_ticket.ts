@@ -11,7 +11,7 @@ import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
-import { INPUT_AND_PAINT_OBSERVERS, withThrottledPage } from "./paint.ts";
+import { INPUT_AND_PAINT_OBSERVERS, type TraceEvent, withThrottledPage } from "./paint.ts";
 
 const TWO_FRAMES_MS = 2000 / 60;
 const PHOTO_BYTES = 3 * 1024 * 1024;
@@ -127,16 +127,6 @@ async function phoneJpeg(browser: Browser, bytes: number): Promise<Buffer> {
   } finally {
     await page.close();
   }
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { type?: string; url?: string } };
 }
 
 /**
