@@ -103,6 +103,33 @@ describe("SlicedList", () => {
     expect(earlier.drawn).toEqual(entries(20, 80).map((e) => e.n));
   });
 
+  it("drawn from the end, takes news and earlier pages in any order, drawing each item again at most with its group", async () => {
+    let items = entries(60, 1000);
+    const screen = render(list(items, { from: "end" }).view);
+    const root = screen.getByTestId("list");
+    await waitFor(() => expect(shown(root)).toHaveLength(60));
+    let next = 1060;
+    let earliest = 1000;
+    for (const [at, count] of [
+      ["end", 3],
+      ["front", 20],
+      ["end", 30],
+      ["end", 1],
+      ["front", 7],
+      ["end", 24],
+    ] as const) {
+      const added = at === "end" ? entries(count, next) : entries(count, earliest - count);
+      if (at === "end") next += count;
+      else earliest -= count;
+      items = at === "end" ? [...items, ...added] : [...added, ...items];
+      const after = list(items, { from: "end" });
+      screen.rerender(after.view);
+      expect(shown(root)).toEqual(items.map((e) => e.n));
+      const again = after.drawn.filter((n) => !added.some((e) => e.n === n));
+      expect(again.length).toBeLessThan(GROUP_SIZE);
+    }
+  });
+
   it("drawn from the end, takes newer items at its end at once, keeping what it drew and what it left for later", async () => {
     const conversation = entries(2000);
     const first = list(conversation, { from: "end" });
@@ -110,9 +137,13 @@ describe("SlicedList", () => {
     const root = screen.getByTestId("list");
     await waitFor(() => expect(shown(root)).toHaveLength(FIRST_SLICE_ITEMS));
     const kept = root.querySelector("[data-n='1990']");
+    const shownBefore = shown(root);
     const newer = list([...conversation, ...entries(3, 2000)], { from: "end" });
     screen.rerender(newer.view);
-    // The new items are drawn in the same render, after the ones drawn before; nothing starts over.
+    // The new items are drawn in the same render, after the ones drawn before, and only they: nothing starts
+    // over, and no group drawn before is drawn again.
+    expect(newer.drawn.filter((n) => shownBefore.includes(n))).toEqual([]);
+    expect(newer.drawn.slice(-3)).toEqual([2000, 2001, 2002]);
     const now = shown(root);
     expect(now.slice(-3)).toEqual([2000, 2001, 2002]);
     expect(now).toEqual(entries(now.length, 2003 - now.length).map((e) => e.n));

@@ -46,7 +46,8 @@ export interface SlicedListProps<T> {
 
 interface GroupProps<T> {
   list: SlicedListProps<T>;
-  place: number;
+  /** The group's name, which stays with its items while the list grows at either end. */
+  id: number;
   /** Told of the group's element, so the list can find its groups among its parent's children. */
   probe: (el: HTMLElement | null) => void;
   start: number;
@@ -98,8 +99,8 @@ class SlicedGroup<T> extends Component<GroupProps<T>> {
         class={`${styles.group} ${list.groupClass ?? ""}`}
         style={{ containIntrinsicSize: `auto ${extent}` }}
         data-part="group"
-        data-first={this.props.place}
-        data-last={this.props.place}
+        data-first={this.props.id}
+        data-last={this.props.id}
         ref={this.props.probe}
       >
         {children}
@@ -129,7 +130,7 @@ export function scrollerOf(node: Element): HTMLElement | undefined {
 
 /**
  * A long list drawn a slice at a time: the end in view first, then what comes near the view as it scrolls, in
- * groups that are skipped as a whole while out of view. A new page at the far end costs its own items,
+ * groups that are skipped as a whole while out of view. A new page at either end costs its own items,
  * whatever the list's length, and a list with a new first item (its last, drawn from the end) starts over from
  * its first slice. Groups far from the view are drawn once they come near it: a list of thousands costs the
  * page only what is scrolled through.
@@ -160,6 +161,11 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
 
   /** Items the list held at its last render. */
   private _count = 0;
+  /**
+   * Drawn from the end, where a group boundary lies: the list's length when it started over, moved along with
+   * items put in front. Groups keep their items as the list grows at either end, so none is drawn again.
+   */
+  private _offset = 0;
 
   /**
    * How many items were added after the last one of the last render, which is still in its place; 0 when the
@@ -172,26 +178,18 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
   }
 
   /**
-   * Places count from the end, so `grown` items added there move every item's place: the groups that held drawn
-   * items stay drawn at their items' new places, and the new end group is drawn with them.
+   * Places count from the end, so `grown` items added there move the groups' places by the groups they add: each
+   * group drawn stays drawn at its new place, and the new end groups are drawn with them.
    */
   private _shiftPlaces(grown: number): void {
-    const size = this._size;
     const before = this._count;
-    const placeOf = (index: number) => Math.floor((before + grown - 1 - index) / size);
+    const shift = this._groupCount(before + grown) - this._groupCount(before);
     const drawn = [...this._drawn];
     this._drawn.clear();
-    this._drawn.add(0);
-    for (const place of drawn) {
-      const last = before - place * size - 1;
-      const first = Math.max(0, before - (place + 1) * size);
-      for (let p = placeOf(last); p <= placeOf(first); p++) this._drawn.add(p);
-    }
+    for (let place = 0; place <= shift; place++) this._drawn.add(place);
+    for (const place of drawn) this._drawn.add(place + shift);
     const near = this._near;
-    if (near !== undefined) {
-      const shift = Math.ceil(grown / size);
-      this._near = { first: Math.max(0, near.first), last: near.last + shift, open: near.open };
-    }
+    if (near !== undefined) this._near = { first: near.first, last: near.last + shift, open: near.open };
   }
 
   private get _firstSlice(): number {
@@ -202,12 +200,46 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     return Math.max(1, this.props.groupSize ?? GROUP_SIZE);
   }
 
+  /**
+   * Drawn from the end, where its last group starts when the list holds `n` items: the last boundary before its
+   * end, at or below 0 when one group holds them all.
+   */
+  private _endStart(n: number): number {
+    const size = this._size;
+    return n - 1 - ((((n - 1 - this._offset) % size) + size) % size);
+  }
+
+  private _groupCount(n: number): number {
+    if (this.props.from !== "end") return Math.ceil(n / this._size);
+    return n === 0 ? 0 : 1 + Math.ceil(Math.max(0, this._endStart(n)) / this._size);
+  }
+
   /** Group `place`'s items, counted from the end the list is drawn from. */
   private _range(place: number): [number, number] {
     const n = this.props.items.length;
     const size = this._size;
-    if (this.props.from === "end") return [Math.max(0, n - (place + 1) * size), n - place * size];
+    if (this.props.from === "end") {
+      const last = this._endStart(n);
+      return [Math.max(0, last - place * size), place === 0 ? n : last - (place - 1) * size];
+    }
     return [place * size, Math.min(n, (place + 1) * size)];
+  }
+
+  /** The place of the group holding item `index`. */
+  private _placeOfItem(index: number): number {
+    if (this.props.from !== "end") return Math.floor(index / this._size);
+    const last = this._endStart(this.props.items.length);
+    return index >= last ? 0 : 1 + Math.floor((last - 1 - index) / this._size);
+  }
+
+  /** Group names and places: the same for a list drawn from its start; counted the other way from its end. */
+  private _idOf(place: number): number {
+    if (this.props.from !== "end") return place;
+    return (this._endStart(this.props.items.length) - this._offset) / this._size - place;
+  }
+
+  private _placeOf(id: number): number {
+    return this.props.from === "end" ? this._idOf(0) - id : id;
   }
 
   /** Items one slice draws: the first slice a fixed number, later ones what SLICE_MS buys at the cost seen. */
@@ -223,7 +255,6 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
   /** Marks up to one slice of groups drawn: the focused item's first, then from the anchor end on. */
   private _drawSlice(groups: number): void {
     const { items, focus } = this.props;
-    const size = this._size;
     let budget = this._budget();
     let drawn = 0;
     const take = (place: number) => {
@@ -234,9 +265,7 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
       drawn += end - start;
     };
     if (focus !== undefined && focus >= 0 && focus < items.length) {
-      take(
-        this.props.from === "end" ? Math.floor((items.length - 1 - focus) / size) : Math.floor(focus / size),
-      );
+      take(this._placeOfItem(focus));
     }
     const near = this._near;
     if (near === undefined) {
@@ -310,8 +339,8 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     // The places of element `k` that lie between `top` and `bottom`, or its first or last one outside them.
     const placesOf = (k: number): [number, number] => {
       const el = shown[k] as HTMLElement;
-      const first = Number(el.dataset.first);
-      const last = Number(el.dataset.last);
+      const first = this._placeOf(Number(el.dataset.first));
+      const last = this._placeOf(Number(el.dataset.last));
       const count = Math.abs(last - first) + 1;
       const b = box(k);
       const each = b.height / count;
@@ -364,7 +393,7 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
 
   /** Whether a group near the view is still to be drawn. */
   private _pending(): boolean {
-    const groups = Math.ceil(this.props.items.length / this._size);
+    const groups = this._groupCount(this.props.items.length);
     for (let place = 0; place < groups; place++) {
       if (!this._drawn.has(place) && this._isNear(place)) return true;
     }
@@ -396,10 +425,14 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
         this._drawn.clear();
         this._near = undefined;
         this._generation += 1;
+        this._offset = n;
       }
+    } else if (n !== this._count) {
+      // The same last item: what changed came in front, and the boundaries move with the items.
+      this._offset += n - this._count;
     }
     this._count = n;
-    const groups = Math.ceil(n / this._size);
+    const groups = this._groupCount(n);
     for (const place of this._drawn) if (place >= groups) this._drawn.delete(place);
     // A long list's first slice waits for a task of its own (see _schedule), unless it holds all there is.
     if (this._drawn.size > 0 || n <= FIRST_SLICE_ITEMS || this._waited) this._drawSlice(groups);
@@ -416,12 +449,12 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
       const [start, end] = [Math.min(a, c), Math.max(b, d)];
       out.push(
         <div
-          key={`${this._generation}:run:${first}`}
+          key={`${this._generation}:run:${this._idOf(first)}`}
           class={styles.pending}
           style={{ height: `calc(${end - start} * ${this.props.itemExtent})` }}
           data-part="pending-group"
-          data-first={first}
-          data-last={last}
+          data-first={this._idOf(first)}
+          data-last={this._idOf(last)}
           ref={this._probe}
         />,
       );
@@ -437,9 +470,9 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
       const [start, end] = this._range(place);
       out.push(
         <SlicedGroup
-          key={`${this._generation}:${place}`}
+          key={`${this._generation}:${this._idOf(place)}`}
           list={this.props}
-          place={place}
+          id={this._idOf(place)}
           probe={this._probe}
           start={start}
           end={end}

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ConsultItemModel } from "./consult_ticket_detail_model.ts";
-import { joinRuns, withEarlierMessages, withNewestMessages } from "./conversation_merge.ts";
+import { joinRuns, rememberKeys, withEarlierMessages, withNewestMessages } from "./conversation_merge.ts";
 
 const message = (consultId: string | undefined, content = `text ${consultId}`) =>
   ConsultItemModel.fromJson({ consultId: consultId ?? null, content, type: "2", format: "text" });
@@ -20,7 +20,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
  * Plays a server whose conversation only grows at its end against a page that merges what it is answered:
  * newest-message answers, pages before its oldest message, and answers delivered again.
  */
-function play(ops: readonly Op[], pageSize: number, startWith: number) {
+function play(ops: readonly Op[], pageSize: number, startWith: number, remember = false) {
   const server: ConsultItemModel[] = [];
   const grow = (count: number) => {
     for (let k = 0; k < count; k++) server.push(message(String(1000 + server.length)));
@@ -35,6 +35,8 @@ function play(ops: readonly Op[], pageSize: number, startWith: number) {
     shown = kind === "newest" ? withNewestMessages(shown, answer) : withEarlierMessages(shown, answer);
   };
   deliver("newest", copy(server.slice(-pageSize)));
+  // As the page does with a conversation it shows, so later answers are joined at its end alone.
+  if (remember) rememberKeys(shown);
   for (const step of ops) {
     if (step.t === "grow") grow(step.count);
     else if (step.t === "newest") deliver("newest", copy(server.slice(-pageSize)));
@@ -57,8 +59,9 @@ describe("merging a conversation's answers", () => {
         fc.array(op, { maxLength: 40 }),
         fc.constantFrom(1, 2, 6),
         fc.constantFrom(0, 1, 6, 7, 20),
-        (ops, pageSize, startWith) => {
-          const { server, shown, delivered } = play(ops, pageSize, startWith);
+        fc.boolean(),
+        (ops, pageSize, startWith, remember) => {
+          const { server, shown, delivered } = play(ops, pageSize, startWith, remember);
           expect(new Set(shown).size).toBe(shown.length);
           const places = shown.map((id) => server.indexOf(id));
           expect(places).toEqual([...places].sort((a, b) => a - b));
@@ -80,8 +83,8 @@ describe("merging a conversation's answers", () => {
       { maxLength: 30 },
     );
     fc.assert(
-      fc.property(steps, fc.constantFrom(0, 1, 6, 7, 20), (groups, startWith) => {
-        const { server, shown } = play(groups.flat(), pageSize, startWith);
+      fc.property(steps, fc.constantFrom(0, 1, 6, 7, 20), fc.boolean(), (groups, startWith, remember) => {
+        const { server, shown } = play(groups.flat(), pageSize, startWith, remember);
         const from = shown.length === 0 ? server.length : server.indexOf(shown[0]!);
         expect(shown).toEqual(server.slice(from));
       }),

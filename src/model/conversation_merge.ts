@@ -66,11 +66,45 @@ export function messageKey(message: ConsultItemModel): string {
   return message.consultId !== undefined ? `#${message.consultId}` : `~${JSON.stringify(message.toJson())}`;
 }
 
+/**
+ * The keys of a conversation the joins made, each held once. A newest-messages answer is joined at the
+ * conversation's end, so only the messages there need looking at, not the thousands before them.
+ */
+const runKeys = new WeakMap<readonly ConsultItemModel[], Set<string>>();
+
+/**
+ * Remembers the keys of a conversation as shown, so the next answer joined to it looks at its end alone; a
+ * conversation that holds a message twice is not remembered, and is joined whole.
+ */
+export function rememberKeys(run: readonly ConsultItemModel[]): void {
+  const keys = new Set(run.map(messageKey));
+  if (keys.size === run.length) runKeys.set(run, keys);
+}
+
 /** The conversation with the newest messages the server sent; the messages already shown keep their records. */
 export function withNewestMessages(
   shown: readonly ConsultItemModel[],
   newest: readonly ConsultItemModel[],
 ): ConsultItemModel[] {
+  const keys = runKeys.get(shown);
+  if (keys !== undefined) {
+    const newestKeys = new Set(newest.map(messageKey));
+    let held = 0;
+    for (const k of newestKeys) if (keys.has(k)) held++;
+    let tail = 0;
+    while (tail < shown.length && newestKeys.has(messageKey(shown[shown.length - 1 - tail]!))) tail++;
+    // Every message both hold is at the end of what is shown: what comes before it stays as it is.
+    if (tail === held) {
+      const cut = shown.length - tail;
+      const joined = joinRuns(shown.slice(cut), newest, messageKey, true);
+      const out = cut === 0 ? joined : shown.slice(0, cut).concat(joined);
+      // The keys move on to the longer conversation; the one before it, if joined to again, is joined whole.
+      runKeys.delete(shown);
+      for (const message of joined) keys.add(messageKey(message));
+      runKeys.set(out, keys);
+      return out;
+    }
+  }
   return joinRuns(shown, newest, messageKey, true);
 }
 
@@ -79,5 +113,12 @@ export function withEarlierMessages(
   shown: readonly ConsultItemModel[],
   earlier: readonly ConsultItemModel[],
 ): ConsultItemModel[] {
-  return joinRuns(earlier, shown, messageKey, false);
+  const out = joinRuns(earlier, shown, messageKey, false);
+  const keys = runKeys.get(shown);
+  if (keys !== undefined) {
+    runKeys.delete(shown);
+    for (const message of earlier) keys.add(messageKey(message));
+    if (keys.size === out.length) runKeys.set(out, keys);
+  }
+  return out;
 }

@@ -13,7 +13,12 @@ import {
   ConsultItemModel,
   ConsultTicketDetailModel,
 } from "../model/consult_ticket_detail_model.ts";
-import { messageKey, withEarlierMessages, withNewestMessages } from "../model/conversation_merge.ts";
+import {
+  messageKey,
+  rememberKeys,
+  withEarlierMessages,
+  withNewestMessages,
+} from "../model/conversation_merge.ts";
 import { asMap, readRecordList } from "../model/json_reader.ts";
 import { HostContainer } from "../platform/host_container/host_container.tsx";
 import { isJsonMap, type JsonMap } from "../platform/host_container/protocol.ts";
@@ -360,6 +365,7 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
       this.detail = detail;
       if (detail.consultList === undefined) detail.consultList = [];
       this.messages = detail.consultList;
+      rememberKeys(this.messages);
       if (this.messages.length > 0) this.lastId = this.messages[0]!.consultId;
     });
     clearTimeout(this._jumpTimer);
