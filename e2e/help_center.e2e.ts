@@ -2,6 +2,7 @@ import type { Locator } from "@playwright/test";
 import { TYPE_SCALE } from "../src/common/type_scale.ts";
 import { endpointPattern } from "./bad_replies.ts";
 import { expect, type HostSimulator, type OpenOptions, test } from "./fixtures.ts";
+import { FONTS_OF_TEXTS } from "./fonts.ts";
 
 // What the seeded sandbox answers, and the module's own texts, in the two layouts.
 const LANGUAGES = [
@@ -178,17 +179,6 @@ test.describe("a failing sandbox", () => {
     });
   }
 });
-
-// Each text's font: what the browser looks up the first time a font is used. Another part's warm-up inside
-// the root is not counted: it holds fonts readied, not drawn.
-const FONTS_OF_TEXTS = (root: Element) =>
-  [...root.querySelectorAll("*")]
-    .filter((e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
-    .filter((e) => e.closest('[data-part="text-warmup"]') === root.closest('[data-part="text-warmup"]'))
-    .map((e) => {
-      const style = getComputedStyle(e);
-      return `${style.fontSize} ${style.fontWeight} ${style.fontFamily}`;
-    });
 
 test.describe("the help center's wait for its reply", () => {
   for (const t of LANGUAGES) {

@@ -2,7 +2,9 @@ import type { Page } from "@playwright/test";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import { CONTRAST_MODES, graveViolations } from "./axe.ts";
+import { endpointPattern } from "./bad_replies.ts";
 import { expect, type HostSimulator, test } from "./fixtures.ts";
+import { FONTS_OF_TEXTS } from "./fonts.ts";
 
 // A ticket opened from a notification, a reply that arrives while the shopper looks at it or types an answer,
 // and the conversation's own looks for news when no push comes.
@@ -75,6 +77,30 @@ test.describe("live tickets", () => {
     await expect(messages).toHaveCount(4);
     await m.getByRole("button", { name: "Back" }).last().click();
     await expect(host.closedResults().last()).toContainText("consultTicketDetailPage");
+  });
+
+  test("while its answer is on the way, readies every font the conversation's first frame draws text in", async ({
+    host,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await host.page.route(endpointPattern("/user/consult/ticket-detail"), async (route) => {
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response }).catch(() => {});
+    });
+    await openTicket(host, own, { pollSeconds: "0", push: false });
+    const warmup = host.module.locator('[data-part="text-warmup"][data-for="conversation"]');
+    await expect(warmup).toHaveCount(1);
+    await expect(warmup).toBeHidden();
+    await expect(warmup).toHaveAttribute("aria-hidden", "true");
+    const ready = new Set(await warmup.evaluate(FONTS_OF_TEXTS));
+    release();
+    await expect(host.module.getByTestId("message")).toHaveCount(2);
+    await expect(warmup).toHaveCount(0);
+    const drawn = await host.module.locator("#app").evaluate(FONTS_OF_TEXTS);
+    expect(drawn.length).toBeGreaterThan(6);
+    expect(drawn.filter((font) => !ready.has(font))).toEqual([]);
   });
 
   test("the help center tells the app its unread count, and counts a reply pushed to another ticket", async ({

@@ -48,6 +48,11 @@ interface GroupProps<T> {
   list: SlicedListProps<T>;
   /** The group's name, which stays with its items while the list grows at either end. */
   id: number;
+  /**
+   * Skipped while out of view. Groups of the first slice are not: they are in view when drawn, and a skipped
+   * group found in view is laid out a second time in the same frame.
+   */
+  skips: boolean;
   /** Told of the group's element, so the list can find its groups among its parent's children. */
   probe: (el: HTMLElement | null) => void;
   start: number;
@@ -64,7 +69,8 @@ class SlicedGroup<T> extends Component<GroupProps<T>> {
 
   override shouldComponentUpdate(next: GroupProps<T>): boolean {
     const p = this.props;
-    if (next.revision !== p.revision || next.list.groupClass !== p.list.groupClass) return true;
+    if (next.revision !== p.revision || next.list.groupClass !== p.list.groupClass || next.skips !== p.skips)
+      return true;
     return !this._same(next);
   }
 
@@ -96,7 +102,7 @@ class SlicedGroup<T> extends Component<GroupProps<T>> {
     const Group = list.groupElement ?? "div";
     return (
       <Group
-        class={`${styles.group} ${list.groupClass ?? ""}`}
+        class={`${this.props.skips ? styles.group : ""} ${list.groupClass ?? ""}`}
         style={{ containIntrinsicSize: `auto ${extent}` }}
         data-part="group"
         data-first={this.props.id}
@@ -161,6 +167,8 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
 
   /** Items the list held at its last render. */
   private _count = 0;
+  /** Names of the groups drawn where the view is: the first slice's, and new ones at the end it is drawn from. */
+  private readonly _inViewGroups = new Set<number>();
   /**
    * Drawn from the end, where a group boundary lies: the list's length when it started over, moved along with
    * items put in front. Groups keep their items as the list grows at either end, so none is drawn again.
@@ -187,6 +195,7 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     const drawn = [...this._drawn];
     this._drawn.clear();
     for (let place = 0; place <= shift; place++) this._drawn.add(place);
+    for (let place = 0; place < shift; place++) this._inViewGroups.add(this._idOf(place));
     for (const place of drawn) this._drawn.add(place + shift);
     const near = this._near;
     if (near !== undefined) this._near = { first: near.first, last: near.last + shift, open: near.open };
@@ -257,9 +266,11 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
     const { items, focus } = this.props;
     let budget = this._budget();
     let drawn = 0;
+    const first = this._drawn.size === 0;
     const take = (place: number) => {
       if (budget <= 0 || this._drawn.has(place)) return;
       this._drawn.add(place);
+      if (first) this._inViewGroups.add(this._idOf(place));
       const [start, end] = this._range(place);
       budget -= end - start;
       drawn += end - start;
@@ -426,6 +437,7 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
         this._near = undefined;
         this._generation += 1;
         this._offset = n;
+        this._inViewGroups.clear();
       }
     } else if (n !== this._count) {
       // The same last item: what changed came in front, and the boundaries move with the items.
@@ -473,6 +485,7 @@ export class SlicedList<T> extends Component<SlicedListProps<T>> {
           key={`${this._generation}:${this._idOf(place)}`}
           list={this.props}
           id={this._idOf(place)}
+          skips={!this._inViewGroups.has(this._idOf(place))}
           probe={this._probe}
           start={start}
           end={end}

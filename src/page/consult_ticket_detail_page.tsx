@@ -1,8 +1,10 @@
 import { Component, type ComponentChildren } from "preact";
+import { APP_BAR_TITLE_CLASS } from "../common/custom_app_bar_widget.tsx";
 import { ImageWidget } from "../common/image_widget.tsx";
 import { LinkText } from "../common/link_text.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
 import { SlicedList } from "../common/sliced_list.tsx";
+import { TextWarmup } from "../common/text_warmup.tsx";
 import { eventBus, TicketHistoryRefresh, TicketUpdated } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { HTTPResponseCode } from "../http/http_response_code.ts";
@@ -44,6 +46,18 @@ import { PageTitleBar } from "./page_title_bar.tsx";
 export const JUMP_DELAY_MS = 50;
 const STARS = [1, 2, 3, 4, 5] as const;
 const LOADING_PICTURE = "assets/images/iv_loading.png";
+/** The fonts the conversation's first frame shows text in, laid out unseen while its answer is on the way. */
+const CONVERSATION_FONTS = [
+  APP_BAR_TITLE_CLASS,
+  styles.topic,
+  styles.code,
+  styles.author,
+  styles.time,
+  styles.content,
+  styles.evaluateText,
+  styles.reply,
+  styles.relatedText,
+];
 
 /**
  * The grade a rating request shows: its content as a decimal integer, at most 5. A missing content counts as
@@ -621,6 +635,9 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
           title={detail?.state ?? (this.notFound ? translate("ticket_title") : "")}
           trailing={trailing}
         />
+        {this.awaitingContent && (
+          <TextWarmup for="conversation" classes={CONVERSATION_FONTS} sample={translate("Reply")} />
+        )}
         {this.loadFailed && <main class={styles.body}>{this.loadFailedView()}</main>}
         {this.notFound && detail === undefined && (
           <main class={styles.body}>
