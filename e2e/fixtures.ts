@@ -1,4 +1,5 @@
 import { test as base, expect, type FrameLocator, type Locator, type Page } from "@playwright/test";
+import { PROTOCOL_VERSION } from "../src/platform/host_container/protocol.ts";
 
 export type PlatformName = "android" | "ios";
 
@@ -29,7 +30,10 @@ export class HostSimulator {
     const web = process.env.E2E_WEB!;
     const query = new URLSearchParams({ api: this.apiBase, platform: this.platform });
     await this.page.goto(`${web}/sandbox/host/index.html?${query}`);
-    await expect(this.page.getByTestId("module-status")).toHaveText(/ready/i);
+    // The simulator shows the version the module named in its "ready".
+    await expect(this.page.getByTestId("module-status")).toHaveText(
+      `Module ready · protocol ${PROTOCOL_VERSION}`,
+    );
   }
 
   async open(pageName: string, options: OpenOptions = {}): Promise<void> {

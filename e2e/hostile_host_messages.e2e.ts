@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { SANDBOX_DEVICE_CODE, SANDBOX_SECRET } from "../sandbox/standalone_links.ts";
+import { PROTOCOL_VERSION } from "../src/platform/host_container/protocol.ts";
 import { expect, type PlatformName, test } from "./fixtures.ts";
 
 // The test plays the native host itself: it puts the Android or iOS bridge on the window before the module
@@ -9,7 +10,7 @@ import { expect, type PlatformName, test } from "./fixtures.ts";
 declare global {
   interface Window {
     __hostMessage?: (message: unknown) => void;
-    __sent: { type: string; requestId?: string; uniqueId?: string }[];
+    __sent: { type: string; requestId?: string; uniqueId?: string; protocolVersion?: string }[];
   }
 }
 
@@ -152,6 +153,19 @@ const MALFORMED: { name: string; send: () => void }[] = [
   },
   { name: "result without a request", send: () => window.__hostMessage?.({ type: "result", value: true }) },
   {
+    name: "a close from a host of another major version",
+    send: () =>
+      window.__hostMessage?.({ type: "closeContainer", uniqueId: "main", protocolVersion: "2.0.0" }),
+  },
+  {
+    name: "a close of a version that is no version",
+    send: () => window.__hostMessage?.('{"type":"closeContainer","uniqueId":"main","protocolVersion":1}'),
+  },
+  {
+    name: "a look from a host of another major version",
+    send: () => window.__hostMessage?.({ type: "setTheme", theme: "dark", protocolVersion: "0.9.0" }),
+  },
+  {
     name: "a look with a mode of its own",
     send: () => window.__hostMessage?.({ type: "setTheme", theme: "sepia" }),
   },
@@ -232,6 +246,33 @@ test.describe("well-formed but odd messages on the native bridge", () => {
     await expect
       .poll(() => sentSince(page, before))
       .toContainEqual({ type: "closeContainer", uniqueId: "ghost" });
+    await stillAnswers(page);
+  });
+
+  test("ready names the module's version, and a host of the same major version, older or newer, is heard", async ({
+    page,
+    platformName,
+    pageErrors: _,
+  }) => {
+    await openHelpCenter(page, platformName);
+    expect((await sentSince(page, 0)).filter((m) => m.type === "ready")).toEqual([
+      { type: "ready", protocolVersion: PROTOCOL_VERSION },
+    ]);
+    await deliver(page, () =>
+      window.__hostMessage?.({
+        type: "openContainer",
+        uniqueId: "newer",
+        pageName: "consultSecondPage",
+        params: {},
+        protocolVersion: "1.99.0",
+      }),
+    );
+    await expect(page.locator("[data-container]")).toHaveCount(2);
+    await deliver(page, () =>
+      window.__hostMessage?.(
+        JSON.stringify({ type: "closeContainer", uniqueId: "newer", protocolVersion: "1.0.0" }),
+      ),
+    );
     await stillAnswers(page);
   });
 

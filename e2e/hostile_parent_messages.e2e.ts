@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Frame, Page } from "@playwright/test";
 import { SANDBOX_DEVICE_CODE, SANDBOX_SECRET, standaloneUrl } from "../sandbox/standalone_links.ts";
+import { PROTOCOL_VERSION } from "../src/platform/host_container/protocol.ts";
 import { expect, type HostSimulator, test } from "./fixtures.ts";
 
 // In a frame the module takes messages only from its parent window, and only from an origin it trusts. Other
@@ -192,7 +193,7 @@ test.describe("a parent or an opener of another origin", () => {
       );
       const module = page.frameLocator('iframe[name="module"]');
       if (trusted) {
-        expect(heard).toContainEqual({ type: "ready" });
+        expect(heard).toContainEqual({ type: "ready", protocolVersion: PROTOCOL_VERSION });
         await expect(module.getByTestId("module-grid")).toBeVisible();
       } else {
         expect(heard).toEqual([]);

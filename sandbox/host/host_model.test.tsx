@@ -1,6 +1,10 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import type { HostToModule, JsonMap } from "../../src/platform/host_container/protocol.ts";
+import {
+  type HostToModule,
+  type JsonMap,
+  PROTOCOL_VERSION,
+} from "../../src/platform/host_container/protocol.ts";
 import { shopSeed } from "../api/data/seed.ts";
 import { HOST_HOME, HostModel, type NativeEntry } from "./host_model.ts";
 import {
@@ -17,19 +21,26 @@ import { NativeScreen } from "./phone_view.tsx";
 
 const ORIGIN = "http://127.0.0.1:5199";
 
-/** A host attached to a recording stand-in for the module frame, already past "ready". */
+const READY = { type: "ready", protocolVersion: PROTOCOL_VERSION };
+
+/**
+ * A host attached to a recording stand-in for the module frame, already past "ready". Every message it posts
+ * names the host's contract version; `sent` keeps them without it.
+ */
 function connectedHost(platform: "android" | "ios" = "android") {
   const sent: HostToModule[] = [];
   const frame = {
     postMessage(message: unknown, targetOrigin: string) {
       expect(targetOrigin).toBe(ORIGIN);
-      sent.push(message as HostToModule);
+      const { protocolVersion, ...rest } = message as HostToModule & { protocolVersion?: unknown };
+      expect(protocolVersion).toBe(PROTOCOL_VERSION);
+      sent.push(rest as HostToModule);
     },
   };
   const model = new HostModel(platform);
   model.attach(frame, ORIGIN, platform);
   const receive = (data: unknown) => model.handleMessage({ source: frame, origin: ORIGIN, data });
-  receive({ type: "ready" });
+  receive(READY);
   const logText = () => model.state.log.map((e) => `${e.type} ${e.summary}`).join("\n");
   const results = () => sent.filter((m) => m.type === "result");
   return { model, frame, sent, receive, logText, results };
@@ -82,9 +93,29 @@ describe("HostModel containers", () => {
   it("starts over when the module runtime says ready again", () => {
     const { model, receive } = connectedHost();
     model.openPage("consultingCenterPage", {});
-    receive({ type: "ready" });
+    receive(READY);
     expect(model.state.stack).toHaveLength(1);
     expect(model.state.ready).toBe(true);
+  });
+
+  it("keeps the module's contract version from ready, and notes one of another major", () => {
+    const model = new HostModel("android");
+    const frame = { postMessage: () => {} };
+    model.attach(frame, ORIGIN, "android");
+    const receive = (data: unknown) => model.handleMessage({ source: frame, origin: ORIGIN, data });
+    receive({ type: "ready" });
+    expect(model.state.ready).toBe(false);
+    receive({ type: "ready", protocolVersion: "1.7.2" });
+    expect(model.state).toMatchObject({ ready: true, moduleVersion: "1.7.2" });
+    expect(model.state.log.some((e) => e.type === "ready" && e.direction === "note")).toBe(false);
+    receive({ type: "ready", protocolVersion: "2.0.0" });
+    expect(model.state.moduleVersion).toBe("2.0.0");
+    expect(model.state.log.at(-1)).toMatchObject({
+      direction: "note",
+      summary: `the module speaks 2.0.0, this host ${PROTOCOL_VERSION}`,
+    });
+    model.attach(frame, ORIGIN, "android");
+    expect(model.state.moduleVersion).toBeUndefined();
   });
 });
 
@@ -345,7 +376,7 @@ describe("HostModel incoming checks", () => {
   it("ignores messages from a frame it is no longer attached to", () => {
     const { model, frame, sent } = connectedHost();
     model.attach({ postMessage: () => {} }, ORIGIN, "ios");
-    model.handleMessage({ source: frame, origin: ORIGIN, data: { type: "ready" } });
+    model.handleMessage({ source: frame, origin: ORIGIN, data: READY });
     expect(model.state.ready).toBe(false);
     expect(model.state.platform).toBe("ios");
     expect(sent).toEqual([]);

@@ -3,6 +3,7 @@ import {
   type HostToModule,
   type JsonMap,
   type ModuleToHost,
+  PROTOCOL_VERSION,
   parseModuleMessage,
 } from "../../src/platform/host_container/protocol.ts";
 import { isModulePageName, maskedJson, type Platform } from "./host_params.ts";
@@ -102,6 +103,8 @@ export interface HostState {
   permissionPrompt?: PermissionPrompt | undefined;
   pickerSheet?: PickerSheet | undefined;
   ready: boolean;
+  /** The contract version the module named in its last "ready". */
+  moduleVersion?: string | undefined;
   /** Bottom first; the bottom entry is always the host's home screen. */
   stack: readonly ScreenEntry[];
   statusBar: StatusBar;
@@ -133,6 +136,8 @@ export function argbToCss(argb: number): string {
   return `rgba(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255}, ${Number(a.toFixed(3))})`;
 }
 
+const major = (version: string): string => version.split(".")[0]!;
+
 function clip(text: string): string {
   return text.length > SUMMARY_LIMIT ? `${text.slice(0, SUMMARY_LIMIT - 1)}…` : text;
 }
@@ -153,6 +158,7 @@ function photoSummary(value: unknown): unknown {
 function summarize(msg: ModuleToHost | HostToModule): string {
   switch (msg.type) {
     case "ready":
+      return `protocol ${msg.protocolVersion}`;
     case "back":
       return "";
     case "openPage":
@@ -243,6 +249,7 @@ export class HostModel {
     this._update({
       platform,
       ready: false,
+      moduleVersion: undefined,
       stack: [this._homeEntry()],
       statusBar: firstStatusBar(platform),
       permissionPrompt: undefined,
@@ -264,7 +271,7 @@ export class HostModel {
     this._update({ log: this._withLog("in", msg.type, summarize(msg)) });
     switch (msg.type) {
       case "ready":
-        this._onReady();
+        this._onReady(msg.protocolVersion);
         break;
       case "openPage":
         this._onOpenPage(msg.requestId, msg.pageName, msg.params);
@@ -353,7 +360,7 @@ export class HostModel {
     if (entry.requestId !== undefined) this._answer(entry.requestId, null);
   }
 
-  private _onReady(): void {
+  private _onReady(version: string): void {
     if (this._state.ready && this._state.stack.length > 1) {
       // A second "ready" means the module runtime restarted (a reload inside the frame): its containers are gone.
       this._update({
@@ -361,7 +368,11 @@ export class HostModel {
         log: this._withLog("note", "ready", "module restarted; host stack reset"),
       });
     }
-    this._update({ ready: true });
+    if (major(version) !== major(PROTOCOL_VERSION))
+      this._update({
+        log: this._withLog("note", "ready", `the module speaks ${version}, this host ${PROTOCOL_VERSION}`),
+      });
+    this._update({ ready: true, moduleVersion: version });
   }
 
   private _onOpenPage(requestId: string, pageName: string, params: JsonMap): void {
@@ -431,9 +442,10 @@ export class HostModel {
     this._send({ type: "result", requestId, value });
   }
 
+  /** Every message names the contract version the host speaks, as a host may. */
   private _send(msg: HostToModule): void {
     this._update({ log: this._withLog("out", msg.type, summarize(msg)) });
-    this._frame?.postMessage(msg, this._origin);
+    this._frame?.postMessage({ ...msg, protocolVersion: PROTOCOL_VERSION }, this._origin);
   }
 
   private _homeEntry(): NativeEntry {

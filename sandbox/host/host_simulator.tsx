@@ -115,7 +115,7 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
             </span>
           )}
           <span class={state.ready ? styles.pillReady : styles.pillWaiting} data-testid="module-status">
-            {state.ready ? "Module ready" : "Waiting for module…"}
+            {state.ready ? `Module ready · protocol ${state.moduleVersion}` : "Waiting for module…"}
           </span>
         </div>
       </header>

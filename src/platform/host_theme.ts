@@ -3,6 +3,7 @@
 // with nothing rebuilt and no state lost.
 import { brandShades } from "./brand_shades.ts";
 
+/** Light, dark, or the phone's own mode ("system"), followed as it changes. */
 export type ThemeMode = "light" | "dark" | "system";
 export type ResolvedTheme = "light" | "dark";
 

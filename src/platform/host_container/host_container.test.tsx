@@ -12,7 +12,7 @@ import {
   standaloneStart,
 } from "./channels.ts";
 import { HostContainerRuntime, HostRequestCancelled } from "./host_container.tsx";
-import { type HostToModule, type ModuleToHost, parseHostMessage } from "./protocol.ts";
+import { type HostToModule, type ModuleToHost, PROTOCOL_VERSION, parseHostMessage } from "./protocol.ts";
 
 /** A fake host whose posts are handled as one update of the page tree. */
 function testHost() {
@@ -50,7 +50,7 @@ describe("host container runtime", () => {
       },
     });
     mount(runtime);
-    expect(host.sent).toEqual([{ type: "ready" }]);
+    expect(host.sent).toEqual([{ type: "ready", protocolVersion: PROTOCOL_VERSION }]);
 
     host.post({ type: "openContainer", uniqueId: "c1", pageName: "page", params: { a: 1 } });
     host.post({ type: "openContainer", uniqueId: "c1", pageName: "page", params: {} });

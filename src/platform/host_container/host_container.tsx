@@ -21,6 +21,7 @@ import {
   type JsonMap,
   type ModuleToHost,
   type PermissionKind,
+  PROTOCOL_VERSION,
   readHostAnswer,
 } from "./protocol.ts";
 
@@ -147,7 +148,7 @@ export class HostContainerRuntime {
   _markReady(): void {
     if (this._ready) return;
     this._ready = true;
-    this._send({ type: "ready" });
+    this._send({ type: "ready", protocolVersion: PROTOCOL_VERSION });
   }
 
   subscribe(listener: () => void): () => void {

@@ -1,13 +1,145 @@
 // The wire protocol between the module and its native host. Every message is a JSON object with a `type`.
 // Messages arriving from the host are validated here; anything that does not match is dropped by the caller.
 // The host's answers to the module's requests are read here too, each into its own type.
+//
+// The types below are the contract's one source: `npm run schema` writes bridge-protocol.schema.json from
+// them (the wire forms and their doc comments, constraints included), and the tests hold the schema and the
+// readers here to the same verdicts. A message added to `HostMessage` or `ModuleToHost` is in the next schema.
 
 import type { PlatformName } from "../device.ts";
 import { isThemeMode, parseArgb, type ThemeMode } from "../host_theme.ts";
 import { ignoreFailure } from "../ignore_failure.ts";
 
+/**
+ * The contract's version, told to the host in `ready`. A minor step adds what a host may ignore (optional
+ * fields, messages); a major step changes or takes away something hosts rely on.
+ */
+export const PROTOCOL_VERSION = "1.1.0";
+
+/** An object of any fields (not a list, not null). */
 export type JsonMap = Record<string, unknown>;
 
+/**
+ * A version of this contract as semantic version text, such as "1.1.0".
+ * @pattern ^(0|[1-9][0-9]*)\.(0|[1-9][0-9]*)\.(0|[1-9][0-9]*)(-[0-9A-Za-z.-]+)?(\+[0-9A-Za-z.-]+)?$
+ */
+export type ProtocolVersion = string;
+
+/**
+ * A version a host's message may name: one of the module's major version, 1. Raise it with the major version.
+ * @pattern ^1\.(0|[1-9][0-9]*)\.(0|[1-9][0-9]*)(-[0-9A-Za-z.-]+)?(\+[0-9A-Za-z.-]+)?$
+ */
+export type SameMajorVersion = string;
+
+/**
+ * An id or a name the two sides pass each other: a text of 1 to 200 characters.
+ * @minLength 1
+ * @maxLength 200
+ */
+export type Id = string;
+
+/**
+ * A whole number written in digits, as many as it takes (more than a number holds, if need be).
+ * @maxLength 200
+ * @pattern ^[0-9]+$
+ */
+export type Digits = string;
+
+/**
+ * Standard base64 with its padding, not empty.
+ * @pattern ^([A-Za-z0-9+/]{4})*([A-Za-z0-9+/]{4}|[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{2}==)$
+ */
+export type Base64 = string;
+
+/**
+ * An ARGB colour as a number, 0 to 0xFFFFFFFF: 4278233685 is 0xFF00AA55.
+ * @asType integer
+ * @minimum 0
+ * @maximum 4294967295
+ */
+export type ArgbNumber = number;
+
+/**
+ * An ARGB colour as the text of its hexadecimal number, eight digits: "0xFF00AA55".
+ * @pattern ^0[xX][0-9A-Fa-f]{8}$
+ */
+export type ArgbText = string;
+
+// ---- Host to module, as the host sends it ----
+
+/** What every host message may carry beside its own fields. */
+interface HostMessageBase {
+  /**
+   * The contract version the host speaks. Without it the message is read as it always was; a message that
+   * names another major version than the module's is dropped.
+   */
+  protocolVersion?: SameMajorVersion;
+}
+
+/** Show a module page in a new container on top. */
+export interface OpenContainerMessage extends HostMessageBase {
+  type: "openContainer";
+  /** The new container's id, the host's choice; the module names it in its `closeContainer`. */
+  uniqueId: Id;
+  /** The module page: `consultingCenterPage`, `consultSecondPage`, `consultTicketDetailPage` or `demoPage`. */
+  pageName: Id;
+  /** The page's parameter map (`normalParams`, `headerParams`); left out or null, the page gets an empty one. */
+  params?: JsonMap | null;
+}
+
+/** The host removed that container. */
+export interface HostCloseContainerMessage extends HostMessageBase {
+  type: "closeContainer";
+  /** The container's id, as in its `openContainer`. */
+  uniqueId: Id;
+}
+
+/** The system back action, for the container on top. */
+export interface BackMessage extends HostMessageBase {
+  type: "back";
+}
+
+/** The answer to a module request; each request id is answered once. */
+export interface ResultMessage extends HostMessageBase {
+  type: "result";
+  /** The `requestId` of the request it answers. */
+  requestId: Id;
+  /**
+   * The answer, of the request's own shape (`OpenPageAnswer`, `PickImageAnswer`, … in this schema's
+   * definitions). Left out, the request reads as the host's "no".
+   */
+  value?: unknown;
+}
+
+interface SetThemeFields extends HostMessageBase {
+  type: "setTheme";
+  /** Light, dark, or the phone's own mode as it changes. */
+  theme?: ThemeMode;
+  /** The shop's brand colour as ARGB (its alpha is not used); null brings back the shop's default colours. */
+  accentColor?: ArgbNumber | ArgbText | null;
+}
+
+/** Change the look of every open page at once: at least one of the two fields, each valid. */
+export type SetThemeMessage =
+  (SetThemeFields & { theme: ThemeMode }) | (SetThemeFields & { accentColor: ArgbNumber | ArgbText | null });
+
+/** The host heard (a push) that a ticket has news: what shows the ticket looks again. */
+export interface TicketUpdatedMessage extends HostMessageBase {
+  type: "ticketUpdated";
+  /** The ticket's number, as the ticket history shows it. */
+  id: Id;
+}
+
+/** Every message a host may send, as it sends it, to `window.__hostMessage` (as an object or its JSON text). */
+export type HostMessage =
+  | OpenContainerMessage
+  | HostCloseContainerMessage
+  | BackMessage
+  | ResultMessage
+  | SetThemeMessage
+  | TicketUpdatedMessage;
+
+/** A host message as the module reads it: its defaults filled in, its version checked and gone. */
 export type HostToModule =
   | { type: "openContainer"; uniqueId: string; pageName: string; params: JsonMap }
   | { type: "closeContainer"; uniqueId: string }
@@ -18,33 +150,151 @@ export type HostToModule =
   // The host heard (a push) that a ticket, by its number, has something new.
   | { type: "ticketUpdated"; id: string };
 
+/** What the user is asked to allow. */
 export type PermissionKind = "camera" | "photos" | "storage";
+/** Where a picture comes from. */
 export type ImageSource = "camera" | "gallery";
 
+// ---- Module to host, as the module sends it ----
+
+/** The module has started and can take `openContainer`. */
+export interface ReadyMessage {
+  type: "ready";
+  /** The contract version the module speaks: this schema's own. */
+  protocolVersion: ProtocolVersion;
+}
+
+/** Open a page by name (a native page, or a module page); answer with a `result` when it closes. */
+export interface OpenPageMessage {
+  type: "openPage";
+  /** The id the `result` names. */
+  requestId: Id;
+  /**
+   * The page: `native_home`, `native_orderdetail` (with `order_uniqueId`), `native_goodsdetail` (with
+   * `itemUniqueId`), `native_H5Webview` (with `url`), or a module page.
+   */
+  pageName: Id;
+  /** The page's parameters. */
+  params: JsonMap;
+  /** How to show it, such as `{"animated": true}`. */
+  extras: JsonMap;
+}
+
+/** Close that container: the host removes it and says so with its own `closeContainer`. */
+export interface ModuleCloseContainerMessage {
+  type: "closeContainer";
+  /** The container's id, as in its `openContainer`. */
+  uniqueId: Id;
+  /** What the container hands back: the answer to the `openPage` that opened it, if one did. */
+  result?: JsonMap;
+}
+
+/** The status bar over the module's pages; the answer is not read. */
+export interface SetStatusBarMessage {
+  type: "setStatusBar";
+  /** The id the `result` names. */
+  requestId: Id;
+  /** Android: the colour of the strip behind the status bar, such as 0x1A000000. */
+  color?: ArgbNumber;
+  /** The content over it (the clock, the icons), on both platforms. */
+  style?: "dark" | "light";
+}
+
+/** Ask the user for a permission; answer true (granted) or false. */
+export interface RequestPermissionMessage {
+  type: "requestPermission";
+  /** The id the `result` names. */
+  requestId: Id;
+  /** `storage` comes before a picture is saved. */
+  permission: PermissionKind;
+}
+
+/** One picture from the camera or the gallery; answer with it, or null when the user cancels. */
+export interface PickImageMessage {
+  type: "pickImage";
+  /** The id the `result` names. */
+  requestId: Id;
+  source: ImageSource;
+}
+
+/**
+ * Save a picture to the photo gallery at quality 80, without a file name; answer as the platform's saver
+ * does (`SaveImageAnswerIos`, `SaveImageAnswerAndroid`).
+ */
+export interface SaveImageMessage {
+  type: "saveImage";
+  /** The id the `result` names. */
+  requestId: Id;
+  /** The picture's encoded bytes (PNG, JPEG, … as its server sent them). */
+  data: Base64;
+}
+
+/** The help center's count of tickets with unread replies, each time it reads it, for the app's own badge. */
+export interface UnreadChangedMessage {
+  type: "unreadChanged";
+  /** In digits as the badge shows it ("0" for none): the shop's count may have more digits than a number holds. */
+  count: Digits;
+}
+
+/**
+ * Every message the module sends: on Android to `window.HostBridge.postMessage` as JSON text, on iOS to
+ * `window.webkit.messageHandlers.host.postMessage` as an object.
+ */
 export type ModuleToHost =
-  | { type: "ready" }
-  | { type: "openPage"; requestId: string; pageName: string; params: JsonMap; extras: JsonMap }
-  | { type: "closeContainer"; uniqueId: string; result?: JsonMap }
-  // Android takes an ARGB colour for the strip behind the status bar; iOS a content style.
-  | { type: "setStatusBar"; requestId: string; color?: number; style?: "dark" | "light" }
-  | { type: "requestPermission"; requestId: string; permission: PermissionKind }
-  | { type: "pickImage"; requestId: string; source: ImageSource }
-  // The picture's encoded bytes in base64; the host saves them to the photo gallery (quality 80, no file name)
-  // and answers as its platform's saver does: iOS true or false, Android the saved location or an empty text.
-  | { type: "saveImage"; requestId: string; data: string }
-  // The help center's count of tickets with unread replies, in digits as its badge shows it: not a number, as
-  // the shop's count may have more digits than a number holds.
-  | { type: "unreadChanged"; count: string };
+  | ReadyMessage
+  | OpenPageMessage
+  | ModuleCloseContainerMessage
+  | SetStatusBarMessage
+  | RequestPermissionMessage
+  | PickImageMessage
+  | SaveImageMessage
+  | UnreadChangedMessage;
+
+// ---- The host's answers, as the host sends them: the `value` of the `result` for each request ----
+
+/** `openPage`: the closed page's result, or null when it closed without one. */
+export type OpenPageAnswer = JsonMap | null;
+/** `setStatusBar`: not read; null will do. */
+export type SetStatusBarAnswer = unknown;
+/** `requestPermission`: true when the user granted it, false when not. */
+export type RequestPermissionAnswer = boolean;
+/** `pickImage`: the picture, or null when the user cancelled. */
+export type PickImageAnswer = HostPickedImage | null;
+/** `saveImage` on Android, as its gallery saver answers: the saved picture's location, or "" or null when it failed. */
+export type SaveImageAnswerAndroid = string | null;
+/** `saveImage` on iOS: true when saved, false when not. */
+export type SaveImageAnswerIos = boolean;
+
+/** A picture as the host's picker hands it over; the module checks its content before it is used. */
+export interface HostPickedImage {
+  /**
+   * The file's name, such as "IMG_0001.jpg": at most 255 characters, not blank, no control characters, not
+   * ending in "/". The part after its last dot is the suffix the upload is authorised for.
+   * @minLength 1
+   * @maxLength 255
+   * @pattern ^[^\u0000-\u001f\u007f]*([^\s\u0000-\u001f\u007f/]|[^\s\u0000-\u001f\u007f][^\u0000-\u001f\u007f]*[^\u0000-\u001f\u007f/])$
+   */
+  name: string;
+  /**
+   * Its media type, "image/…" in any case; an empty text leaves it to the bytes.
+   * @pattern ^([Ii][Mm][Aa][Gg][Ee]/|$)
+   */
+  type: string;
+  /** Its bytes: a JPEG, PNG, GIF, WebP, HEIC or BMP picture of at most 20 MB (20,971,520 bytes). */
+  data: Base64;
+}
+
+/** Not a message: the `value` of the `result` that answers each request, by the request's `type`. */
+export interface HostAnswerValues {
+  openPage: OpenPageAnswer;
+  setStatusBar: SetStatusBarAnswer;
+  requestPermission: RequestPermissionAnswer;
+  pickImage: PickImageAnswer;
+  saveImage: SaveImageAnswerAndroid | SaveImageAnswerIos;
+}
 
 /** The module's requests that the host answers with a `result`. */
-export type HostRequestKind = "openPage" | "setStatusBar" | "requestPermission" | "pickImage" | "saveImage";
-
-/** A picture as the host's picker hands it over, its bytes in base64; its content is the picker's to check. */
-export interface HostPickedImage {
-  name: string;
-  type: string;
-  data: string;
-}
+export type HostRequestKind = keyof HostAnswerValues;
 
 /** What each answer means to the module. An answer of the wrong shape reads as the host's "no". */
 export interface HostAnswers {
@@ -56,7 +306,7 @@ export interface HostAnswers {
   requestPermission: boolean;
   /** `null` when the user cancelled; "malformed" when the answer is neither that nor a picture. */
   pickImage: HostPickedImage | null | "malformed";
-  /** Saved: iOS answers true; Android the saved location, empty or none on failure. */
+  /** Saved: iOS answers true; Android the saved location, empty or none (or false) on failure. */
   saveImage: boolean;
 }
 
@@ -77,7 +327,8 @@ const ANSWERS: { [K in HostRequestKind]: AnswerReader<K> } = {
   },
   saveImage: (value, platform) => {
     if (platform === "ios") return value === true;
-    return value !== undefined && value !== null && String(value) !== "";
+    // An Android host that answers as iOS does gets its "no" heard as one.
+    return value !== undefined && value !== null && value !== false && String(value) !== "";
   },
 };
 
@@ -117,9 +368,30 @@ export function isBase64(value: unknown): value is string {
   );
 }
 
-function isId(value: unknown): value is string {
-  return typeof value === "string" && value.length > 0 && value.length <= MAX_ID;
+/**
+ * At most `max` characters, counted in code points as a schema's `maxLength` counts them: an emoji is one,
+ * though a text's length says two.
+ */
+export function fitsLength(text: string, max: number): boolean {
+  return text.length <= max || (text.length <= 2 * max && Array.from(text).length <= max);
 }
+
+function isId(value: unknown): value is string {
+  return typeof value === "string" && value.length > 0 && fitsLength(value, MAX_ID);
+}
+
+/** Semantic version text, as `ProtocolVersion` says. */
+const VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)(-[0-9A-Za-z.-]+)?(\+[0-9A-Za-z.-]+)?$/;
+/** The same of the module's own major version, as `SameMajorVersion` says; the tests hold it to PROTOCOL_VERSION. */
+const SAME_MAJOR = /^1\.(0|[1-9]\d*)\.(0|[1-9]\d*)(-[0-9A-Za-z.-]+)?(\+[0-9A-Za-z.-]+)?$/;
+
+/** A message without a version is of this one; one that names another major version is not for this module. */
+const ofOurMajor = (version: unknown): boolean =>
+  version === undefined || (typeof version === "string" && SAME_MAJOR.test(version));
+
+/** An ARGB number as the module sends one. */
+const isArgbNumber = (value: unknown): value is number =>
+  typeof value === "number" && parseArgb(value) !== undefined;
 
 function isDigits(value: unknown): value is string {
   return typeof value === "string" && value.length <= MAX_ID && /^[0-9]+$/.test(value);
@@ -150,7 +422,7 @@ export function parseHostMessage(raw: unknown): HostToModule | undefined {
 
 function readHostMessage(raw: unknown): HostToModule | undefined {
   const msg = decode(raw);
-  if (!msg) return undefined;
+  if (!msg || !ofOurMajor(msg.protocolVersion)) return undefined;
   switch (msg.type) {
     case "openContainer":
       if (!isId(msg.uniqueId) || !isId(msg.pageName)) return undefined;
@@ -197,7 +469,9 @@ export function parseModuleMessage(raw: unknown): ModuleToHost | undefined {
   if (!msg) return undefined;
   switch (msg.type) {
     case "ready":
-      return { type: "ready" };
+      return typeof msg.protocolVersion === "string" && VERSION.test(msg.protocolVersion)
+        ? { type: "ready", protocolVersion: msg.protocolVersion }
+        : undefined;
     case "openPage":
       if (!isId(msg.requestId) || !isId(msg.pageName)) return undefined;
       if (!isJsonMap(msg.params) || !isJsonMap(msg.extras)) return undefined;
@@ -217,8 +491,14 @@ export function parseModuleMessage(raw: unknown): ModuleToHost | undefined {
     case "setStatusBar": {
       if (!isId(msg.requestId)) return undefined;
       const out: ModuleToHost = { type: "setStatusBar", requestId: msg.requestId };
-      if (typeof msg.color === "number" && Number.isInteger(msg.color)) out.color = msg.color;
-      if (msg.style === "dark" || msg.style === "light") out.style = msg.style;
+      if (msg.color !== undefined) {
+        if (!isArgbNumber(msg.color)) return undefined;
+        out.color = msg.color;
+      }
+      if (msg.style !== undefined) {
+        if (msg.style !== "dark" && msg.style !== "light") return undefined;
+        out.style = msg.style;
+      }
       return out;
     }
     case "requestPermission":

@@ -4,7 +4,7 @@
 
 import { Device } from "../device.ts";
 import { HostContainer, HostRequestCancelled } from "../host_container/host_container.tsx";
-import { type HostAnswer, type ImageSource, readHostAnswer } from "../host_container/protocol.ts";
+import { fitsLength, type HostAnswer, type ImageSource, readHostAnswer } from "../host_container/protocol.ts";
 import { pictureTypeOf } from "./picture_type.ts";
 
 export type { ImageSource };
@@ -43,7 +43,7 @@ function checked(name: string, declaredType: string, bytes: Uint8Array<ArrayBuff
 
 const isName = (value: unknown): value is string =>
   typeof value === "string" &&
-  value.length <= MAX_NAME_LENGTH &&
+  fitsLength(value, MAX_NAME_LENGTH) &&
   // A name ends in something after its last "/", and carries no control characters into the form.
   !value.endsWith("/") &&
   value.trim() !== "" &&
