@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { assetManifest, eagerCompile, knownScriptRel } from "./build-tools/asset_manifest_plugin.ts";
+import { bridgeSchema } from "./build-tools/bridge_schema_plugin.ts";
 
 /** Read before the first page can show: the asset manifest and the fallback language travel in the script. */
 export const STARTUP_ASSETS = ["assets/i18n/en_US.json"] as const;
@@ -11,7 +12,13 @@ export const ENGINES = ["safari15", "ios15", "chrome90"];
 // The module is embedded from arbitrary paths by hosts, so every asset URL in the build is relative.
 export default defineConfig({
   base: "./",
-  plugins: [preact(), assetManifest({ bundle: STARTUP_ASSETS }), eagerCompile(), knownScriptRel()],
+  plugins: [
+    preact(),
+    assetManifest({ bundle: STARTUP_ASSETS }),
+    eagerCompile(),
+    knownScriptRel(),
+    bridgeSchema(),
+  ],
   server: { host: "127.0.0.1", strictPort: true },
   build: {
     outDir: "dist",

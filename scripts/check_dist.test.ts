@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { BRIDGE_SCHEMA_FILE, BRIDGE_SCHEMA_SOURCE } from "../build-tools/bridge_schema_plugin.ts";
 import { checkDist, FIRST_PAGE_BUDGET_BYTES } from "./check_dist.ts";
 
 const folders: string[] = [];
@@ -42,5 +43,30 @@ describe("the eager-compile hint", () => {
     expect(eager(root).ok).toBe(true);
     writeFileSync(join(root, "assets", "page-chunk.js"), "export const page = 1;\n");
     expect(eager(root).ok).toBe(false);
+  });
+});
+
+describe("the bridge schema in the build", () => {
+  const shipped = (root: string) => checkDist(root).find((c) => c.name.includes("ships as checked in"))!;
+  const inScripts = (root: string) => checkDist(root).find((c) => c.name.includes("no script carries"))!;
+
+  it("is there, the checked-in copy byte for byte", () => {
+    const root = dist("");
+    expect(shipped(root).ok).toBe(false);
+    const source = readFileSync(join(import.meta.dirname, "..", BRIDGE_SCHEMA_SOURCE), "utf8");
+    writeFileSync(join(root, BRIDGE_SCHEMA_FILE), source.replace("1", "2"));
+    expect(shipped(root).ok).toBe(false);
+    writeFileSync(join(root, BRIDGE_SCHEMA_FILE), source);
+    expect(shipped(root).ok).toBe(true);
+  });
+
+  it("stays out of every script", () => {
+    const root = dist("");
+    expect(inScripts(root).ok).toBe(true);
+    writeFileSync(
+      join(root, "assets", "chunk.js"),
+      `//# allFunctionsCalledOnLoad\nexport default {"$schema":"http://json-schema.org/draft-07/schema#"};\n`,
+    );
+    expect(inScripts(root).ok).toBe(false);
   });
 });

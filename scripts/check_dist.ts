@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { firstPageBytes, firstPageFiles } from "../bench/bytes.ts";
 import { EAGER_COMPILE_HINT } from "../build-tools/asset_manifest_plugin.ts";
+import { BRIDGE_SCHEMA_FILE, BRIDGE_SCHEMA_SOURCE } from "../build-tools/bridge_schema_plugin.ts";
 
 /**
  * What a first load may fetch of JS and CSS, gzip -9, every file on its own and the HTML's inline code. The
@@ -28,6 +29,11 @@ export function checkDist(outDir: string): DistCheck[] {
   const preloads = [...html.matchAll(/<link\b[^>]*\brel="preload"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1]!);
   const missing = preloads.filter((ref) => !existsSync(resolve(outDir, ref)));
   const hinted = scripts.filter((f) => readFileSync(f, "utf8").startsWith(`${EAGER_COMPILE_HINT}\n`));
+  const schemaFile = join(outDir, BRIDGE_SCHEMA_FILE);
+  const shippedSchema = existsSync(schemaFile) ? readFileSync(schemaFile, "utf8") : undefined;
+  const sourceSchema = readFileSync(join(import.meta.dirname, "..", BRIDGE_SCHEMA_SOURCE), "utf8");
+  // The schema is for the host's engineers: a script that carries it costs every phone its bytes.
+  const schemaInScripts = scripts.filter((f) => readFileSync(f, "utf8").includes("json-schema.org"));
   return [
     {
       name: "first page JS and CSS within budget",
@@ -43,6 +49,24 @@ export function checkDist(outDir: string): DistCheck[] {
       name: "every preloaded file is in the build",
       ok: missing.length === 0,
       detail: missing.length === 0 ? `${preloads.length} preload(s)` : `missing: ${missing.join(", ")}`,
+    },
+    {
+      name: "the bridge schema ships as checked in",
+      ok: shippedSchema === sourceSchema,
+      detail:
+        shippedSchema === undefined
+          ? `no ${BRIDGE_SCHEMA_FILE}`
+          : shippedSchema === sourceSchema
+            ? `${BRIDGE_SCHEMA_FILE}, ${shippedSchema.length} bytes`
+            : `${BRIDGE_SCHEMA_FILE} differs from ${BRIDGE_SCHEMA_SOURCE}`,
+    },
+    {
+      name: "no script carries the bridge schema",
+      ok: schemaInScripts.length === 0,
+      detail:
+        schemaInScripts.length === 0
+          ? `${scripts.length} script(s)`
+          : `in ${schemaInScripts.map((f) => relative(outDir, f)).join(", ")}`,
     },
   ];
 }
