@@ -19,7 +19,7 @@ import { figure, header, progress, ratio } from "./figures.ts";
 import { helpCenterFigures, PLAIN_GRID_DIR } from "./help_center.ts";
 import { helpSearchFigures } from "./help_search.ts";
 import { HOST_FLOOR_DIR, hostPaintFigures } from "./host_paint.ts";
-import { liveTicketFigures } from "./live_tickets.ts";
+import { liveTicketFigures, PLAIN_CONVERSATION_DIR } from "./live_tickets.ts";
 import { longListFigures } from "./long_lists.ts";
 import { buildFloor, buildModule, FLOOR_DIR, REPO_ROOT, textLines } from "./pages.ts";
 import { alternatingFcp, launchChromium, visibleTextAtFirstPaint } from "./paint.ts";
@@ -74,6 +74,7 @@ async function main(): Promise<void> {
       "/pickers/": PICKERS_DIR,
       "/host-floor/": HOST_FLOOR_DIR,
       "/plain-grid/": PLAIN_GRID_DIR,
+      "/plain-conversation/": PLAIN_CONVERSATION_DIR,
     });
     header(
       `# bench: median first contentful paint of ${LOADS} cold loads at ${THROTTLE}x CPU slow-down, ` +
@@ -138,13 +139,16 @@ async function main(): Promise<void> {
       ...load,
       moduleBase: `${server.origin}/module/`,
       floorBase: `${server.origin}/host-floor/`,
+      plainBase: `${server.origin}/plain-conversation/`,
     });
     header(
       `# live tickets (${THROTTLE}x CPU slow-down, median of ${LOADS}): a ticket's conversation as a native host opens ` +
         "it (the hinted address, the bridge object in place, openContainer at ready), its messages painted (Element " +
         "Timing), ratio to a plain HTML copy of the module's own frame loaded in turn (goal: at most 1.5); a " +
         "newest-messages answer at ticketUpdated joined to a conversation of 2,000 messages, the answer's end to the " +
-        "new message painted, ratio to one frame (goal: at most 1)",
+        "new message painted, ratio to one frame (goal: at most 1); the same on a plain page without a framework that " +
+        "holds the conversation's newest messages drawn and takes the same answer, loaded in turn, ratio to one " +
+        "frame, and the module's ratio to it",
     );
     for (const f of live) figure(f.name, f.value, f.unit, f.ratio);
 
