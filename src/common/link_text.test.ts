@@ -1,5 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { linkLabel, linkSegments } from "./link_text.tsx";
+import { linkLabel, linkSegments, scanLinks } from "./link_text.tsx";
 
 describe("links in a message", () => {
   it.each([
@@ -53,6 +54,46 @@ describe("links in a message", () => {
     const segments = linkSegments(text);
     expect(segments.map((s) => s.text).join("")).toBe(text);
     expect(segments.filter((s) => s.href !== undefined).map((s) => [s.text, s.href])).toEqual(links);
+  });
+});
+
+describe("a message of words", () => {
+  it("is cut as the detector cuts it, though only a text that may hold a link is scanned", () => {
+    const piece = fc.constantFrom(
+      "a",
+      "b",
+      "w",
+      "ww",
+      "www",
+      "h",
+      "http",
+      "https",
+      "mailto",
+      "m",
+      "x.y",
+      "com",
+      ".",
+      ":",
+      "/",
+      "//",
+      "@",
+      " ",
+      "-",
+      "1",
+      "é",
+      "\u0645",
+      "\n",
+      "W",
+      "HTTP",
+      "Mailto",
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 16 }), (pieces) => {
+        const text = pieces.join("");
+        expect(linkSegments(text)).toEqual(scanLinks(text));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -34,8 +34,20 @@ function linkAddress(type: string, value: string, href: string): string | undefi
   return href;
 }
 
+/**
+ * What every address taken for a link holds: a scheme, "www." or an e-mail's "@". Without one the text is
+ * not scanned, and the detector, whose first use builds its tables, is not woken for a message of words.
+ */
+const MAY_HOLD_LINK = /https?:\/\/|mailto:|www\.|@/i;
+
 /** The text cut into plain runs and links, in order; joined, the runs give the text back unchanged. */
 export function linkSegments(text: string): TextSegment[] {
+  if (!MAY_HOLD_LINK.test(text)) return text === "" ? [] : [{ text }];
+  return scanLinks(text);
+}
+
+/** The text cut into plain runs and links by the detector, whatever it holds. */
+export function scanLinks(text: string): TextSegment[] {
   const segments: TextSegment[] = [];
   let at = 0;
   const push = (part: string) => {
