@@ -1,5 +1,7 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { HostThemeRuntime, themeFromAddress } from "./host_theme.ts";
+import { DARK_PICTURES, HostThemeRuntime, themeFromAddress } from "./host_theme.ts";
 
 const params = (normalParams: object) => `#params=${encodeURIComponent(JSON.stringify({ normalParams }))}`;
 
@@ -44,5 +46,12 @@ describe("the host theme on the document", () => {
     expect(root.style.getPropertyValue("--color-accent")).toBe("");
     expect(turns).toEqual(["dark"]);
     theme.set({ theme: "light" });
+  });
+});
+
+describe("the pictures dark pages swap", () => {
+  it.each(DARK_PICTURES)("%s has a drawing and its dark variant drawn by npm run pictures", (name) => {
+    expect(existsSync(join(process.cwd(), "assets-src", "images", `${name}.svg`))).toBe(true);
+    expect(existsSync(join(process.cwd(), "public", "assets", "images", `${name}_dark.png`))).toBe(true);
   });
 });

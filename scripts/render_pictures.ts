@@ -6,6 +6,7 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import { DARK_PICTURES } from "../src/platform/host_theme.ts";
 
 const SCALE = 3;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -14,7 +15,7 @@ const outputDir = path.join(root, "public", "assets", "images");
 
 // The viewBox is the picture's size in design units; width and height must agree with it so that
 // the zoom below gives exactly SCALE pixels per unit.
-function designSize(svg, file) {
+function designSize(svg: string, file: string) {
   const viewBox = /<svg\b[^>]*\bviewBox="0 0 (\d+(?:\.\d+)?) (\d+(?:\.\d+)?)"/.exec(svg);
   if (!viewBox) throw new Error(`${file}: the <svg> element needs viewBox="0 0 W H"`);
   const width = Number(viewBox[1]);
@@ -35,17 +36,10 @@ function designSize(svg, file) {
 }
 
 // Pictures drawn for white pages that dark pages show in a variant of their own, `<name>_dark.png`: the same
-// drawing with its greys turned over (a dark glyph becomes light, a light tile dark). src/platform/host_theme.ts
-// lists the same names.
-const DARK_VARIANTS = [
-  "icon_back_tongyong",
-  "icon_arrow_right_black",
-  "iv_loading",
-  "icon_default_bg",
-  "icon_weixuanzhong_tongyong",
-  "iv_upload_bg",
-];
-const DARK_GREYS = {
+// drawing with its greys turned over (a dark glyph becomes light, a light tile dark). The pages' theme names
+// them; this draws them.
+const DARK_VARIANTS: readonly string[] = DARK_PICTURES;
+const DARK_GREYS: Record<string, string> = {
   "#333333": "#ECECEC",
   "#999999": "#8E8E93",
   "#E5E5E5": "#3A3A3C",
@@ -53,14 +47,14 @@ const DARK_GREYS = {
   "#FFFFFF": "#1C1C1E",
 };
 
-function darkVariant(svg) {
+function darkVariant(svg: string) {
   // A band under a white label stays dark: deeper, not turned over.
   return svg
     .replace(/fill="#333333" fill-opacity="0.7"/g, 'fill="#000000" fill-opacity="0.5"')
-    .replace(/#(?:333333|999999|E5E5E5|F5F5F5|FFFFFF)\b/gi, (grey) => DARK_GREYS[grey.toUpperCase()]);
+    .replace(/#(?:333333|999999|E5E5E5|F5F5F5|FFFFFF)\b/gi, (grey) => DARK_GREYS[grey.toUpperCase()] ?? grey);
 }
 
-async function render(svg, file, name) {
+async function render(svg: string, file: string, name: string) {
   const { width, height } = designSize(svg, file);
   const rendered = new Resvg(svg, {
     fitTo: { mode: "zoom", value: SCALE },
