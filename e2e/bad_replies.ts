@@ -202,6 +202,23 @@ export async function answerOnce(
   await page.route(endpointPattern(path), handler);
 }
 
+/**
+ * Holds the endpoint's answers back, each as the sandbox gave it, until the returned release is called; `answered`
+ * is told of each one let through.
+ */
+export async function holdAnswers(page: Page, path: string, answered?: () => void): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(endpointPattern(path), async (route) => {
+    if (route.request().method() === "OPTIONS") return route.continue();
+    const response = await route.fetch();
+    await held;
+    await route.fulfill({ response }).catch(() => {});
+    answered?.();
+  });
+  return release;
+}
+
 /** Unhandled rejections become console errors, which the `pageErrors` fixture fails the test on. */
 export async function reportRejections(page: Page): Promise<void> {
   await page.addInitScript(() => {

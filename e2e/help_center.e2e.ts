@@ -1,6 +1,6 @@
 import type { Locator } from "@playwright/test";
 import { TYPE_SCALE } from "../src/common/type_scale.ts";
-import { endpointPattern } from "./bad_replies.ts";
+import { holdAnswers } from "./bad_replies.ts";
 import { expect, type HostSimulator, type OpenOptions, test } from "./fixtures.ts";
 import { FONTS_OF_TEXTS } from "./fonts.ts";
 
@@ -183,13 +183,7 @@ test.describe("a failing sandbox", () => {
 test.describe("the help center's wait for its reply", () => {
   for (const t of LANGUAGES) {
     test(`readies every font its first full frame draws text in, in ${t.language}`, async ({ host }) => {
-      let release = () => {};
-      const held = new Promise<void>((done) => (release = done));
-      await host.page.route(endpointPattern("/user/consult/center"), async (route) => {
-        const response = await route.fetch();
-        await held;
-        await route.fulfill({ response }).catch(() => {});
-      });
+      const release = await holdAnswers(host.page, "/user/consult/center");
       await host.open("consultingCenterPage", { language: t.language });
       const warmup = host.module.locator('[data-part="text-warmup"][data-for="grid"]');
       await expect(warmup).toHaveCount(1);

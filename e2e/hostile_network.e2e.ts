@@ -3,7 +3,7 @@ import type { StoreFault } from "../sandbox/api/object_store.ts";
 import { SAMPLE_ORDER_ID, SAMPLE_PRODUCT_ID, standaloneUrl } from "../sandbox/standalone_links.ts";
 import { UPLOAD_IDLE_TIMEOUT_MS } from "../src/http/upload_form.ts";
 import { RETRY_WAITS_MS } from "../src/http/upload_retry.ts";
-import { endpointPattern, fresh, reportRejections } from "./bad_replies.ts";
+import { endpointPattern, fresh, holdAnswers, reportRejections } from "./bad_replies.ts";
 import { expect, type HostSimulator, type PlatformName, test } from "./fixtures.ts";
 import { englishTexts, openToteConversation, ownShop, productPhoto, TOTE } from "./own_shop.ts";
 
@@ -405,18 +405,8 @@ test("a ticket sent while the shopper leaves the form opens no result page over 
   await m.getByTestId("message-box").fill(MESSAGE);
 
   // The shop takes the ticket, and its answer is held until the form is on its way out.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
   let answered = false;
-  await host.page.route(endpointPattern("/user/consult/send-ticket"), async (route) => {
-    if (route.request().method() === "OPTIONS") return route.continue();
-    const response = await route.fetch();
-    await held;
-    await route.fulfill({ response }).catch(() => {});
-    answered = true;
-  });
+  const release = await holdAnswers(host.page, "/user/consult/send-ticket", () => (answered = true));
   await m.getByTestId("submit").click();
   await expect(m.getByTestId("loading-overlay")).toBeVisible();
   await host.systemBack();

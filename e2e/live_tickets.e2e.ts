@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { standaloneUrl } from "../sandbox/standalone_links.ts";
 import { CONTRAST_MODES, graveViolations } from "./axe.ts";
-import { endpointPattern } from "./bad_replies.ts";
+import { holdAnswers } from "./bad_replies.ts";
 import { expect, type HostSimulator, test } from "./fixtures.ts";
 import { FONTS_OF_TEXTS } from "./fonts.ts";
 
@@ -82,13 +82,7 @@ test.describe("live tickets", () => {
   test("while its answer is on the way, readies every font the conversation's first frame draws text in", async ({
     host,
   }) => {
-    let release = () => {};
-    const held = new Promise<void>((done) => (release = done));
-    await host.page.route(endpointPattern("/user/consult/ticket-detail"), async (route) => {
-      const response = await route.fetch();
-      await held;
-      await route.fulfill({ response }).catch(() => {});
-    });
+    const release = await holdAnswers(host.page, "/user/consult/ticket-detail");
     await openTicket(host, own, { pollSeconds: "0", push: false });
     const warmup = host.module.locator('[data-part="text-warmup"][data-for="conversation"]');
     await expect(warmup).toHaveCount(1);
