@@ -201,6 +201,8 @@ function summarize(msg: ModuleToHost | HostToModule): string {
       return msg.id;
     case "unreadChanged":
       return msg.count;
+    case "event":
+      return msg.name;
   }
 }
 

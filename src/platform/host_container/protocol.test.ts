@@ -200,3 +200,62 @@ describe("what the module tells the host of unread tickets", () => {
     );
   });
 });
+
+describe("an event for the app's analytics, as the host reads it", () => {
+  const event = (fields: Record<string, unknown>) => ({ type: "event", ...fields });
+  it.each([
+    { name: "a page", raw: event({ name: "page_open", page: "sendTicketPage" }), reads: true },
+    { name: "a page it does not have", raw: event({ name: "page_open", page: "native_home" }), reads: false },
+    { name: "a question", raw: event({ name: "question_open", question: "10101" }), reads: true },
+    { name: "a question without an id", raw: event({ name: "question_open", question: "" }), reads: false },
+    { name: "a search", raw: event({ name: "search", words: 2, hits: 0 }), reads: true },
+    { name: "a search of no word", raw: event({ name: "search", words: 0, hits: 0 }), reads: false },
+    { name: "a search's words as text", raw: event({ name: "search", words: "2", hits: 1 }), reads: false },
+    { name: "a fraction of a hit", raw: event({ name: "search", words: 1, hits: 1.5 }), reads: false },
+    {
+      name: "a ticket",
+      raw: event({ name: "ticket_submitted", subject: "1011", reply: false, photos: 2 }),
+      reads: true,
+    },
+    { name: "a reply", raw: event({ name: "ticket_submitted", reply: true, photos: 0 }), reads: true },
+    {
+      name: "a ticket without its subject",
+      raw: event({ name: "ticket_submitted", reply: false, photos: 0 }),
+      reads: false,
+    },
+    { name: "a failed upload", raw: event({ name: "upload_failed", reason: "timeout" }), reads: true },
+    {
+      name: "a failed upload with its address for a reason",
+      raw: event({ name: "upload_failed", reason: "https://store.example/a.jpg" }),
+      reads: false,
+    },
+    { name: "a rating", raw: event({ name: "rating_given", grade: 5 }), reads: true },
+    { name: "a rating of six stars", raw: event({ name: "rating_given", grade: 6 }), reads: false },
+    { name: "a rating of none", raw: event({ name: "rating_given", grade: 0 }), reads: false },
+    { name: "a link", raw: event({ name: "link_open", host: "help.example.com" }), reads: true },
+    {
+      name: "a link with its path",
+      raw: event({ name: "link_open", host: "help.example.com/drop-off" }),
+      reads: false,
+    },
+    { name: "a link in capitals", raw: event({ name: "link_open", host: "Help.Example.com" }), reads: false },
+    { name: "an event of another name", raw: event({ name: "cart_add", sku: "1" }), reads: false },
+    { name: "no name", raw: event({ page: "sendTicketPage" }), reads: false },
+  ])("$name: read $reads", ({ raw, reads }) => {
+    const { type: _, ...fields } = raw;
+    expect(parseModuleMessage(raw)).toEqual(reads ? { type: "event", ...fields } : undefined);
+  });
+
+  it.each([
+    {
+      raw: { type: "event", name: "search", words: 1, hits: 3, query: "where is my parcel", token: "t" },
+      reads: { type: "event", name: "search", words: 1, hits: 3 },
+    },
+    {
+      raw: { type: "event", name: "ticket_submitted", reply: true, subject: "1011", photos: 1 },
+      reads: { type: "event", name: "ticket_submitted", reply: true, photos: 1 },
+    },
+  ])("keeps only the event's own fields of $raw.name", ({ raw, reads }) => {
+    expect(parseModuleMessage(JSON.stringify(raw))).toEqual(reads);
+  });
+});

@@ -14,7 +14,7 @@ import { ignoreFailure } from "../ignore_failure.ts";
  * The contract's version, told to the host in `ready`. A minor step adds what a host may ignore (optional
  * fields, messages); a major step changes or takes away something hosts rely on.
  */
-export const PROTOCOL_VERSION = "1.1.0";
+export const PROTOCOL_VERSION = "1.2.0";
 
 /** An object of any fields (not a list, not null). */
 export type JsonMap = Record<string, unknown>;
@@ -248,7 +248,151 @@ export type ModuleToHost =
   | RequestPermissionMessage
   | PickImageMessage
   | SaveImageMessage
-  | UnreadChangedMessage;
+  | UnreadChangedMessage
+  | ModuleEvent;
+
+// ---- Events for the app's analytics, module to host, only for `normalParams.events: true` ----
+
+/**
+ * How many of something: a whole number, 0 or more.
+ * @asType integer
+ * @minimum 0
+ */
+export type Count = number;
+
+/**
+ * How many words a search looked for: a whole number, 1 or more.
+ * @asType integer
+ * @minimum 1
+ */
+export type WordCount = number;
+
+/**
+ * Stars given: a whole number from 1 to 5.
+ * @asType integer
+ * @minimum 1
+ * @maximum 5
+ */
+export type Grade = number;
+
+/**
+ * A host name in lower case: letters, digits, dots, hyphens and underscores (an international name in its
+ * "xn--" form), at most 253 of them.
+ * @pattern ^[a-z0-9._-]{1,253}$
+ */
+export type HostName = string;
+
+/**
+ * One thing the shopper did, posted only to a host that passed `normalParams.events: true`. No event carries
+ * text the shopper typed, nor anything that names the shopper, nor an address.
+ */
+export type ModuleEvent =
+  | PageOpenEvent
+  | QuestionOpenEvent
+  | SearchEvent
+  | TicketSubmittedEvent
+  | UploadFailedEvent
+  | RatingGivenEvent
+  | LinkOpenEvent;
+
+/** The module's pages by the names events give them: a page the host opens keeps its name inside the module. */
+export type EventPageName =
+  | "consultingCenterPage"
+  | "consultSecondPage"
+  | "consultTicketDetailPage"
+  | "demoPage"
+  | "sendTicketPage"
+  | "sendTicketResultPage"
+  | "ticketThemePage"
+  | "browsingGoodsHistoryPage"
+  | "consultingHistoryPage"
+  | "orderListPage";
+
+/**
+ * A page came on screen, opened by the host or from another page: once per page opened, not again when the
+ * shopper comes back to it.
+ */
+export interface PageOpenEvent {
+  type: "event";
+  name: "page_open";
+  /** The page's name. */
+  page: EventPageName;
+}
+
+/** The shopper opened a question's answer: a tap on a closed question, or a search hit opening its question. */
+export interface QuestionOpenEvent {
+  type: "event";
+  name: "question_open";
+  /** The question's id as the shop's help center gives it. */
+  question: Id;
+}
+
+/** A search of the help center whose hits the shopper saw: the query had settled, or a hit was opened. */
+export interface SearchEvent {
+  type: "event";
+  name: "search";
+  /** How many words the search looked for; never the words themselves. */
+  words: WordCount;
+  /** How many questions it found. */
+  hits: Count;
+}
+
+/** The shop took a new ticket. */
+export interface NewTicketSubmittedEvent {
+  type: "event";
+  name: "ticket_submitted";
+  /** False: a new ticket. */
+  reply: false;
+  /** The id of the subject the shopper chose. */
+  subject: Id;
+  /** How many photos went with it. */
+  photos: Count;
+}
+
+/** The shop took a reply to a ticket, which keeps its ticket's subject. */
+export interface ReplySubmittedEvent {
+  type: "event";
+  name: "ticket_submitted";
+  /** True: a reply to an existing ticket. */
+  reply: true;
+  /** How many photos went with it. */
+  photos: Count;
+}
+
+/** The shop took a ticket, or a reply to one. */
+export type TicketSubmittedEvent = NewTicketSubmittedEvent | ReplySubmittedEvent;
+
+/**
+ * Why a photo's upload failed: no answer (`network`), the store fell silent (`timeout`), the store's 5xx
+ * (`server`), its 413 (`too_large`), any other answer of the store (`refused`), or no usable authorisation
+ * from the shop's API (`authorization`).
+ */
+export type UploadFailureReason =
+  "network" | "timeout" | "server" | "too_large" | "refused" | "authorization";
+
+/** A photo's upload ended without the photo after its last try: its tile shows the failure. */
+export interface UploadFailedEvent {
+  type: "event";
+  name: "upload_failed";
+  /** What went wrong, as a fixed code; never an address. */
+  reason: UploadFailureReason;
+}
+
+/** The shop saved the shopper's rating of a ticket; taps that raise it before their answers count once. */
+export interface RatingGivenEvent {
+  type: "event";
+  name: "rating_given";
+  /** The stars the shop holds. */
+  grade: Grade;
+}
+
+/** The shopper opened a link in a message from customer service. */
+export interface LinkOpenEvent {
+  type: "event";
+  name: "link_open";
+  /** The link's host name (an e-mail link's domain), without port, path, query or fragment. */
+  host: HostName;
+}
 
 // ---- The host's answers, as the host sends them: the `value` of the `result` for each request ----
 
@@ -514,6 +658,79 @@ export function parseModuleMessage(raw: unknown): ModuleToHost | undefined {
       return { type: "saveImage", requestId: msg.requestId, data: msg.data };
     case "unreadChanged":
       return isDigits(msg.count) ? { type: "unreadChanged", count: msg.count } : undefined;
+    case "event":
+      return readEvent(msg);
+    default:
+      return undefined;
+  }
+}
+
+const EVENT_PAGES: Record<EventPageName, true> = {
+  consultingCenterPage: true,
+  consultSecondPage: true,
+  consultTicketDetailPage: true,
+  demoPage: true,
+  sendTicketPage: true,
+  sendTicketResultPage: true,
+  ticketThemePage: true,
+  browsingGoodsHistoryPage: true,
+  consultingHistoryPage: true,
+  orderListPage: true,
+};
+
+/** Every page name an event may carry. */
+export const EVENT_PAGE_NAMES = Object.keys(EVENT_PAGES) as EventPageName[];
+
+const UPLOAD_FAILURES: Record<UploadFailureReason, true> = {
+  network: true,
+  timeout: true,
+  server: true,
+  too_large: true,
+  refused: true,
+  authorization: true,
+};
+
+/** A whole number from `min`, and to `max` when given, as `Count`, `WordCount` and `Grade` say. */
+const isWhole = (value: unknown, min: number, max = Number.POSITIVE_INFINITY): value is number =>
+  typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
+const isKey = <K extends string>(table: Record<K, true>, value: unknown): value is K =>
+  typeof value === "string" && Object.keys(table).includes(value);
+
+/** An event with its own fields, each of its type; anything else it carries is left out, as the schema allows. */
+function readEvent(msg: JsonMap): ModuleEvent | undefined {
+  switch (msg.name) {
+    case "page_open":
+      return isKey(EVENT_PAGES, msg.page) ? { type: "event", name: "page_open", page: msg.page } : undefined;
+    case "question_open":
+      return isId(msg.question)
+        ? { type: "event", name: "question_open", question: msg.question }
+        : undefined;
+    case "search":
+      if (!isWhole(msg.words, 1) || !isWhole(msg.hits, 0)) return undefined;
+      return { type: "event", name: "search", words: msg.words, hits: msg.hits };
+    case "ticket_submitted":
+      if (!isWhole(msg.photos, 0)) return undefined;
+      // A new ticket names its subject; a reply has none of its own.
+      if (msg.reply === true)
+        return { type: "event", name: "ticket_submitted", reply: true, photos: msg.photos };
+      if (msg.reply !== false || !isId(msg.subject)) return undefined;
+      return {
+        type: "event",
+        name: "ticket_submitted",
+        reply: false,
+        subject: msg.subject,
+        photos: msg.photos,
+      };
+    case "upload_failed":
+      return isKey(UPLOAD_FAILURES, msg.reason)
+        ? { type: "event", name: "upload_failed", reason: msg.reason }
+        : undefined;
+    case "rating_given":
+      return isWhole(msg.grade, 1, 5) ? { type: "event", name: "rating_given", grade: msg.grade } : undefined;
+    case "link_open":
+      return typeof msg.host === "string" && /^[a-z0-9._-]{1,253}$/.test(msg.host)
+        ? { type: "event", name: "link_open", host: msg.host }
+        : undefined;
     default:
       return undefined;
   }

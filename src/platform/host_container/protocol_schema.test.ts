@@ -226,6 +226,29 @@ const MODULE: Case[] = [
   })),
   { name: "no unread", message: { type: "unreadChanged", count: "0" }, valid: true },
   { name: "a count past a number", message: { type: "unreadChanged", count: "1".repeat(23) }, valid: true },
+  ...(
+    [
+      { name: "page_open", page: "consultTicketDetailPage" },
+      { name: "question_open", question: "10303" },
+      { name: "question_open", question: EMOJI.repeat(200) },
+      { name: "search", words: 1, hits: 0 },
+      { name: "ticket_submitted", reply: false, subject: "1032", photos: 5 },
+      { name: "ticket_submitted", reply: true, photos: 0 },
+      // A reply's subject is a field the event does not have: left to its reader to ignore.
+      { name: "ticket_submitted", reply: true, subject: "1032", photos: 0 },
+      ...["network", "timeout", "server", "too_large", "refused", "authorization"].map((reason) => ({
+        name: "upload_failed",
+        reason,
+      })),
+      { name: "rating_given", grade: 1 },
+      { name: "link_open", host: "xn--bcher-kva.example" },
+      { name: "page_open", page: "orderListPage", at: "a later minor version's field" },
+    ] as Record<string, unknown>[]
+  ).map((fields) => ({
+    name: `an event ${JSON.stringify(fields)}`,
+    message: { type: "event", ...fields },
+    valid: true,
+  })),
 
   { name: "ready without a version", message: { type: "ready" }, valid: false },
   { name: "ready of a numeric version", message: { type: "ready", protocolVersion: 1 }, valid: false },
@@ -312,6 +335,41 @@ const MODULE: Case[] = [
   { name: "an empty count", message: { type: "unreadChanged", count: "" }, valid: false },
   { name: "a numeric count", message: { type: "unreadChanged", count: 3 }, valid: false },
   { name: "a count too long", message: { type: "unreadChanged", count: "1".repeat(201) }, valid: false },
+  ...(
+    [
+      { page: "consultingCenterPage" },
+      { name: "cart_add" },
+      { name: "page_open", page: "native_home" },
+      { name: "page_open" },
+      { name: "question_open", question: "" },
+      { name: "question_open", question: 10303 },
+      { name: "question_open", question: "q".repeat(201) },
+      { name: "search", words: 0, hits: 0 },
+      { name: "search", words: 2, hits: -1 },
+      { name: "search", words: 1.5, hits: 1 },
+      { name: "search", words: "2", hits: 1 },
+      { name: "search", query: "where is my parcel", hits: 1 },
+      { name: "ticket_submitted", reply: false, photos: 1 },
+      { name: "ticket_submitted", reply: false, subject: "", photos: 1 },
+      { name: "ticket_submitted", reply: "no", subject: "1032", photos: 1 },
+      { name: "ticket_submitted", subject: "1032", photos: 1 },
+      { name: "ticket_submitted", reply: true },
+      { name: "upload_failed", reason: "https://store.example/__store/a.jpg" },
+      { name: "upload_failed", reason: "Network" },
+      { name: "rating_given", grade: 0 },
+      { name: "rating_given", grade: 6 },
+      { name: "rating_given", grade: 4.5 },
+      { name: "link_open", host: "help.example.com/drop-off" },
+      { name: "link_open", host: "Help.Example.com" },
+      { name: "link_open", host: "" },
+      { name: "link_open", host: "a".repeat(254) },
+      { name: "link_open", url: "https://help.example.com/" },
+    ] as Record<string, unknown>[]
+  ).map((fields) => ({
+    name: `an event ${JSON.stringify(fields).slice(0, 80)}`,
+    message: { type: "event", ...fields },
+    valid: false,
+  })),
 ];
 
 describe("host messages: the schema and the module agree", () => {
