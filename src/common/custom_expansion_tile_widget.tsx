@@ -34,6 +34,8 @@ export interface CustomExpansionTileProps {
   iconColor?: Color;
   /** Where the open state is kept in the page's storage, so the tile re-created in its place reopens. */
   storageKey?: string;
+  /** Told after each tap whether the tile now opens or closes. */
+  onExpansionChanged?: (expanded: boolean) => void;
 }
 
 /** A colour at the closed end (0.0) and at the open end (1.0) of the animation; none is transparent. */
@@ -221,6 +223,7 @@ export class _CustomExpansionTileState extends State<CustomExpansionTileProps> {
       const key = this._storageKey();
       if (key !== undefined) this._storage()?.writeState(key, this._isExpanded);
     });
+    this.props.onExpansionChanged?.(this._isExpanded);
   };
 
   private _storageKey(): string | undefined {

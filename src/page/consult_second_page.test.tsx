@@ -10,6 +10,7 @@ import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { HOST_LANGUAGES } from "../../sandbox/api/test_support.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { ConsultingModules } from "../model/consulting_center_model.ts";
+import { AnalyticsEvents } from "../platform/analytics_events.ts";
 import type { JsonMap } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { useBuildContext } from "../platform/state.tsx";
@@ -252,6 +253,53 @@ describe("consult second page, module mode", () => {
     act(() => screen.getByRole("button", { name: "Back" }).click());
     expect(host.navigator().routes).toHaveLength(1);
     expect(host.closed()).toEqual([]);
+  });
+});
+
+describe("the questions the shopper opens, for the host's analytics", () => {
+  afterEach(() => {
+    AnalyticsEvents.on = false;
+  });
+  const told = (host: { sent: readonly { type: string }[] }) => host.sent.filter((m) => m.type === "event");
+  const opened = (question: string) => ({ type: "event", name: "question_open", question });
+  const tile = (title: string) => tiles().find((t) => t.textContent === title)!;
+
+  it.each([{ on: true }, { on: false }])(
+    "a tap that opens a question tells its id, one that closes it nothing; the first, open by itself, is not told (on $on)",
+    async ({ on }) => {
+      AnalyticsEvents.on = on;
+      sandbox.script(FAQ, () =>
+        ok(moduleJson({ childrenList: [...questions(2), { id: null, title: "Question 3", content: "x" }] })),
+      );
+      const { host } = openHostMode(hostParams({ type: "order", id: "SO1" }));
+      await waitFor(() => expect(tiles()).toHaveLength(3));
+      act(() => tile("Question 2").click());
+      act(() => tile("Question 1").click());
+      act(() => tile("Question 1").click());
+      // A question without an id has nothing to be told by.
+      act(() => tile("Question 3").click());
+      act(() => tile("Question 2").click());
+      act(() => tile("Question 2").click());
+      expect(told(host)).toEqual(on ? [opened("q2"), opened("q1"), opened("q2")] : []);
+    },
+  );
+
+  it("a search hit that opens its question tells it once, not again on a change of language", async () => {
+    AnalyticsEvents.on = true;
+    const host = startHost({ home: () => <p>beneath</p> }, withSendTicketProbe);
+    host.open("home");
+    const module = ConsultingModules.fromJson(moduleJson());
+    act(
+      () => void host.navigator().pushNamed("/consultSecondPage", { arguments: { module, openQuestion: 2 } }),
+    );
+    await waitFor(() => expect(tile("Question 3").getAttribute("aria-expanded")).toBe("true"));
+    switchLanguage(sandbox.server, "arabic", ar as Translations);
+    host.rebuild();
+    await nextFrame();
+    // Opened from the grid, the first question shows open by itself: nothing the shopper chose.
+    act(() => void host.navigator().pushNamed("/consultSecondPage", { arguments: { module } }));
+    await nextFrame();
+    expect(told(host)).toEqual([opened("q3")]);
   });
 });
 

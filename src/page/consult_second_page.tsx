@@ -5,6 +5,7 @@ import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
 import { type ChildrenList, ConsultingModules } from "../model/consulting_center_model.ts";
 import { asMap } from "../model/json_reader.ts";
+import { reportEvent } from "../platform/analytics_events.ts";
 import { isJsonMap, type JsonMap } from "../platform/host_container/protocol.ts";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { ScreenUtil, u } from "../platform/screen_util.ts";
@@ -58,12 +59,23 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
 
   override didChangeDependencies(): void {
     // Opened by the host, the page's route is the container's, named after the host's page: no arguments here.
-    const module = this.routeArguments("/consultSecondPage")?.module;
+    const args = this.routeArguments("/consultSecondPage");
+    const module = args?.module;
     if (module === undefined) return;
+    const first = this.module === undefined;
     this.module = module;
     this.modulesType = module.type;
     this.isInModule = true;
-    this.openQuestion = this.routeArguments("/consultSecondPage")?.openQuestion ?? 0;
+    this.openQuestion = args?.openQuestion ?? 0;
+    // A search hit opened this question for the shopper; the first question shown open by itself is not one.
+    if (first && args?.openQuestion !== undefined)
+      this._questionOpened(module.childrenList?.[this.openQuestion]);
+  }
+
+  /** A question the shopper opened, for the host's analytics: by its id, when it has one. */
+  private _questionOpened(entry: ChildrenList | undefined): void {
+    const question = entry?.id;
+    if (question !== undefined && question !== "") reportEvent({ name: "question_open", question });
   }
 
   /** Brings the question a search result opened into view, once, after it is on the page. */
@@ -129,6 +141,7 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
           dividerColor={themeColor.divider}
           dividerDisplayTime={DividerDisplayTime.always}
           initiallyExpanded={opened}
+          onExpansionChanged={(expanded) => expanded && this._questionOpened(entry)}
         >
           <div class={styles.answer}>{entry.content ?? ""}</div>
         </CustomExpansionTile>

@@ -4,8 +4,10 @@ import { fail, ok } from "../../sandbox/api/endpoints.ts";
 import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { eventBus, TicketHistoryRefresh, TicketUpdated } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
+import { AnalyticsEvents } from "../platform/analytics_events.ts";
 import type { ModuleToHost } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
+import { SEARCH_SETTLE_MS } from "../search/faq_search.ts";
 import { capturing, gate, nextFrame, sandboxForThisFile, startHost } from "../test/page_harness.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
 import { _ConsultingCenterPageState } from "./consulting_center_page.tsx";
@@ -469,6 +471,90 @@ describe("consulting center page: search", () => {
     await import("./widget/faq_search_results.tsx");
     await nextFrame();
     expect(screen.queryByRole("searchbox")).toBeNull();
+  });
+});
+
+describe("consulting center page: searches told to the host's analytics", () => {
+  afterEach(() => {
+    AnalyticsEvents.on = false;
+    vi.useRealTimers();
+  });
+  const told = (host: { sent: ModuleToHost[] }) => host.sent.filter((m) => m.type === "event");
+  const search = (words: number, hits: number) => ({ type: "event", name: "search", words, hits });
+  const field = () => screen.getByRole("searchbox", { name: "Search the help center" });
+  const type = (text: string, wait = 0) => {
+    act(() => {
+      fireEvent.input(field(), { target: { value: text } });
+    });
+    act(() => {
+      vi.advanceTimersByTime(wait);
+    });
+  };
+  /** The help center with its search in place; from then on the page's clock is the test's. */
+  async function openSearch(on = true) {
+    AnalyticsEvents.on = on;
+    const { host } = openCenter();
+    await screen.findByRole("searchbox");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    return host;
+  }
+
+  it("tells a query once it has stood for the settle time, by its number of words and hits, never its words", async () => {
+    const host = await openSearch();
+    // Keystrokes closer together than the settle time are one search in the making.
+    for (const text of ["r", "re", "ref", "refu", "refun"]) type(text, SEARCH_SETTLE_MS - 1);
+    type("refund", SEARCH_SETTLE_MS - 1);
+    expect(told(host)).toEqual([]);
+    type("refund", 1);
+    expect(told(host)).toEqual([search(1, 5)]);
+    // The same words with a space after them are the same search.
+    type("refund ", SEARCH_SETTLE_MS * 3);
+    type("charged twice", SEARCH_SETTLE_MS);
+    expect(told(host)).toEqual([search(1, 5), search(2, 1)]);
+    expect(JSON.stringify(host.sent)).not.toMatch(/refund|charged|twice/);
+  });
+
+  it("emptied and typed again, the same words are a search again", async () => {
+    const host = await openSearch();
+    type("refund", SEARCH_SETTLE_MS);
+    type("", SEARCH_SETTLE_MS);
+    type("refund", SEARCH_SETTLE_MS);
+    expect(told(host)).toEqual([search(1, 5), search(1, 5)]);
+  });
+
+  it.each([
+    {
+      name: "a hit",
+      query: "charged twice",
+      hits: 1,
+      open: () => within(screen.getByTestId("search-results")).getAllByRole("button")[0]!.click(),
+    },
+    {
+      name: "the way on from no hit",
+      query: "zzzz qqqq",
+      hits: 0,
+      open: () => within(screen.getByTestId("search-no-result")).getByRole("button").click(),
+    },
+  ])("opening $name before the query settles tells its search at once, and once", async (t) => {
+    const host = await openSearch();
+    type(t.query);
+    act(() => t.open());
+    expect(told(host).filter((m) => m.name === "search")).toEqual([search(2, t.hits)]);
+    act(() => {
+      vi.advanceTimersByTime(SEARCH_SETTLE_MS * 2);
+    });
+    expect(told(host).filter((m) => m.name === "search")).toHaveLength(1);
+  });
+
+  it("tells nothing for a query emptied before it settles, nor anything without the host's word", async () => {
+    const host = await openSearch();
+    type("size", SEARCH_SETTLE_MS / 2);
+    type("", SEARCH_SETTLE_MS * 2);
+    expect(told(host)).toEqual([]);
+    AnalyticsEvents.on = false;
+    type("refund", SEARCH_SETTLE_MS * 2);
+    act(() => within(screen.getByTestId("search-results")).getAllByRole("button")[0]!.click());
+    expect(told(host)).toEqual([]);
   });
 });
 

@@ -299,6 +299,12 @@ function entriesWith(index: FaqIndex, term: string): Uint32Array {
   return found.subarray(0, n);
 }
 
+/**
+ * How long a query's complete results stay without another keystroke before the search counts as one the
+ * shopper made, for the host's analytics. Opening one of its hits counts it at once.
+ */
+export const SEARCH_SETTLE_MS = 1000;
+
 /** The query's words, folded; none for an empty or blank query. */
 export function queryTerms(query: string): string[] {
   const terms = foldText(query)

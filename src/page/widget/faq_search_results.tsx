@@ -4,6 +4,7 @@ import { Component, type ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { TextWarmup } from "../../common/text_warmup.tsx";
 import type { ConsultingModules } from "../../model/consulting_center_model.ts";
+import { AnalyticsEvents, reportEvent } from "../../platform/analytics_events.ts";
 import {
   type FaqHit,
   type FaqIndex,
@@ -11,6 +12,7 @@ import {
   type FaqResults,
   hitsOf,
   markedPieces,
+  SEARCH_SETTLE_MS,
   searchFaq,
   type TextRange,
 } from "../../search/faq_search.ts";
@@ -173,6 +175,14 @@ export function FaqSearchField({ modules, query, results, onQuery, onIndexed }: 
   );
 }
 
+/** A search shown with its final count, told to the host once it has settled. */
+interface ShownSearch {
+  /** Its words, folded: typing that leaves them as they were is the same search. */
+  key: string;
+  words: number;
+  hits: number;
+}
+
 export interface FaqSearchProps {
   modules: readonly ConsultingModules[];
   /** The class of the box that holds the field. */
@@ -207,7 +217,47 @@ export class FaqSearch extends Component<FaqSearchProps, { query: string }> {
 
   override componentWillUnmount(): void {
     this.props.bindClear(undefined);
+    clearTimeout(this._settle);
   }
+
+  /** The search on screen with its final count; none while the query is blank or the count not final. */
+  private _shown: ShownSearch | undefined;
+  /** The search waiting to settle. */
+  private _pending: ShownSearch | undefined;
+  private _settle: ReturnType<typeof setTimeout> | undefined;
+  /** The words of the search last told: the same words again are not another search. */
+  private _told = "";
+
+  override componentDidUpdate(): void {
+    if (!AnalyticsEvents.on) return;
+    // An emptied field ends the run of typing: the same words typed again are a search again.
+    if (this.state.query.trim() === "") this._told = "";
+    const shown = this._shown;
+    if (shown?.key === this._pending?.key) return;
+    clearTimeout(this._settle);
+    this._pending = shown;
+    if (shown !== undefined) this._settle = setTimeout(this._tell, SEARCH_SETTLE_MS);
+  }
+
+  /** Tells the host of the search waiting to settle, unless it was the last one told. */
+  private readonly _tell = (): void => {
+    clearTimeout(this._settle);
+    const search = this._pending;
+    this._pending = undefined;
+    if (search === undefined || search.key === this._told) return;
+    this._told = search.key;
+    reportEvent({ name: "search", words: search.words, hits: search.hits });
+  };
+
+  private readonly _openQuestion: FaqSearchProps["onOpenQuestion"] = (module, questionIndex) => {
+    this._tell();
+    this.props.onOpenQuestion(module, questionIndex);
+  };
+
+  private readonly _openModule: FaqSearchProps["onOpenModule"] = (module) => {
+    this._tell();
+    this.props.onOpenModule(module);
+  };
 
   private readonly _onQuery = (query: string): void => {
     const was = this._typed.trim() !== "";
@@ -223,7 +273,7 @@ export class FaqSearch extends Component<FaqSearchProps, { query: string }> {
   };
 
   override render(): ComponentChildren {
-    const { modules, fieldClass, onOpenQuestion, onOpenModule } = this.props;
+    const { modules, fieldClass } = this.props;
     const { query } = this.state;
     let results: FaqResults | undefined;
     let complete = true;
@@ -232,6 +282,10 @@ export class FaqSearch extends Component<FaqSearchProps, { query: string }> {
       complete = built.complete;
       results = complete ? searchFaq(built.index, query) : keptOfPartial(searchFaq(built.index, query));
     }
+    this._shown =
+      !AnalyticsEvents.on || results === undefined || !complete
+        ? undefined
+        : { key: results.terms.join(" "), words: results.terms.length, hits: results.total };
     return (
       <>
         <div class={fieldClass}>
@@ -249,8 +303,8 @@ export class FaqSearch extends Component<FaqSearchProps, { query: string }> {
             results={results}
             complete={complete}
             modules={modules}
-            onOpenQuestion={onOpenQuestion}
-            onOpenModule={onOpenModule}
+            onOpenQuestion={this._openQuestion}
+            onOpenModule={this._openModule}
           />
         )}
       </>
