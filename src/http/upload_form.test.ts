@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type SandboxServer, startSandboxApi } from "../../sandbox/api/server.ts";
 import { UploadUrlModel } from "../model/upload_url_model.ts";
-import { HttpUtil } from "./http_util.ts";
+import { CONNECT_TIMEOUT_MS, HttpUtil, RECEIVE_TIMEOUT_MS } from "./http_util.ts";
 import {
   buildUploadForm,
   fileNameOf,
@@ -89,7 +89,8 @@ describe("the POST to the store, on loopback", () => {
   afterAll(() => server.close());
   afterEach(() => {
     server.reset();
-    HttpUtil.receiveTimeoutMs = 3000;
+    HttpUtil.receiveTimeoutMs = RECEIVE_TIMEOUT_MS;
+    HttpUtil.connectTimeoutMs = CONNECT_TIMEOUT_MS;
   });
   const formFor = () => {
     const auth = UploadUrlModel.fromJson({ ...server.objectStore.authorise("png", server.url) });
@@ -107,6 +108,34 @@ describe("the POST to the store, on loopback", () => {
     const { auth, form } = formFor();
     expect(await postUploadForm(auth.uploadUrl!, form)).toBe(0);
     expect((await fetch(auth.accessUrl!)).status).toBe(404);
+  });
+
+  it.each([
+    { name: "a store that never answers", fault: { mode: "stall" }, status: 0, timedOut: true },
+    { name: "headers and then no body", fault: { mode: "stall", headers: true }, status: 0, timedOut: true },
+    { name: "a connection cut half-way", fault: { mode: "drop" }, status: 0, timedOut: false },
+    { name: "a 503", fault: { mode: "refuse" }, status: 503, timedOut: false },
+    { name: "no fault", fault: undefined, status: 200, timedOut: false },
+  ] as const)("$name: status $status, told of a time-out: $timedOut", async ({ fault, status, timedOut }) => {
+    HttpUtil.receiveTimeoutMs = 200;
+    // Before the answer's headers this transport has only the whole exchange's cap to go by.
+    HttpUtil.connectTimeoutMs = 400;
+    server.objectStore.fault = fault === undefined ? undefined : { ...fault };
+    const { auth, form } = formFor();
+    let told = 0;
+    expect(await postUploadForm(auth.uploadUrl!, form, { onTimeout: () => told++ })).toBe(status);
+    expect(told).toBe(timedOut ? 1 : 0);
+  });
+
+  it("an upload its page stops is no time-out", async () => {
+    server.objectStore.fault = { mode: "stall" };
+    const { auth, form } = formFor();
+    const stop = new AbortController();
+    let told = 0;
+    const posted = postUploadForm(auth.uploadUrl!, form, { signal: stop.signal, onTimeout: () => told++ });
+    setTimeout(() => stop.abort(), 50);
+    expect(await posted).toBe(0);
+    expect(told).toBe(0);
   });
 });
 

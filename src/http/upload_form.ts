@@ -72,6 +72,8 @@ export interface PostFormOptions {
   signal?: AbortSignal;
   /** Longest time without any progress before the upload is given up; the API requests' by default. */
   idleTimeoutMs?: number;
+  /** Told when the upload is given up for its silence (or the whole exchange's cap), before it resolves 0. */
+  onTimeout?: () => void;
 }
 
 /**
@@ -112,7 +114,7 @@ export function postUploadForm(url: string, form: FormData, options: PostFormOpt
 }
 
 function postByXhr(url: string, form: FormData, options: PostFormOptions): Promise<number> {
-  const { onProgress, signal, idleTimeoutMs = HttpUtil.receiveTimeoutMs } = options;
+  const { onProgress, signal, idleTimeoutMs = HttpUtil.receiveTimeoutMs, onTimeout } = options;
   return new Promise((resolve) => {
     if (signal?.aborted) {
       resolve(0);
@@ -132,9 +134,13 @@ function postByXhr(url: string, form: FormData, options: PostFormOptions): Promi
       xhr.abort();
       finish(0);
     };
+    const onSilence = () => {
+      if (!settled) onTimeout?.();
+      onAbort();
+    };
     const restartIdle = () => {
       clearTimeout(idle);
-      idle = setTimeout(onAbort, idleTimeoutMs);
+      idle = setTimeout(onSilence, idleTimeoutMs);
     };
     signal?.addEventListener("abort", onAbort);
     xhr.open("POST", url);
@@ -158,16 +164,20 @@ function postByXhr(url: string, form: FormData, options: PostFormOptions): Promi
 }
 
 async function postByFetch(url: string, form: FormData, options: PostFormOptions): Promise<number> {
-  const { signal, idleTimeoutMs = HttpUtil.receiveTimeoutMs } = options;
+  const { signal, idleTimeoutMs = HttpUtil.receiveTimeoutMs, onTimeout } = options;
   const controller = new AbortController();
   const onAbort = () => controller.abort();
+  const onSilence = () => {
+    if (!controller.signal.aborted) onTimeout?.();
+    onAbort();
+  };
   signal?.addEventListener("abort", onAbort);
   // Bytes going out cannot be watched here: until the headers, only the whole exchange's cap holds.
-  const cap = setTimeout(onAbort, HttpUtil.connectTimeoutMs);
+  const cap = setTimeout(onSilence, HttpUtil.connectTimeoutMs);
   let idle: ReturnType<typeof setTimeout> | undefined;
   const restartIdle = () => {
     clearTimeout(idle);
-    idle = setTimeout(onAbort, idleTimeoutMs);
+    idle = setTimeout(onSilence, idleTimeoutMs);
   };
   try {
     if (signal?.aborted) return 0;

@@ -17,6 +17,7 @@ import { Modules } from "../model/browsing_goods_history_model.ts";
 import { Additional } from "../model/consult_ticket_detail_model.ts";
 import { ConsultingModules } from "../model/consulting_center_model.ts";
 import { OrderList } from "../model/order_list_model.ts";
+import { AnalyticsEvents } from "../platform/analytics_events.ts";
 import type { ModuleToHost } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import type { SendTicketPageArguments } from "../route/route_arguments.ts";
@@ -1130,6 +1131,118 @@ describe("send ticket form: photos", () => {
       expect(sends()[0]?.query.picUrls).toBeUndefined();
       expect(sandbox.server.objectStore.received).toHaveLength(1);
       expect(failed()).toHaveLength(1);
+    });
+  });
+
+  describe("what the host's analytics hear", () => {
+    afterEach(() => {
+      AnalyticsEvents.on = false;
+      HttpUtil.receiveTimeoutMs = RECEIVE_TIMEOUT_MS;
+    });
+    const told = (host: TestHost) => host.sent.filter((m) => m.type === "event");
+    const failed = () => screen.queryAllByTestId("photo-failed");
+    const unreachable = () =>
+      sandbox.script(UPLOAD, () =>
+        ok({ accessUrl: "http://127.0.0.1:9/a.png", uploadUrl: "http://127.0.0.1:9/store", params: FIVE }),
+      );
+
+    it.each([
+      { reason: "server", setup: () => (sandbox.server.objectStore.fault = { mode: "refuse", times: 4 }) },
+      {
+        reason: "refused",
+        setup: () => (sandbox.server.objectStore.fault = { mode: "refuse", status: 403 }),
+      },
+      {
+        reason: "too_large",
+        setup: () => (sandbox.server.objectStore.fault = { mode: "refuse", status: 413 }),
+      },
+      {
+        reason: "refused",
+        setup: () =>
+          authorisation((params) =>
+            params.map((p) => (p.key === "success_action_status" ? { ...p, value: "201" } : p)),
+          ),
+      },
+      { reason: "network", setup: unreachable },
+      { reason: "network", setup: () => (sandbox.server.objectStore.fault = { mode: "drop" }) },
+      {
+        reason: "timeout",
+        setup: () => {
+          HttpUtil.receiveTimeoutMs = 100;
+          sandbox.server.objectStore.fault = { mode: "stall" };
+        },
+      },
+      { reason: "authorization", setup: () => sandbox.script(UPLOAD, () => fail(ResultCode.PARAM_ERROR)) },
+      {
+        reason: "authorization",
+        setup: () => authorisation((params) => params.filter((p) => p.key !== "signature")),
+      },
+    ] as const)(
+      "a photo that fails ($reason) is told once, after its last try, by its reason alone",
+      async (t) => {
+        AnalyticsEvents.on = true;
+        t.setup();
+        const { host } = await openForm(newTicket("other"));
+        hostPicker(host, () => photo());
+        await addPhoto();
+        await waitFor(() => expect(failed()).toHaveLength(1), { timeout: 3_000 });
+        expect(told(host)).toEqual([{ type: "event", name: "upload_failed", reason: t.reason }]);
+      },
+    );
+
+    it("a failed tile tried again that fails again is told again; one stored is not told; off, none is", async () => {
+      AnalyticsEvents.on = true;
+      sandbox.server.objectStore.fault = { mode: "refuse", status: 403, times: 2 };
+      const { host } = await openForm(newTicket("other"));
+      hostPicker(host, () => photo());
+      await addPhoto();
+      await waitFor(() => expect(failed()).toHaveLength(1));
+      await act(() => screen.getByRole("button", { name: /Tap to try again/ }).click());
+      await waitFor(() => expect(told(host)).toHaveLength(2));
+      await act(() => screen.getByRole("button", { name: /Tap to try again/ }).click());
+      await waitFor(() => expect(photos()).toHaveLength(1));
+      AnalyticsEvents.on = false;
+      sandbox.server.objectStore.fault = { mode: "refuse", status: 403 };
+      await addPhoto();
+      await waitFor(() => expect(failed()).toHaveLength(1));
+      expect(told(host).map((m) => m.type === "event" && m.name)).toEqual(["upload_failed", "upload_failed"]);
+    });
+
+    it("a ticket taken by the shop is told with its subject and photos, once; nothing it was sent with", async () => {
+      AnalyticsEvents.on = true;
+      const { host } = await openForm(newTicket("other"));
+      hostPicker(host, () => photo());
+      for (let i = 0; i < 2; i++) {
+        await addPhoto();
+        await waitFor(() => expect(photos()).toHaveLength(i + 1));
+      }
+      await pickSubject();
+      await type("My parcel never came, order SO2405180010");
+      sandbox.server.faults.set({ mode: "status500", path: SEND, times: 1 });
+      submit();
+      await waitFor(() => expect(Loading.isShown).toBe(false));
+      expect(told(host)).toEqual([]);
+      submit();
+      await screen.findByText("result page");
+      // The same form again opens the result without sending it again.
+      await host.back();
+      submit();
+      await settle();
+      expect(sends()).toHaveLength(2);
+      expect(told(host)).toEqual([
+        { type: "event", name: "ticket_submitted", subject: "1011", reply: false, photos: 2 },
+      ]);
+      expect(JSON.stringify(told(host))).not.toMatch(/parcel|SO2405|__store|test-device/);
+    });
+
+    it("a reply is told as one, without a subject", async () => {
+      AnalyticsEvents.on = true;
+      sandbox.script(SEND, () => ok(null));
+      const { host } = await openForm(reply());
+      await type("Thanks");
+      submit();
+      await screen.findByText("result page");
+      expect(told(host)).toEqual([{ type: "event", name: "ticket_submitted", reply: true, photos: 0 }]);
     });
   });
 

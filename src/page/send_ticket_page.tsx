@@ -16,7 +16,7 @@ import {
 import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
 import { buildUploadForm, fileSuffixOf, isUploadAddress, postUploadForm } from "../http/upload_form.ts";
-import { uploadWithRetries } from "../http/upload_retry.ts";
+import { type UploadResult, uploadWithRetries } from "../http/upload_retry.ts";
 import { Modules } from "../model/browsing_goods_history_model.ts";
 import type { Additional } from "../model/consult_ticket_detail_model.ts";
 import type { ConsultingModules } from "../model/consulting_center_model.ts";
@@ -24,6 +24,8 @@ import { asMap } from "../model/json_reader.ts";
 import { OrderList } from "../model/order_list_model.ts";
 import { OrderOrProductModel } from "../model/order_or_product_model.ts";
 import { UploadUrlModel } from "../model/upload_url_model.ts";
+import { reportEvent } from "../platform/analytics_events.ts";
+import type { UploadFailureReason } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import {
   ImagePicker,
@@ -204,6 +206,8 @@ export interface PhotoUpload {
   waiting: boolean;
   /** Set once its address is among the ticket's photos. */
   stored: boolean;
+  /** Set when its last try was given up for the store's silence. */
+  timedOut: boolean;
   /** The photo as it is uploaded, once prepared: a failed tile tries it again. */
   file: PictureFile | undefined;
   /** Ends a wait for the next try, and allows no further one. */
@@ -214,6 +218,21 @@ export interface PhotoUpload {
 
 /** What `_uploadImgAliYun` answers when it posted nothing: no try to repeat. */
 const NOT_POSTED = -1;
+
+/**
+ * Why an upload ended without its photo, from its last try: none made (no authorisation from the API), none
+ * posted (an authorisation it could not use), no answer, or the store's answer.
+ */
+export function uploadFailureOf(
+  result: UploadResult<unknown> | undefined,
+  timedOut: boolean,
+): UploadFailureReason {
+  if (result === undefined || result.tries === 0 || result.status === NOT_POSTED) return "authorization";
+  const { status } = result;
+  if (status === 0) return timedOut ? "timeout" : "network";
+  if (status >= 500 && status <= 599) return "server";
+  return status === 413 ? "too_large" : "refused";
+}
 
 let nextUploadId = 1;
 
@@ -459,7 +478,9 @@ export class _SendTicketPageState extends PageState {
     }
     this._submitting = true;
     Loading.show();
-    const params = sendTicketParams(this._form);
+    const form = this._form;
+    const params = sendTicketParams(form);
+    const photos = form.picUrls.length;
     return new HttpUtil()
       .requestPost(
         ApiConfig.URL_POST_SEND_TICKET,
@@ -471,6 +492,11 @@ export class _SendTicketPageState extends PageState {
               done();
               // Sent even when the shopper has left the tap meanwhile: the same form is then this ticket.
               this._sent = paramsKey(params);
+              reportEvent(
+                params.topicId === undefined
+                  ? { name: "ticket_submitted", reply: true, photos }
+                  : { name: "ticket_submitted", subject: params.topicId, reply: false, photos },
+              );
               if (round === this._submitRound)
                 void navigatorOf(this.context).pushNamed("/sendTicketResultPage");
             },
@@ -632,6 +658,7 @@ export class _SendTicketPageState extends PageState {
       retrying: false,
       waiting: false,
       stored: false,
+      timedOut: false,
       file: undefined,
       stop: new AbortController(),
       done: new Promise<void>((resolve) => {
@@ -651,6 +678,7 @@ export class _SendTicketPageState extends PageState {
     const stopWithPage = () => upload.stop.abort();
     this._uploadsAbort.signal.addEventListener("abort", stopWithPage, { once: true });
     let first = true;
+    let result: UploadResult<UploadUrlModel> | undefined;
     return ready
       .then((file) => {
         if (!this._open) return;
@@ -672,13 +700,17 @@ export class _SendTicketPageState extends PageState {
           stop: upload.stop.signal,
         });
       })
-      .then(() => undefined)
+      .then((ended) => {
+        result = ended;
+      })
       .finally(() => {
         this._uploadsAbort.signal.removeEventListener("abort", stopWithPage);
+        const failed = !upload.stored && this._open;
         this.setState(() => {
           this.uploads = this.uploads.filter((u) => u !== upload);
-          if (!upload.stored && this._open) this.failedUploads.push(upload);
+          if (failed) this.failedUploads.push(upload);
         });
+        if (failed) reportEvent({ name: "upload_failed", reason: uploadFailureOf(result, upload.timedOut) });
         this._uploadEnds.get(upload)?.();
         this._uploadEnds.delete(upload);
       });
@@ -742,8 +774,12 @@ export class _SendTicketPageState extends PageState {
       return NOT_POSTED;
     if (encodeURIComponent(address).length > MAX_PHOTO_ADDRESS_LENGTH) return NOT_POSTED;
     if (upload?.waiting) this.setState(() => (upload.waiting = false));
+    if (upload !== undefined) upload.timedOut = false;
     const status = await postUploadForm(uploadUrl, form, {
       signal: this._uploadsAbort.signal,
+      onTimeout: () => {
+        if (upload !== undefined) upload.timedOut = true;
+      },
       onProgress: (sent) => {
         if (upload === undefined) return;
         this.setState(() => {
