@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { linkLabel, linkSegments, scanLinks } from "./link_text.tsx";
+import { linkHost, linkLabel, linkSegments, scanLinks } from "./link_text.tsx";
 
 describe("links in a message", () => {
   it.each([
@@ -122,5 +122,19 @@ describe("a link's shown text", () => {
     const [link] = linkSegments(text);
     expect(link?.href).toBe(text);
     expect(linkLabel(link!.text)).toBe(shown);
+  });
+});
+
+describe("what may be told of a link", () => {
+  it.each([
+    { href: "https://Help.Example.com:8443/returns/SO2405180010?order=1#top", host: "help.example.com" },
+    { href: "http://user:secret@shop.example/login", host: "shop.example" },
+    { href: "https://bücher.example/x", host: "xn--bcher-kva.example" },
+    { href: "mailto:Maya.K@Support.Example.COM?subject=Parcel", host: "support.example.com" },
+    { href: "mailto:someone", host: undefined },
+    { href: "http://[::1]:8080/", host: undefined },
+    { href: "not a link", host: undefined },
+  ])("$href: $host", ({ href, host }) => {
+    expect(linkHost(href)).toBe(host);
   });
 });

@@ -69,6 +69,27 @@ export function scanLinks(text: string): TextSegment[] {
   return segments;
 }
 
+/**
+ * The host name of a link's address (lower case, without port, path, query or fragment), or an e-mail link's
+ * domain: all of it that may be told about the link. None when the address has no such name.
+ */
+export function linkHost(href: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(href);
+    if (url.protocol === "mailto:") {
+      // An address's domain, never its mailbox: read as a web address's host, so it comes out in that form.
+      const at = url.pathname.lastIndexOf("@");
+      if (at < 0) return undefined;
+      url = new URL(`http://${url.pathname.slice(at + 1)}`);
+    }
+  } catch {
+    return undefined;
+  }
+  const host = url.hostname;
+  return /^[a-z0-9._-]{1,253}$/.test(host) ? host : undefined;
+}
+
 /** Marks, embeddings, overrides and isolates: each can make an address read as another one. */
 const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
 

@@ -5,7 +5,8 @@ import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { addAgentReply } from "../../sandbox/api/shop/tickets.ts";
 import { eventBus, TicketHistoryRefresh, TicketUpdated } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
-import type { JsonMap } from "../platform/host_container/protocol.ts";
+import { AnalyticsEvents } from "../platform/analytics_events.ts";
+import type { JsonMap, ModuleToHost } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { capturing, gate, nextFrame, sandboxForThisFile, startHost } from "../test/page_harness.tsx";
 import { CommonUtils } from "../utils/common_utils.ts";
@@ -23,7 +24,12 @@ beforeEach(() => {
   refreshes = 0;
   stop = eventBus.on(TicketHistoryRefresh, () => refreshes++);
 });
-afterEach(() => stop());
+afterEach(() => {
+  stop();
+  AnalyticsEvents.on = false;
+});
+const told = (host: { sent: ModuleToHost[] }) => host.sent.filter((m) => m.type === "event");
+const rated = (grade: number) => ({ type: "event", name: "rating_given", grade });
 
 function openDetail(...given: (string | undefined)[]) {
   const id = given.length === 0 ? TOTE : given[0];
@@ -296,8 +302,9 @@ describe("ticket detail: rating", () => {
       { ...c, order: ["5", "3"] },
     ]),
   )(
-    "taps on 3 then 5, $fails failing, answered $order: the block ends at $shows",
+    "taps on 3 then 5, $fails failing, answered $order: the block ends at $shows, told once if raised",
     async ({ fails, order, shows }) => {
+      AnalyticsEvents.on = true;
       const gates = new Map(["3", "5"].map((g) => [g, gate()]));
       const answers = new Map(
         [...gates].map(([g, { script }]) => [
@@ -307,7 +314,7 @@ describe("ticket detail: rating", () => {
       );
       sandbox.script(DETAIL, () => ok(detail([message("1"), vote("2", "2")])));
       sandbox.script(GRADE, (request) => answers.get(request.query.grade!)!(request));
-      openDetail("CS1");
+      const { host } = openDetail("CS1");
       await waitFor(() => expect(rating()).toHaveLength(1));
       act(() => {
         stars(rating()[0]!)[2]!.click();
@@ -322,6 +329,8 @@ describe("ticket detail: rating", () => {
         await settled();
       }
       await waitFor(() => expect(filled(rating()[0]!)).toBe(shows));
+      // One rating for the two taps, at the grade the shop holds; none when it holds the one from before.
+      expect(told(host)).toEqual(shows > 2 ? [rated(shows)] : []);
     },
   );
 
@@ -358,6 +367,51 @@ describe("ticket detail: rating", () => {
       topicTitle: "A subject",
       consultInfo: { number: "SO1", type: "order" },
     });
+  });
+});
+
+describe("ticket detail: what the host's analytics hear", () => {
+  it.each([{ on: true }, { on: false }])(
+    "a rating saved is told by its grade, a raise later again, a failed one not (on $on)",
+    async ({ on }) => {
+      AnalyticsEvents.on = on;
+      sandbox.script(DETAIL, () => ok(detail([vote("1", "0"), message("2"), vote("3", "0")])));
+      sandbox.script(GRADE, () => ok(null));
+      const { host } = openDetail("CS1");
+      await waitFor(() => expect(rating()).toHaveLength(2));
+      act(() => stars(rating()[0]!)[2]!.click());
+      await settled();
+      await waitFor(() => expect(gradeRequests()).toHaveLength(1));
+      await settled();
+      act(() => stars(rating()[0]!)[3]!.click());
+      await waitFor(() => expect(gradeRequests()).toHaveLength(2));
+      await settled();
+      sandbox.script(GRADE, () => fail(ResultCode.SYSTEM_ERROR));
+      act(() => stars(rating()[1]!)[4]!.click());
+      await waitFor(() => expect(gradeRequests()).toHaveLength(3));
+      await settled();
+      await waitFor(() => expect(filled(rating()[1]!)).toBe(0));
+      expect(told(host)).toEqual(on ? [rated(3), rated(4)] : []);
+    },
+  );
+
+  it("a link from customer service is told by its host name alone; one in the shopper's own words is not", async () => {
+    const service = "Track https://Track.Example.com:8443/p/SO2405180010?id=1#top or mail help@example.com";
+    const own = "I looked at https://my-blog.example/where-is-my-parcel";
+    sandbox.script(DETAIL, () =>
+      ok(detail([message("1", { content: service }), message("2", { type: "1", content: own })])),
+    );
+    AnalyticsEvents.on = true;
+    const { host } = openDetail("CS1");
+    await waitFor(() => expect(messages()).toHaveLength(2));
+    for (const link of within(messages()[0]!).getAllByRole("link")) act(() => link.click());
+    act(() => within(messages()[1]!).getByRole("link").click());
+    expect(told(host)).toEqual([
+      { type: "event", name: "link_open", host: "track.example.com" },
+      { type: "event", name: "link_open", host: "example.com" },
+    ]);
+    // Each still opens, the shopper's own included.
+    expect(host.sent.filter((m) => m.type === "openPage")).toHaveLength(3);
   });
 });
 

@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren } from "preact";
 import { APP_BAR_TITLE_CLASS } from "../common/custom_app_bar_widget.tsx";
 import { ImageWidget } from "../common/image_widget.tsx";
-import { LinkText } from "../common/link_text.tsx";
+import { LinkText, linkHost } from "../common/link_text.tsx";
 import { PlatformTapWidget } from "../common/platform_tap_widget.tsx";
 import { SlicedList } from "../common/sliced_list.tsx";
 import { TextWarmup } from "../common/text_warmup.tsx";
@@ -22,6 +22,7 @@ import {
   withNewestMessages,
 } from "../model/conversation_merge.ts";
 import { asMap, readRecordList } from "../model/json_reader.ts";
+import { AnalyticsEvents, reportEvent } from "../platform/analytics_events.ts";
 import { HostContainer } from "../platform/host_container/host_container.tsx";
 import { isJsonMap, type JsonMap } from "../platform/host_container/protocol.ts";
 import { LocaleRevisionContext } from "../platform/inherited.ts";
@@ -174,7 +175,10 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
   private _pendingLastId: string | undefined;
   private _jumpTimer: ReturnType<typeof setTimeout> | undefined;
   /** Per rating request with posts out: the grade the server holds as far as known, and how many are out. */
-  private readonly _gradePosts = new Map<ConsultItemModel, { held: string | undefined; out: number }>();
+  private readonly _gradePosts = new Map<
+    ConsultItemModel,
+    { held: string | undefined; before: string | undefined; out: number }
+  >();
   private readonly _header = new BallPulseHeader({
     color: themeColor.accent,
     texts: {
@@ -406,7 +410,7 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
   /** A tap on star `grade` of a rating request: only a higher grade counts, shown at once and posted. */
   _rate(message: ConsultItemModel, grade: number): void {
     if (gradeOf(message) >= grade) return;
-    const posts = this._gradePosts.get(message) ?? { held: message.content, out: 0 };
+    const posts = this._gradePosts.get(message) ?? { held: message.content, before: message.content, out: 0 };
     this._gradePosts.set(message, posts);
     posts.out++;
     this.setState(() => {
@@ -427,6 +431,9 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
       if (saved && grade > gradeOfContent(posts.held)) posts.held = String(grade);
       if (--posts.out > 0) return;
       this._gradePosts.delete(tapped);
+      // Taps in quick succession are one rating: the grade the shop holds once they are answered.
+      const held = gradeOfContent(posts.held);
+      if (held > gradeOfContent(posts.before)) reportEvent({ name: "rating_given", grade: held });
       this.setState(() => {
         tapped.content = posts.held;
       });
@@ -449,6 +456,13 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
 
   _openLink = (url: string): void => {
     void HostContainer.open(ConstantConfig.NativeH5WebView, { url }, { animated: true });
+  };
+
+  /** A link in customer service's words; the host hears of it by its host name. One in the shopper's own is not told. */
+  _openServiceLink = (url: string): void => {
+    const host = AnalyticsEvents.on ? linkHost(url) : undefined;
+    if (host !== undefined) reportEvent({ name: "link_open", host });
+    this._openLink(url);
   };
 
   _openRelatedObject(additional: Additional): void {
@@ -529,7 +543,11 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
           <div class={styles.author}>{(byUser ? message.account : message.service) ?? ""}</div>
           <div class={styles.time}>{message.time ?? ""}</div>
           <div class={styles.content} elementtiming="ticket-message">
-            <LinkText text={message.content ?? ""} onOpen={this._openLink} linkClass={styles.link} />
+            <LinkText
+              text={message.content ?? ""}
+              onOpen={byUser ? this._openLink : this._openServiceLink}
+              linkClass={styles.link}
+            />
           </div>
           {pictures.length > 0 && (
             <div class={styles.strip} data-testid="message-pictures">
