@@ -446,6 +446,26 @@ describe("HostModel and customer service", () => {
     expect(sent).toEqual([]);
   });
 
+  it("lists the events it receives, in order, with their fields, and ignores a malformed one", () => {
+    const { model, receive, logText } = connectedHost();
+    receive({ type: "event", name: "page_open", page: "consultingCenterPage" });
+    receive({ type: "event", name: "search", words: 2, hits: 5, query: "parcel lost" });
+    receive({ type: "event", name: "link_open", host: "https://help.example.com/drop-off" });
+    receive(
+      JSON.stringify({ type: "event", name: "ticket_submitted", subject: "1011", reply: false, photos: 1 }),
+    );
+    expect(model.state.events.map((e) => e.event)).toEqual([
+      { type: "event", name: "page_open", page: "consultingCenterPage" },
+      { type: "event", name: "search", words: 2, hits: 5 },
+      { type: "event", name: "ticket_submitted", subject: "1011", reply: false, photos: 1 },
+    ]);
+    expect(logText()).toContain("event search words 2, hits 5");
+    expect(logText()).not.toContain("parcel lost");
+    expect(logText()).toContain("ignored malformed message (type event)");
+    model.clearEvents();
+    expect(model.state.events).toEqual([]);
+  });
+
   it("offers tickets of the seeded shop", () => {
     const codes = new Set(shopSeed().tickets.map((t) => t.code));
     expect(SEEDED_TICKETS.length).toBeGreaterThan(0);
@@ -531,6 +551,17 @@ describe("parameter map", () => {
         browsingGoodsHistoryStr: "1001,1002,1003",
         id: "CS202405200006",
         pollSeconds: 2,
+      },
+      header: { language: "english", devicecode: "sim-device-0001", timeBetween: "0" },
+    },
+    {
+      name: "the events asked for",
+      over: { events: true },
+      normal: {
+        hostBaseURL: "http://127.0.0.1:8787/zelmo",
+        secretValue: "sandbox-secret",
+        browsingGoodsHistoryStr: "1001,1002,1003",
+        events: true,
       },
       header: { language: "english", devicecode: "sim-device-0001", timeBetween: "0" },
     },

@@ -2,6 +2,7 @@
 import {
   type HostToModule,
   type JsonMap,
+  type ModuleEvent,
   type ModuleToHost,
   PROTOCOL_VERSION,
   parseModuleMessage,
@@ -11,6 +12,7 @@ import { isModulePageName, maskedJson, type Platform } from "./host_params.ts";
 export const HOST_HOME = "host_home";
 const PRESENTED_PAGE = "native_present_NativeViewController";
 const LOG_LIMIT = 300;
+const EVENT_LIMIT = 200;
 const SUMMARY_LIMIT = 180;
 
 /** The module frame's window, as far as the host needs it. */
@@ -50,6 +52,20 @@ export interface LogEntry {
   direction: "in" | "out" | "note";
   type: string;
   summary: string;
+}
+
+/** An event for the app's analytics, as the host received it. */
+export interface ReceivedEvent {
+  id: number;
+  event: ModuleEvent;
+}
+
+/** An event's fields after its name, as a line of the log shows them. */
+export function eventFields(event: ModuleEvent): string {
+  const { type: _, name: __, ...fields } = event;
+  return Object.entries(fields)
+    .map(([key, value]) => `${key} ${JSON.stringify(value)}`)
+    .join(", ");
 }
 
 export interface ClosedResult {
@@ -115,6 +131,8 @@ export interface HostState {
   savedPictures: readonly SavedPicture[];
   /** The module's last word on tickets with unread replies, for the app's own badge; none before it spoke. */
   unread?: string | undefined;
+  /** The events for the app's analytics, oldest first; the newest few hundred. */
+  events: readonly ReceivedEvent[];
 }
 
 /** Bytes that a base64 text decodes to. */
@@ -202,7 +220,7 @@ function summarize(msg: ModuleToHost | HostToModule): string {
     case "unreadChanged":
       return msg.count;
     case "event":
-      return msg.name;
+      return `${msg.name} ${eventFields(msg)}`;
   }
 }
 
@@ -224,6 +242,7 @@ export class HostModel {
       closedResults: [],
       saveOutcome: "saved",
       savedPictures: [],
+      events: [],
     };
   }
 
@@ -305,6 +324,11 @@ export class HostModel {
       case "unreadChanged":
         this._update({ unread: msg.count });
         break;
+      case "event": {
+        const events = [...this._state.events, { id: ++this._seq, event: msg }];
+        this._update({ events: events.slice(Math.max(0, events.length - EVENT_LIMIT)) });
+        break;
+      }
     }
   }
 
@@ -322,6 +346,11 @@ export class HostModel {
     if (sheet === undefined) return;
     this._update({ pickerSheet: undefined });
     this._answer(sheet.requestId, photo);
+  }
+
+  /** Empties the list of received events. */
+  clearEvents(): void {
+    this._update({ events: [] });
   }
 
   /** How later picture saves are answered. */

@@ -78,6 +78,8 @@ export interface ParamForm {
   ticketId: string;
   /** Seconds between the conversation's own looks for news ("pollSeconds"); "" sends none. */
   pollSeconds: string;
+  /** Asks the module for the events of the app's analytics ("events": true); unticked sends none. */
+  events: boolean;
 }
 
 export type Built = { ok: true; map: JsonMap } | { ok: false; error: string };
@@ -102,6 +104,7 @@ export function defaultForm(query: URLSearchParams): ParamForm {
     accentColor: "",
     ticketId: SEEDED_TICKETS[0].code,
     pollSeconds: "",
+    events: false,
   };
 }
 
@@ -129,6 +132,7 @@ export function buildParamMap(form: ParamForm): Built {
   if (poll !== "") normalParams.pollSeconds = /^[0-9]+$/.test(poll) ? Number(poll) : poll;
   if (form.theme) normalParams.theme = form.theme;
   if (form.accentColor.trim()) normalParams.accentColor = form.accentColor.trim();
+  if (form.events) normalParams.events = true;
 
   const headerParams: JsonMap = {
     language: form.language,

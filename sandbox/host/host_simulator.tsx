@@ -1,7 +1,13 @@
 // The simulator page: the control panel, the bridge log and the phone, around one HostModel.
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { type HostModel, type HostState, SAVE_OUTCOMES, type SaveOutcome } from "./host_model.ts";
+import {
+  eventFields,
+  type HostModel,
+  type HostState,
+  SAVE_OUTCOMES,
+  type SaveOutcome,
+} from "./host_model.ts";
 import {
   agentReply,
   buildParamMap,
@@ -331,6 +337,15 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
                 The brand colour must read 0x and eight hex digits.
               </p>
             )}
+            <label class={styles.note}>
+              <input
+                type="checkbox"
+                data-testid="param-events"
+                checked={form.events}
+                onChange={(e) => set("events", e.currentTarget.checked)}
+              />{" "}
+              Events for the app's analytics (normalParams.events)
+            </label>
             <Field id="param-extra-headers" label="Extra request headers (JSON object)">
               <textarea
                 class={styles.code}
@@ -479,6 +494,34 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
               {state.savedPictures.map((p) => (
                 <li key={p.id} data-testid="saved-picture" data-bytes={p.bytes}>
                   {p.bytes} bytes <code>{p.answer}</code>
+                </li>
+              ))}
+            </ol>
+          </Card>
+          <Card
+            title="Analytics events"
+            aside={
+              state.events.length > 0 && (
+                <button
+                  type="button"
+                  class={styles.link}
+                  data-testid="clear-events"
+                  onClick={() => model.clearEvents()}
+                >
+                  Clear
+                </button>
+              )
+            }
+          >
+            {state.events.length === 0 ? (
+              <p class={styles.empty}>
+                {form.events ? "No event yet." : "None asked for: tick the events under Parameters."}
+              </p>
+            ) : null}
+            <ol class={`${styles.results} ${styles.events}`} data-testid="host-events">
+              {state.events.map(({ id, event }) => (
+                <li key={id} data-testid="host-event" data-event={JSON.stringify(event)}>
+                  <b>{event.name}</b> <code>{eventFields(event)}</code>
                 </li>
               ))}
             </ol>
