@@ -12,6 +12,8 @@ export interface OpenOptions {
   faultPath?: string;
   /** Any text for headerParams.language, written into the raw parameter map. */
   headerLanguage?: string;
+  /** Ticks (or unticks) the events for the app's analytics. */
+  events?: boolean;
 }
 
 /** Drives the host simulator: opens module pages with a parameter map and reads what the host saw. */
@@ -45,6 +47,7 @@ export class HostSimulator {
     if (options.fault) await p.getByTestId("param-fault").selectOption(options.fault);
     if (options.faultPath !== undefined)
       await p.getByTestId("param-fault-path").selectOption(options.faultPath);
+    if (options.events !== undefined) await p.getByTestId("param-events").setChecked(options.events);
     if (options.headerLanguage !== undefined) {
       const editor = p.getByTestId("params-json");
       const map = JSON.parse(await editor.inputValue());
@@ -61,6 +64,14 @@ export class HostSimulator {
 
   async nativeParams(): Promise<unknown> {
     return JSON.parse((await this.page.getByTestId("native-params").textContent()) ?? "null");
+  }
+
+  /** The events for the app's analytics the host received, oldest first, as the module sent them. */
+  async events(): Promise<Record<string, unknown>[]> {
+    const raw = await this.page
+      .getByTestId("host-event")
+      .evaluateAll((items) => items.map((item) => item.getAttribute("data-event") ?? "null"));
+    return raw.map((text) => JSON.parse(text) as Record<string, unknown>);
   }
 
   closedResults(): Locator {
