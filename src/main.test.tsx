@@ -1,18 +1,16 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { act, screen, waitFor } from "@testing-library/preact";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildManifest } from "../build-tools/asset_manifest_plugin.ts";
 import { type SandboxServer, startSandboxApi } from "../sandbox/api/server.ts";
 import { eventBus, TicketUpdated } from "./event/event_bus.ts";
 import { ApiConfig } from "./http/api_config.ts";
 import { main } from "./main.tsx";
 import { _ConsultingCenterPageState } from "./page/consulting_center_page.tsx";
-import { AnalyticsEvents } from "./platform/analytics_events.ts";
 import { setAssetLoader } from "./platform/assets.ts";
 import { HostContainer } from "./platform/host_container/host_container.tsx";
-import { EVENT_PAGE_NAMES, type JsonMap, type ModuleToHost } from "./platform/host_container/protocol.ts";
-import { DialogRoute } from "./platform/navigator/modal_routes.ts";
+import type { JsonMap, ModuleToHost } from "./platform/host_container/protocol.ts";
 import { HOST_PAGE_NAMES } from "./route/host_pages.ts";
 import { routeTable } from "./route/route_config.tsx";
 import { fakeHostChannel } from "./test/fake_host_channel.ts";
@@ -317,53 +315,26 @@ describe("events for the app's analytics", () => {
       .map((s) => s.message)
       .filter((m) => m.type === "event");
   const pageOpen = (page: string) => ({ type: "event", name: "page_open", page });
-  afterEach(() => {
-    AnalyticsEvents.on = false;
-  });
 
-  it.each([
-    { normalParams: { events: true }, on: true },
-    { normalParams: { events: "true" }, on: false },
-    { normalParams: { events: 1 }, on: false },
-    { normalParams: { events: { on: true } }, on: false },
-    { normalParams: { events: null }, on: false },
-    { normalParams: {}, on: false },
-    { normalParams: "events", on: false },
-    { normalParams: null, on: false },
-  ])("normalParams $normalParams: on $on", ({ normalParams, on }) => {
-    // The previous page's choice never leaks into the next one's.
-    AnalyticsEvents.on = !on;
-    const from = sent.length;
-    open("consultingCenterPage", { normalParams });
-    expect(AnalyticsEvents.on).toBe(on);
-    expect(eventsFrom(from)).toEqual(on ? [pageOpen("consultingCenterPage")] : []);
-  });
-
-  it("tells each page as it opens, the host's and those pushed in it, but no dialog and no page it came back to", () => {
+  it("tell the pages of a container opened with them, by the names of the route table", async () => {
+    // In the build the events' code comes with the pages' chunks: here it is loaded by hand.
+    await import("./platform/analytics.ts");
     const from = sent.length;
     open("consultSecondPage", { normalParams: { events: true, type: "order", id: "SO2405180010" } });
     const navigator = HostContainer.topNavigator!;
     act(() => void navigator.pushNamed("/consultingCenterPage"));
-    act(() => void navigator.push(new DialogRoute({ builder: () => <p>a dialog</p> })));
-    act(() => void navigator.pushNamedUnchecked("/noSuchPage"));
-    act(() => void navigator.pop());
-    act(() => void navigator.pop());
-    act(() => void navigator.pop());
     act(() => void navigator.pushNamed("/consultingHistoryPage"));
+    open("consultingCenterPage", {});
+    act(() => void HostContainer.topNavigator!.pushNamed("/orderListPage"));
     expect(eventsFrom(from)).toEqual([
       pageOpen("consultSecondPage"),
       pageOpen("consultingCenterPage"),
       pageOpen("consultingHistoryPage"),
     ]);
-
-    // A page opened without them turns them off for every container.
-    open("consultingCenterPage", {});
-    act(() => void navigator.pushNamed("/orderListPage"));
-    act(() => void HostContainer.topNavigator!.pushNamed("/consultingHistoryPage"));
-    expect(eventsFrom(from)).toHaveLength(3);
   });
 
-  it("names every page the module has in the events' list of pages", () => {
+  it("name every page the module has in the events' list of pages", async () => {
+    const { EVENT_PAGE_NAMES } = await import("./platform/analytics.ts");
     const pages = [...HOST_PAGE_NAMES, ...Object.keys(routeTable).map((name) => name.slice(1))];
     expect(new Set(EVENT_PAGE_NAMES)).toEqual(new Set(pages));
   });

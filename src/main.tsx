@@ -7,7 +7,6 @@ import { navigatorKey } from "./navigator_key.ts";
 import { ConsultingCenterPage } from "./page/consulting_center_page.tsx";
 import { firstContentAnswered } from "./page/page_state.ts";
 import { afterNextFrame } from "./page/page_support.ts";
-import { AnalyticsEvents, reportPageOpen } from "./platform/analytics_events.ts";
 import { Directionality, MediaScope, RootApp } from "./platform/app.tsx";
 import { Device } from "./platform/device.ts";
 import { HostContainer, type HostPageBuilder } from "./platform/host_container/host_container.tsx";
@@ -16,6 +15,7 @@ import { HostTheme, isThemeMode, parseArgb, type ResolvedTheme } from "./platfor
 import { whenIdle } from "./platform/idle.ts";
 import { ignoreFailure } from "./platform/ignore_failure.ts";
 import { Loading, LoadingHost } from "./platform/loading/loading.tsx";
+import type { Route } from "./platform/navigator/route.ts";
 import { State, stateful } from "./platform/state.tsx";
 import type { HostPageName } from "./route/host_pages.ts";
 import {
@@ -24,8 +24,6 @@ import {
   LazyRoutePage,
   lazy,
   RouteConfig,
-  type RouteTable,
-  routeTable,
 } from "./route/route_config.tsx";
 import { CommonUtils } from "./utils/common_utils.ts";
 import { Locale, localeFromString } from "./utils/localization/locale.ts";
@@ -46,9 +44,6 @@ const consultSecondPage = (params: JsonMap) => (
 const consultTicketDetailPage = (params: JsonMap) => (
   <LazyRoutePage page={consultTicketDetailPageChunk} params={params} />
 );
-
-/** A route's page name without its leading slash: the name events give it. */
-type Unslashed<K> = K extends `/${infer N}` ? N : never;
 
 /** How often an open conversation looks for news when the host says nothing else. */
 const DEFAULT_POLL_SECONDS = 15;
@@ -84,7 +79,6 @@ export class _MyAppState extends State {
         this._setFaqSearch(map);
         this._setTheme(map);
         this._setPollSeconds(map);
-        this._setEvents(map);
         this._prefetchOnceShown();
         return (
           <LocaleGate request={this._localeRequest} resolve={this._shownLocale} child={create(params)} />
@@ -207,12 +201,6 @@ export class _MyAppState extends State {
     CommonUtils.pollSeconds = Number.isSafeInteger(seconds) && seconds >= 0 ? seconds : DEFAULT_POLL_SECONDS;
   }
 
-  /** Only the boolean true turns the events on; anything else, or none, turns them off. */
-  _setEvents(map: JsonMap): void {
-    // The map is a JSON copy: a value of any other kind has no such field.
-    AnalyticsEvents.on = (map.normalParams as JsonMap | null | undefined)?.events === true;
-  }
-
   _changeLocale(): void {
     const code = languageCodeForHost(CommonUtils.netLanguage);
     const delegate = this.localizationDelegate;
@@ -253,19 +241,13 @@ export class _MyAppState extends State {
     return delegate.resolveLocale(localeFromString(key));
   };
 
-  /** Every page the shopper sees is an event: the container's first, then each one pushed in it. */
-  _onRoutePushed = (pageName: string): void => {
-    // A host page by its name: only the standalone channel opens another (its stand-in for a native page), and
-    // it posts no event anywhere.
-    reportPageOpen(pageName as HostPageName);
-    const navigator = HostContainer.topNavigator;
-    if (navigator)
-      navigator.onPushed = (route) => {
-        // Dialogs and sheets have no name; a name outside the table shows the page that says so.
-        const name = route.settings.name ?? "";
-        if (name in routeTable) reportPageOpen(name.slice(1) as Unslashed<keyof RouteTable>);
-      };
-  };
+  _onRoutePushed = (
+    _pageName: string,
+    _uniqueId: string,
+    _params: JsonMap,
+    _route: Route,
+    _result: Promise<unknown>,
+  ): void => {};
 
   private _rootBuilder(child: ComponentChildren): ComponentChildren {
     return (

@@ -10,8 +10,7 @@ import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { HOST_LANGUAGES } from "../../sandbox/api/test_support.ts";
 import { ApiConfig } from "../http/api_config.ts";
 import { ConsultingModules } from "../model/consulting_center_model.ts";
-import { AnalyticsEvents } from "../platform/analytics_events.ts";
-import type { JsonMap } from "../platform/host_container/protocol.ts";
+import type { JsonMap, ModuleToHost } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { useBuildContext } from "../platform/state.tsx";
 import {
@@ -257,21 +256,18 @@ describe("consult second page, module mode", () => {
 });
 
 describe("the questions the shopper opens, for the host's analytics", () => {
-  afterEach(() => {
-    AnalyticsEvents.on = false;
-  });
-  const told = (host: { sent: readonly { type: string }[] }) => host.sent.filter((m) => m.type === "event");
+  const told = (host: { sent: readonly ModuleToHost[] }) =>
+    host.sent.filter((m) => m.type === "event" && m.name === "question_open");
   const opened = (question: string) => ({ type: "event", name: "question_open", question });
   const tile = (title: string) => tiles().find((t) => t.textContent === title)!;
 
-  it.each([{ on: true }, { on: false }])(
-    "a tap that opens a question tells its id, one that closes it nothing; the first, open by itself, is not told (on $on)",
-    async ({ on }) => {
-      AnalyticsEvents.on = on;
+  it.each([{ events: true }, { events: false }, { events: "true" }])(
+    "a tap that opens a question tells its id, one that closes it nothing; the first, open by itself, is not told (events $events)",
+    async ({ events }) => {
       sandbox.script(FAQ, () =>
         ok(moduleJson({ childrenList: [...questions(2), { id: null, title: "Question 3", content: "x" }] })),
       );
-      const { host } = openHostMode(hostParams({ type: "order", id: "SO1" }));
+      const { host } = openHostMode(hostParams({ type: "order", id: "SO1", events }));
       await waitFor(() => expect(tiles()).toHaveLength(3));
       act(() => tile("Question 2").click());
       act(() => tile("Question 1").click());
@@ -280,14 +276,13 @@ describe("the questions the shopper opens, for the host's analytics", () => {
       act(() => tile("Question 3").click());
       act(() => tile("Question 2").click());
       act(() => tile("Question 2").click());
-      expect(told(host)).toEqual(on ? [opened("q2"), opened("q1"), opened("q2")] : []);
+      expect(told(host)).toEqual(events === true ? [opened("q2"), opened("q1"), opened("q2")] : []);
     },
   );
 
   it("a search hit that opens its question tells it once, not again on a change of language", async () => {
-    AnalyticsEvents.on = true;
     const host = startHost({ home: () => <p>beneath</p> }, withSendTicketProbe);
-    host.open("home");
+    host.open("home", { normalParams: { events: true } });
     const module = ConsultingModules.fromJson(moduleJson());
     act(
       () => void host.navigator().pushNamed("/consultSecondPage", { arguments: { module, openQuestion: 2 } }),

@@ -5,7 +5,7 @@ import { ApiConfig } from "../http/api_config.ts";
 import { HttpUtil } from "../http/http_util.ts";
 import { type ChildrenList, ConsultingModules } from "../model/consulting_center_model.ts";
 import { asMap } from "../model/json_reader.ts";
-import { reportEvent } from "../platform/analytics_events.ts";
+import { reportEvent } from "../platform/analytics.ts";
 import { isJsonMap, type JsonMap } from "../platform/host_container/protocol.ts";
 import { navigatorOf } from "../platform/navigator/navigator.tsx";
 import { ScreenUtil, u } from "../platform/screen_util.ts";
@@ -75,7 +75,8 @@ export class _ConsultSecondPageState extends PageState<ConsultSecondPageProps> {
   /** A question the shopper opened, for the host's analytics: by its id, when it has one. */
   private _questionOpened(entry: ChildrenList | undefined): void {
     const question = entry?.id;
-    if (question !== undefined && question !== "") reportEvent({ name: "question_open", question });
+    if (question !== undefined && question !== "")
+      reportEvent(this.context.container, { name: "question_open", question });
   }
 
   /** Brings the question a search result opened into view, once, after it is on the page. */

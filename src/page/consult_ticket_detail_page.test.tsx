@@ -5,7 +5,6 @@ import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { addAgentReply } from "../../sandbox/api/shop/tickets.ts";
 import { eventBus, TicketHistoryRefresh, TicketUpdated } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
-import { AnalyticsEvents } from "../platform/analytics_events.ts";
 import type { JsonMap, ModuleToHost } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { capturing, gate, nextFrame, sandboxForThisFile, startHost } from "../test/page_harness.tsx";
@@ -26,9 +25,14 @@ beforeEach(() => {
 });
 afterEach(() => {
   stop();
-  AnalyticsEvents.on = false;
+  listParams = {};
 });
-const told = (host: { sent: ModuleToHost[] }) => host.sent.filter((m) => m.type === "event");
+/** The map the host opens the ticket list's container with: `{ normalParams: { events: true } }` asks for events. */
+let listParams: JsonMap = {};
+const asked = { normalParams: { events: true } };
+// Pages opened aside: the events' own tests follow those.
+const told = (host: { sent: ModuleToHost[] }) =>
+  host.sent.filter((m) => m.type === "event" && m.name !== "page_open");
 const rated = (grade: number) => ({ type: "event", name: "rating_given", grade });
 
 function openDetail(...given: (string | undefined)[]) {
@@ -43,7 +47,7 @@ function openDetail(...given: (string | undefined)[]) {
       },
     },
   );
-  host.open("list");
+  host.open("list", listParams);
   act(() => void host.navigator().pushNamed("/consultTicketDetailPage", { arguments: { id } }));
   return { host, state: () => states[0]! };
 }
@@ -304,7 +308,7 @@ describe("ticket detail: rating", () => {
   )(
     "taps on 3 then 5, $fails failing, answered $order: the block ends at $shows, told once if raised",
     async ({ fails, order, shows }) => {
-      AnalyticsEvents.on = true;
+      listParams = asked;
       const gates = new Map(["3", "5"].map((g) => [g, gate()]));
       const answers = new Map(
         [...gates].map(([g, { script }]) => [
@@ -374,7 +378,7 @@ describe("ticket detail: what the host's analytics hear", () => {
   it.each([{ on: true }, { on: false }])(
     "a rating saved is told by its grade, a raise later again, a failed one not (on $on)",
     async ({ on }) => {
-      AnalyticsEvents.on = on;
+      listParams = on ? asked : { normalParams: { events: "yes" } };
       sandbox.script(DETAIL, () => ok(detail([vote("1", "0"), message("2"), vote("3", "0")])));
       sandbox.script(GRADE, () => ok(null));
       const { host } = openDetail("CS1");
@@ -401,7 +405,7 @@ describe("ticket detail: what the host's analytics hear", () => {
     sandbox.script(DETAIL, () =>
       ok(detail([message("1", { content: service }), message("2", { type: "1", content: own })])),
     );
-    AnalyticsEvents.on = true;
+    listParams = asked;
     const { host } = openDetail("CS1");
     await waitFor(() => expect(messages()).toHaveLength(2));
     for (const link of within(messages()[0]!).getAllByRole("link")) act(() => link.click());

@@ -22,7 +22,7 @@ import {
   withNewestMessages,
 } from "../model/conversation_merge.ts";
 import { asMap, readRecordList } from "../model/json_reader.ts";
-import { AnalyticsEvents, reportEvent } from "../platform/analytics_events.ts";
+import { eventsAsked, reportEvent } from "../platform/analytics.ts";
 import { HostContainer } from "../platform/host_container/host_container.tsx";
 import { isJsonMap, type JsonMap } from "../platform/host_container/protocol.ts";
 import { LocaleRevisionContext } from "../platform/inherited.ts";
@@ -433,7 +433,8 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
       this._gradePosts.delete(tapped);
       // Taps in quick succession are one rating: the grade the shop holds once they are answered.
       const held = gradeOfContent(posts.held);
-      if (held > gradeOfContent(posts.before)) reportEvent({ name: "rating_given", grade: held });
+      if (held > gradeOfContent(posts.before))
+        reportEvent(this.context.container, { name: "rating_given", grade: held });
       this.setState(() => {
         tapped.content = posts.held;
       });
@@ -460,8 +461,9 @@ export class _ConsultTicketDetailPageState extends PageState<ConsultTicketDetail
 
   /** A link in customer service's words; the host hears of it by its host name. One in the shopper's own is not told. */
   _openServiceLink = (url: string): void => {
-    const host = AnalyticsEvents.on ? linkHost(url) : undefined;
-    if (host !== undefined) reportEvent({ name: "link_open", host });
+    const container = this.context.container;
+    const host = eventsAsked(container) ? linkHost(url) : undefined;
+    if (host !== undefined) reportEvent(container, { name: "link_open", host });
     this._openLink(url);
   };
 

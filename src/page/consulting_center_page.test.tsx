@@ -4,8 +4,7 @@ import { fail, ok } from "../../sandbox/api/endpoints.ts";
 import { ResultCode } from "../../sandbox/api/envelope.ts";
 import { eventBus, TicketHistoryRefresh, TicketUpdated } from "../event/event_bus.ts";
 import { ApiConfig } from "../http/api_config.ts";
-import { AnalyticsEvents } from "../platform/analytics_events.ts";
-import type { ModuleToHost } from "../platform/host_container/protocol.ts";
+import type { JsonMap, ModuleToHost } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import { SEARCH_SETTLE_MS } from "../search/faq_search.ts";
 import { capturing, gate, nextFrame, sandboxForThisFile, startHost } from "../test/page_harness.tsx";
@@ -37,10 +36,10 @@ const center = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-function openCenter() {
+function openCenter(params: JsonMap = {}) {
   const { Page, states } = capturing(() => new _ConsultingCenterPageState());
   const host = startHost({ consultingCenterPage: () => <Page /> });
-  const uniqueId = host.open("consultingCenterPage");
+  const uniqueId = host.open("consultingCenterPage", params);
   return { host, uniqueId, state: () => states[0]! };
 }
 
@@ -476,10 +475,10 @@ describe("consulting center page: search", () => {
 
 describe("consulting center page: searches told to the host's analytics", () => {
   afterEach(() => {
-    AnalyticsEvents.on = false;
     vi.useRealTimers();
   });
-  const told = (host: { sent: ModuleToHost[] }) => host.sent.filter((m) => m.type === "event");
+  const told = (host: { sent: ModuleToHost[] }) =>
+    host.sent.filter((m) => m.type === "event" && m.name === "search");
   const search = (words: number, hits: number) => ({ type: "event", name: "search", words, hits });
   const field = () => screen.getByRole("searchbox", { name: "Search the help center" });
   const type = (text: string, wait = 0) => {
@@ -491,9 +490,8 @@ describe("consulting center page: searches told to the host's analytics", () => 
     });
   };
   /** The help center with its search in place; from then on the page's clock is the test's. */
-  async function openSearch(on = true) {
-    AnalyticsEvents.on = on;
-    const { host } = openCenter();
+  async function openSearch(normalParams: JsonMap = { events: true }) {
+    const { host } = openCenter({ normalParams });
     await screen.findByRole("searchbox");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     return host;
@@ -539,23 +537,29 @@ describe("consulting center page: searches told to the host's analytics", () => 
     const host = await openSearch();
     type(t.query);
     act(() => t.open());
-    expect(told(host).filter((m) => m.name === "search")).toEqual([search(2, t.hits)]);
+    expect(told(host)).toEqual([search(2, t.hits)]);
     act(() => {
       vi.advanceTimersByTime(SEARCH_SETTLE_MS * 2);
     });
-    expect(told(host).filter((m) => m.name === "search")).toHaveLength(1);
+    expect(told(host)).toHaveLength(1);
   });
 
-  it("tells nothing for a query emptied before it settles, nor anything without the host's word", async () => {
+  it("tells nothing for a query emptied before it settles", async () => {
     const host = await openSearch();
     type("size", SEARCH_SETTLE_MS / 2);
     type("", SEARCH_SETTLE_MS * 2);
     expect(told(host)).toEqual([]);
-    AnalyticsEvents.on = false;
-    type("refund", SEARCH_SETTLE_MS * 2);
-    act(() => within(screen.getByTestId("search-results")).getAllByRole("button")[0]!.click());
-    expect(told(host)).toEqual([]);
   });
+
+  it.each([{ normalParams: { events: false } }, { normalParams: { events: "true" } }, { normalParams: {} }])(
+    "with normalParams $normalParams tells nothing at all",
+    async ({ normalParams }) => {
+      const host = await openSearch(normalParams);
+      type("refund", SEARCH_SETTLE_MS * 2);
+      act(() => within(screen.getByTestId("search-results")).getAllByRole("button")[0]!.click());
+      expect(host.sent.filter((m) => m.type === "event")).toEqual([]);
+    },
+  );
 });
 
 describe("consulting center page: the count told to the host", () => {

@@ -17,8 +17,7 @@ import { Modules } from "../model/browsing_goods_history_model.ts";
 import { Additional } from "../model/consult_ticket_detail_model.ts";
 import { ConsultingModules } from "../model/consulting_center_model.ts";
 import { OrderList } from "../model/order_list_model.ts";
-import { AnalyticsEvents } from "../platform/analytics_events.ts";
-import type { ModuleToHost } from "../platform/host_container/protocol.ts";
+import type { JsonMap, ModuleToHost } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import type { SendTicketPageArguments } from "../route/route_arguments.ts";
 import {
@@ -64,7 +63,7 @@ interface Opened {
 }
 
 /** The form pushed over a help-center page, with stand-ins for the pages it opens. */
-async function openForm(args?: SendTicketPageArguments): Promise<Opened> {
+async function openForm(args?: SendTicketPageArguments, params: JsonMap = {}): Promise<Opened> {
   const { Page, states } = capturing(() => new _SendTicketPageState());
   const stand = (text: string) => ({ page: () => <p>{text}</p> });
   const host = startHost(
@@ -79,7 +78,7 @@ async function openForm(args?: SendTicketPageArguments): Promise<Opened> {
       },
     },
   );
-  host.open("help");
+  host.open("help", params);
   act(() => void host.navigator().pushNamedUnchecked("/sendTicketPage", { arguments: args }));
   await screen.findByTestId("submit");
   return { host, state: () => states[0]! };
@@ -1136,10 +1135,11 @@ describe("send ticket form: photos", () => {
 
   describe("what the host's analytics hear", () => {
     afterEach(() => {
-      AnalyticsEvents.on = false;
       HttpUtil.receiveTimeoutMs = RECEIVE_TIMEOUT_MS;
     });
-    const told = (host: TestHost) => host.sent.filter((m) => m.type === "event");
+    const asked = { normalParams: { events: true } };
+    // Pages opened aside: the events' own tests follow those.
+    const told = (host: TestHost) => host.sent.filter((m) => m.type === "event" && m.name !== "page_open");
     const failed = () => screen.queryAllByTestId("photo-failed");
     const unreachable = () =>
       sandbox.script(UPLOAD, () =>
@@ -1180,9 +1180,8 @@ describe("send ticket form: photos", () => {
     ] as const)(
       "a photo that fails ($reason) is told once, after its last try, by its reason alone",
       async (t) => {
-        AnalyticsEvents.on = true;
         t.setup();
-        const { host } = await openForm(newTicket("other"));
+        const { host } = await openForm(newTicket("other"), asked);
         hostPicker(host, () => photo());
         await addPhoto();
         await waitFor(() => expect(failed()).toHaveLength(1), { timeout: 3_000 });
@@ -1190,10 +1189,9 @@ describe("send ticket form: photos", () => {
       },
     );
 
-    it("a failed tile tried again that fails again is told again; one stored is not told; off, none is", async () => {
-      AnalyticsEvents.on = true;
+    it("a failed tile tried again that fails again is told again; one stored is not told", async () => {
       sandbox.server.objectStore.fault = { mode: "refuse", status: 403, times: 2 };
-      const { host } = await openForm(newTicket("other"));
+      const { host } = await openForm(newTicket("other"), asked);
       hostPicker(host, () => photo());
       await addPhoto();
       await waitFor(() => expect(failed()).toHaveLength(1));
@@ -1201,16 +1199,27 @@ describe("send ticket form: photos", () => {
       await waitFor(() => expect(told(host)).toHaveLength(2));
       await act(() => screen.getByRole("button", { name: /Tap to try again/ }).click());
       await waitFor(() => expect(photos()).toHaveLength(1));
-      AnalyticsEvents.on = false;
-      sandbox.server.objectStore.fault = { mode: "refuse", status: 403 };
-      await addPhoto();
-      await waitFor(() => expect(failed()).toHaveLength(1));
       expect(told(host).map((m) => m.type === "event" && m.name)).toEqual(["upload_failed", "upload_failed"]);
     });
 
+    it.each([{ normalParams: {} }, { normalParams: { events: 1 } }])(
+      "with normalParams $normalParams, a failed photo and a ticket tell nothing at all",
+      async (params) => {
+        sandbox.server.objectStore.fault = { mode: "refuse", status: 403, times: 1 };
+        const { host } = await openForm(newTicket("other"), params);
+        hostPicker(host, () => photo());
+        await addPhoto();
+        await waitFor(() => expect(failed()).toHaveLength(1));
+        await pickSubject();
+        await type("Nothing told");
+        submit();
+        await screen.findByText("result page");
+        expect(host.sent.filter((m) => m.type === "event")).toEqual([]);
+      },
+    );
+
     it("a ticket taken by the shop is told with its subject and photos, once; nothing it was sent with", async () => {
-      AnalyticsEvents.on = true;
-      const { host } = await openForm(newTicket("other"));
+      const { host } = await openForm(newTicket("other"), asked);
       hostPicker(host, () => photo());
       for (let i = 0; i < 2; i++) {
         await addPhoto();
@@ -1236,9 +1245,8 @@ describe("send ticket form: photos", () => {
     });
 
     it("a reply is told as one, without a subject", async () => {
-      AnalyticsEvents.on = true;
       sandbox.script(SEND, () => ok(null));
-      const { host } = await openForm(reply());
+      const { host } = await openForm(reply(), asked);
       await type("Thanks");
       submit();
       await screen.findByText("result page");

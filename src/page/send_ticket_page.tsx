@@ -24,7 +24,7 @@ import { asMap } from "../model/json_reader.ts";
 import { OrderList } from "../model/order_list_model.ts";
 import { OrderOrProductModel } from "../model/order_or_product_model.ts";
 import { UploadUrlModel } from "../model/upload_url_model.ts";
-import { reportEvent } from "../platform/analytics_events.ts";
+import { reportEvent } from "../platform/analytics.ts";
 import type { UploadFailureReason } from "../platform/host_container/protocol.ts";
 import { Loading } from "../platform/loading/loading.tsx";
 import {
@@ -493,6 +493,7 @@ export class _SendTicketPageState extends PageState {
               // Sent even when the shopper has left the tap meanwhile: the same form is then this ticket.
               this._sent = paramsKey(params);
               reportEvent(
+                this.context.container,
                 params.topicId === undefined
                   ? { name: "ticket_submitted", reply: true, photos }
                   : { name: "ticket_submitted", subject: params.topicId, reply: false, photos },
@@ -710,7 +711,11 @@ export class _SendTicketPageState extends PageState {
           this.uploads = this.uploads.filter((u) => u !== upload);
           if (failed) this.failedUploads.push(upload);
         });
-        if (failed) reportEvent({ name: "upload_failed", reason: uploadFailureOf(result, upload.timedOut) });
+        if (failed)
+          reportEvent(this.context.container, {
+            name: "upload_failed",
+            reason: uploadFailureOf(result, upload.timedOut),
+          });
         this._uploadEnds.get(upload)?.();
         this._uploadEnds.delete(upload);
       });

@@ -4,7 +4,9 @@ import { Component, type ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { TextWarmup } from "../../common/text_warmup.tsx";
 import type { ConsultingModules } from "../../model/consulting_center_model.ts";
-import { AnalyticsEvents, reportEvent } from "../../platform/analytics_events.ts";
+import { eventsAsked, reportEvent } from "../../platform/analytics.ts";
+import type { ContainerSettings } from "../../platform/host_container/container_settings.ts";
+import { ContainerContext } from "../../platform/state.tsx";
 import {
   type FaqHit,
   type FaqIndex,
@@ -200,7 +202,13 @@ export interface FaqSearchProps {
  * search again and nothing else of the page.
  */
 export class FaqSearch extends Component<FaqSearchProps, { query: string }> {
+  static override contextType = ContainerContext;
   override state = { query: "" };
+
+  /** The container the search is shown in: its host's map says whether searches are told. */
+  private get _container(): ContainerSettings | undefined {
+    return this.context as ContainerSettings | undefined;
+  }
 
   /** The last query typed, ahead of the state when keys come faster than renders. */
   private _typed = "";
@@ -229,7 +237,7 @@ export class FaqSearch extends Component<FaqSearchProps, { query: string }> {
   private _told = "";
 
   override componentDidUpdate(): void {
-    if (!AnalyticsEvents.on) return;
+    if (!eventsAsked(this._container)) return;
     // An emptied field ends the run of typing: the same words typed again are a search again.
     if (this.state.query.trim() === "") this._told = "";
     const shown = this._shown;
@@ -246,7 +254,7 @@ export class FaqSearch extends Component<FaqSearchProps, { query: string }> {
     this._pending = undefined;
     if (search === undefined || search.key === this._told) return;
     this._told = search.key;
-    reportEvent({ name: "search", words: search.words, hits: search.hits });
+    reportEvent(this._container, { name: "search", words: search.words, hits: search.hits });
   };
 
   private readonly _openQuestion: FaqSearchProps["onOpenQuestion"] = (module, questionIndex) => {
@@ -283,7 +291,7 @@ export class FaqSearch extends Component<FaqSearchProps, { query: string }> {
       results = complete ? searchFaq(built.index, query) : keptOfPartial(searchFaq(built.index, query));
     }
     this._shown =
-      !AnalyticsEvents.on || results === undefined || !complete
+      !eventsAsked(this._container) || results === undefined || !complete
         ? undefined
         : { key: results.terms.join(" "), words: results.terms.length, hits: results.total };
     return (

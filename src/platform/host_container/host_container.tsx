@@ -19,7 +19,6 @@ import {
   type HostToModule,
   type ImageSource,
   type JsonMap,
-  type ModuleEvent,
   type ModuleToHost,
   type PermissionKind,
   PROTOCOL_VERSION,
@@ -274,11 +273,6 @@ export class HostContainerRuntime {
   /** Tells the host how many tickets have unread replies, in digits, so the app can badge its own entry. */
   reportUnread(count: string): void {
     this._send({ type: "unreadChanged", count });
-  }
-
-  /** Posts one of the shopper's events for the app's analytics; whether to is the caller's to decide. */
-  reportEvent(event: ModuleEvent): void {
-    this._send(event);
   }
 
   /** The system back action: the top container's pages first, then the container itself closes. */

@@ -678,9 +678,6 @@ const EVENT_PAGES: Record<EventPageName, true> = {
   orderListPage: true,
 };
 
-/** Every page name an event may carry. */
-export const EVENT_PAGE_NAMES = Object.keys(EVENT_PAGES) as EventPageName[];
-
 const UPLOAD_FAILURES: Record<UploadFailureReason, true> = {
   network: true,
   timeout: true,
