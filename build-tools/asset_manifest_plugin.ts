@@ -28,18 +28,28 @@ export function listAssets(publicDir: string): string[] {
   return out;
 }
 
-export function buildManifest(publicDir: string): string {
+/** The manifest of every asset, or of those in `folders` alone (each a path ending in "/"). */
+export function buildManifest(publicDir: string, folders?: readonly string[]): string {
   const manifest: Record<string, string[]> = {};
-  for (const path of listAssets(publicDir)) manifest[path] = [path];
+  for (const path of listAssets(publicDir)) {
+    if (folders === undefined || folders.some((folder) => path.startsWith(folder))) manifest[path] = [path];
+  }
   return JSON.stringify(manifest);
 }
 
+/** The folders the start-up assets live in: what start-up looks up in the manifest (the translation files). */
+export function startupFolders(paths: readonly string[]): string[] {
+  return [...new Set(paths.map((path) => path.slice(0, path.lastIndexOf("/") + 1)))];
+}
+
 /**
- * The text of every bundled asset by path: the manifest, then each JSON asset of `paths`. A file that is
- * missing or not JSON fails the build here rather than the module's start-up on a phone.
+ * The text of every bundled asset by path: the manifest, then each JSON asset of `paths`. The manifest carried
+ * lists the folders of `paths` alone, which is all start-up looks up in it; the file beside the module lists
+ * every asset. A file that is missing or not JSON fails the build here rather than the module's start-up on
+ * a phone.
  */
 export function bundledAssets(publicDir: string, paths: readonly string[]): Record<string, string> {
-  const files: Record<string, string> = { [MANIFEST]: buildManifest(publicDir) };
+  const files: Record<string, string> = { [MANIFEST]: buildManifest(publicDir, startupFolders(paths)) };
   for (const path of paths) {
     const text = readFileSync(join(publicDir, path), "utf8");
     JSON.parse(text);
