@@ -19,7 +19,7 @@ import { ChildrenList, ConsultingModules } from "../src/model/consulting_center_
 import { buildFaqIndex, searchFaq } from "../src/search/faq_search.ts";
 import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
-import { type TraceEvent, withThrottledPage } from "./paint.ts";
+import { busyBetween, type TraceEvent, withThrottledPage } from "./paint.ts";
 
 const QUESTIONS = 10_000;
 const ONE_FRAME_MS = 1000 / 60;
@@ -120,25 +120,9 @@ function keystrokesIn(events: readonly TraceEvent[]): Keystrokes {
     .sort((a, b) => a.ts - b.ts);
   const first = keys[0];
   if (first === undefined) return [];
-  const tasks = events
-    .filter(
-      (e) => e.pid === first.pid && e.tid === first.tid && e.ph === "X" && e.name === "RunTask" && e.dur,
-    )
-    .sort((a, b) => a.ts - b.ts);
   return keys.map((key): [number, number] => {
     const wall = key.args?.data?.duration ?? 0;
-    const from = key.ts;
-    const to = key.ts + wall * 1000;
-    // Tasks may nest: only the time some task runs counts, once.
-    let busy = 0;
-    let covered = from;
-    for (const task of tasks) {
-      const start = Math.max(task.ts, covered);
-      const end = Math.min(task.ts + (task.dur ?? 0), to);
-      if (end > start) busy += end - start;
-      covered = Math.max(covered, Math.min(task.ts + (task.dur ?? 0), to));
-    }
-    return [busy / 1000, wall];
+    return [busyBetween(events, first, key.ts, key.ts + wall * 1000), wall];
   });
 }
 

@@ -17,7 +17,7 @@ import type { Figure } from "./decode.ts";
 import { median, progress, ratio } from "./figures.ts";
 import { type BridgeName, HOST_FLOOR_DIR, hostBridgeScript, snapshot } from "./host_paint.ts";
 import { REPO_ROOT } from "./pages.ts";
-import { INPUT_AND_PAINT_OBSERVERS, withThrottledPage } from "./paint.ts";
+import { busyBetween, INPUT_AND_PAINT_OBSERVERS, type TraceEvent, withThrottledPage } from "./paint.ts";
 
 const DETAIL = "/user/consult/ticket-detail";
 /** The return of a tote bag: its newest page holds five messages and a rating request. */
@@ -245,6 +245,24 @@ function plainConversationUrl(base: string, api: SandboxServer): string {
   return `${base}index.html?url=${encodeURIComponent(url)}&headers=${encodeURIComponent(JSON.stringify(headers))}`;
 }
 
+const TRACE_CATEGORIES = "devtools.timeline,disabled-by-default-devtools.timeline";
+
+/**
+ * What the page's main thread ran from the newest-messages answer's end until the new message was painted,
+ * `toPaint` ms later: the join, the render and the frame that paints it, not the waits for the display.
+ */
+function workUntil(events: readonly TraceEvent[], toPaint: number): number | undefined {
+  const asked = events.filter((e) => e.name === "ResourceSendRequest" && e.args?.data?.url?.includes(DETAIL));
+  const id = (asked[asked.length - 1]?.args?.data as { requestId?: string } | undefined)?.requestId;
+  const answer = events.find(
+    (e) =>
+      e.name === "ResourceFinish" && (e.args?.data as { requestId?: string } | undefined)?.requestId === id,
+  );
+  const frame = events.find((e) => e.name === "FireAnimationFrame" || e.name === "UpdateLayoutTree");
+  if (answer === undefined || frame === undefined) return undefined;
+  return busyBetween(events, frame, answer.ts, answer.ts + toPaint * 1000);
+}
+
 /** The host's message, as a native host delivers a push: one call before the measured window opens. */
 const PUSH = `window.__hostMessage(${JSON.stringify(JSON.stringify({ type: "ticketUpdated", id: LONG }))})`;
 
@@ -272,6 +290,7 @@ async function plainMergeTime(options: LiveTicketBenchOptions): Promise<number |
 async function mergeFigures(options: LiveTicketBenchOptions): Promise<Figure[]> {
   writePlainConversation();
   const times: number[] = [];
+  const work: number[] = [];
   const plain: number[] = [];
   for (let i = 0; i < options.loads; i++) {
     const floor = await plainMergeTime(options);
@@ -279,7 +298,7 @@ async function mergeFigures(options: LiveTicketBenchOptions): Promise<Figure[]> 
     else plain.push(floor);
     const api = await longConversationApi();
     try {
-      const time = await withThrottledPage(options.browser, options.throttle, async (page) => {
+      const time = await withThrottledPage(options.browser, options.throttle, async (page, cdp) => {
         await page.addInitScript(INPUT_AND_PAINT_OBSERVERS);
         await page.addInitScript(hostBridgeScript("android", params(api, LONG), "consultTicketDetailPage"));
         await page.goto(`${options.moduleBase}${address("android")}`, { waitUntil: "load", timeout: 30_000 });
@@ -292,23 +311,41 @@ async function mergeFigures(options: LiveTicketBenchOptions): Promise<Figure[]> 
             timeout: 15_000,
           },
         );
+        const events: TraceEvent[] = [];
+        const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+        cdp.on("Tracing.dataCollected", collect);
+        const traced = new Promise((done) => cdp.once("Tracing.tracingComplete", done));
+        await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES, transferMode: "ReportEvents" });
         await page.evaluate(PUSH);
         await answer;
         await page.waitForTimeout(PAINTED_WITHIN_MS);
-        return (await page.evaluate(readMerge(2))) as number | null;
+        await cdp.send("Tracing.end");
+        await traced;
+        const toPaint = (await page.evaluate(readMerge(2))) as number | null;
+        return toPaint === null ? null : { toPaint, work: workUntil(events, toPaint) };
       });
       if (time === null) progress(`  merge: no new message painted on load ${i + 1}`);
-      else times.push(time);
+      else {
+        times.push(time.toPaint);
+        if (time.work !== undefined) work.push(time.work);
+      }
     } finally {
       await api.close();
     }
   }
   progress(`  merge into ${LONG_MESSAGES}: ${times.map((t) => t.toFixed(1)).join(" ")} ms`);
+  progress(`  its main thread's work: ${work.map((t) => t.toFixed(1)).join(" ")} ms`);
   progress(`  plain page, the same: ${plain.map((t) => t.toFixed(1)).join(" ")} ms`);
   const value = median(times);
   const floor = median(plain);
   return [
     { name: "live_newest_into_2000_messages_to_paint", value, unit: "ms", ratio: ratio(value, FRAME_MS) },
+    {
+      name: "live_newest_into_2000_messages_work",
+      value: median(work),
+      unit: "ms",
+      ratio: ratio(median(work), FRAME_MS),
+    },
     {
       name: "plain_page_newest_into_2000_messages_to_paint",
       value: floor,

@@ -49,6 +49,32 @@ export interface TraceEvent {
   };
 }
 
+/**
+ * What one thread ran between `from` and `to` (trace microseconds), in ms: the time some task of its runs,
+ * counted once where tasks nest; the waits between them are not counted.
+ */
+export function busyBetween(
+  events: readonly TraceEvent[],
+  thread: { pid: number; tid: number },
+  from: number,
+  to: number,
+): number {
+  const tasks = events
+    .filter(
+      (e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === "X" && e.name === "RunTask" && e.dur,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  let busy = 0;
+  let covered = from;
+  for (const task of tasks) {
+    const start = Math.max(task.ts, covered);
+    const end = Math.min(task.ts + (task.dur ?? 0), to);
+    if (end > start) busy += end - start;
+    covered = Math.max(covered, Math.min(task.ts + (task.dur ?? 0), to));
+  }
+  return busy / 1000;
+}
+
 export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
 }

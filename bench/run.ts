@@ -148,7 +148,8 @@ async function main(): Promise<void> {
         "newest-messages answer at ticketUpdated joined to a conversation of 2,000 messages, the answer's end to the " +
         "new message painted, ratio to one frame (goal: at most 1); the same on a plain page without a framework that " +
         "holds the conversation's newest messages drawn and takes the same answer, loaded in turn, ratio to one " +
-        "frame, and the module's ratio to it",
+        "frame, and the module's ratio to it; the module's main-thread work in that time, from a trace, ratio to one " +
+        "frame",
     );
     for (const f of live) figure(f.name, f.value, f.unit, f.ratio);
 
