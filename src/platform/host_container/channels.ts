@@ -173,3 +173,48 @@ export function detectChannel(win: Window, modulePages: () => readonly string[])
   if (win.parent && win.parent !== win) return parentWindowChannel(win);
   return standaloneChannel(win, modulePages);
 }
+
+/**
+ * The host the embedding offers, before anything is read: the bridge check page judges each message as it came,
+ * where the module's channels drop what does not validate. Each link sends as its channel does.
+ */
+export interface HostLink {
+  readonly kind: "android" | "ios" | "parent";
+  readonly platform: PlatformName;
+  send(message: ModuleToHost): void;
+  /** Hands over every message that arrives from the host, as it arrived. */
+  listen(onRaw: (raw: unknown) => void): void;
+}
+
+/** A native bridge, else a parent frame, in the order `detectChannel` looks; none without a host. */
+export function detectLink(win: Window): HostLink | undefined {
+  const w = win as HostWindow;
+  const native =
+    typeof w.HostBridge?.postMessage === "function"
+      ? androidChannel(w)
+      : typeof w.webkit?.messageHandlers?.host?.postMessage === "function"
+        ? iosChannel(w)
+        : undefined;
+  if (native)
+    return {
+      kind: native.kind as "android" | "ios",
+      platform: native.platform,
+      send: native.send,
+      listen: (onRaw) => {
+        w.__hostMessage = onRaw;
+      },
+    };
+  if (!win.parent || win.parent === win) return undefined;
+  const channel = parentWindowChannel(win);
+  const origins = allowedParentOrigins(win.location);
+  return {
+    kind: "parent",
+    platform: channel.platform,
+    send: channel.send,
+    listen: (onRaw) => {
+      win.addEventListener("message", (event: MessageEvent) => {
+        if (event.source === win.parent && origins.includes(event.origin)) onRaw(event.data);
+      });
+    },
+  };
+}
