@@ -221,6 +221,8 @@ function summarize(msg: ModuleToHost | HostToModule): string {
       return msg.count;
     case "event":
       return `${msg.name} ${eventFields(msg)}`;
+    case "bridgeCheckReport":
+      return `${msg.passed} passed, ${msg.failed} failed`;
   }
 }
 

@@ -52,6 +52,13 @@ export type Digits = string;
 export type Base64 = string;
 
 /**
+ * A count of things, a whole number from 0.
+ * @asType integer
+ * @minimum 0
+ */
+export type Count = number;
+
+/**
  * An ARGB colour as a number, 0 to 0xFFFFFFFF: 4278233685 is 0xFF00AA55.
  * @asType integer
  * @minimum 0
@@ -236,6 +243,33 @@ export interface UnreadChangedMessage {
   count: Digits;
 }
 
+/** One step of the bridge check and its verdict. */
+export interface BridgeCheckResult {
+  /** The step, such as "pickImage gallery". */
+  name: Id;
+  /** True when the step passed. */
+  ok: boolean;
+  /**
+   * What the host answered, or what was wrong with it: a field missing, a wrong type, no answer in time.
+   * @maxLength 500
+   */
+  detail: string;
+}
+
+/**
+ * Not from the module itself: the bridge check page (bridge-check.html, opened instead of index.html) sends it
+ * once, at its end, with every step it played and its verdict, the same list it shows.
+ */
+export interface BridgeCheckReportMessage {
+  type: "bridgeCheckReport";
+  /** How many steps passed. */
+  passed: Count;
+  /** How many steps failed. */
+  failed: Count;
+  /** Every step in the order played. */
+  results: BridgeCheckResult[];
+}
+
 /**
  * Every message the module sends: on Android to `window.HostBridge.postMessage` as JSON text, on iOS to
  * `window.webkit.messageHandlers.host.postMessage` as an object.
@@ -249,16 +283,10 @@ export type ModuleToHost =
   | PickImageMessage
   | SaveImageMessage
   | UnreadChangedMessage
-  | ModuleEvent;
+  | ModuleEvent
+  | BridgeCheckReportMessage;
 
 // ---- Events for the app's analytics, module to host, only for `normalParams.events: true` ----
-
-/**
- * How many of something: a whole number, 0 or more.
- * @asType integer
- * @minimum 0
- */
-export type Count = number;
 
 /**
  * How many words a search looked for: a whole number, 1 or more.
@@ -660,6 +688,8 @@ export function parseModuleMessage(raw: unknown): ModuleToHost | undefined {
       return isDigits(msg.count) ? { type: "unreadChanged", count: msg.count } : undefined;
     case "event":
       return readEvent(msg);
+    case "bridgeCheckReport":
+      return readCheckReport(msg);
     default:
       return undefined;
   }
@@ -731,4 +761,20 @@ function readEvent(msg: JsonMap): ModuleEvent | undefined {
     default:
       return undefined;
   }
+}
+
+const MAX_DETAIL = 500;
+
+const isCount = (value: unknown): value is number =>
+  typeof value === "number" && Number.isInteger(value) && value >= 0;
+
+function readCheckReport(msg: JsonMap): BridgeCheckReportMessage | undefined {
+  if (!isCount(msg.passed) || !isCount(msg.failed) || !Array.isArray(msg.results)) return undefined;
+  const results: BridgeCheckResult[] = [];
+  for (const item of msg.results as unknown[]) {
+    if (!isJsonMap(item) || !isId(item.name) || typeof item.ok !== "boolean") return undefined;
+    if (typeof item.detail !== "string" || !fitsLength(item.detail, MAX_DETAIL)) return undefined;
+    results.push({ name: item.name, ok: item.ok, detail: item.detail });
+  }
+  return { type: "bridgeCheckReport", passed: msg.passed, failed: msg.failed, results };
 }

@@ -250,6 +250,30 @@ const MODULE: Case[] = [
     valid: true,
   })),
 
+  {
+    name: "a check report",
+    message: {
+      type: "bridgeCheckReport",
+      passed: 1,
+      failed: 1,
+      results: [
+        { name: "ready", ok: true, detail: "" },
+        { name: "saveImage", ok: false, detail: "d".repeat(500) },
+      ],
+    },
+    valid: true,
+  },
+  {
+    name: "a check report of no step, a detail of 500 emoji",
+    message: {
+      type: "bridgeCheckReport",
+      passed: 0,
+      failed: 0,
+      results: [{ name: EMOJI.repeat(200), ok: false, detail: EMOJI.repeat(500) }],
+    },
+    valid: true,
+  },
+
   { name: "ready without a version", message: { type: "ready" }, valid: false },
   { name: "ready of a numeric version", message: { type: "ready", protocolVersion: 1 }, valid: false },
   { name: "ready of a version too short", message: { type: "ready", protocolVersion: "1.1" }, valid: false },
@@ -368,6 +392,31 @@ const MODULE: Case[] = [
   ).map((fields) => ({
     name: `an event ${JSON.stringify(fields).slice(0, 80)}`,
     message: { type: "event", ...fields },
+    valid: false,
+  })),
+  ...(
+    [
+      ["without results", { passed: 0, failed: 0 }],
+      ["of a negative count", { passed: -1, failed: 0, results: [] }],
+      ["of a fractional count", { passed: 0.5, failed: 0, results: [] }],
+      ["of a count in text", { passed: "1", failed: 0, results: [] }],
+      ["of results not a list", { passed: 0, failed: 0, results: {} }],
+      ["of a step without a name", { passed: 0, failed: 1, results: [{ ok: false, detail: "" }] }],
+      [
+        "of a step of an empty name",
+        { passed: 0, failed: 1, results: [{ name: "", ok: false, detail: "" }] },
+      ],
+      ["of a verdict in text", { passed: 0, failed: 1, results: [{ name: "s", ok: "false", detail: "" }] }],
+      ["of a step without detail", { passed: 1, failed: 0, results: [{ name: "s", ok: true }] }],
+      [
+        "of a detail too long",
+        { passed: 0, failed: 1, results: [{ name: "s", ok: false, detail: EMOJI.repeat(501) }] },
+      ],
+      ["of a step not an object", { passed: 0, failed: 1, results: ["ready"] }],
+    ] as const
+  ).map(([name, fields]) => ({
+    name: `a check report ${name}`,
+    message: { type: "bridgeCheckReport", ...fields },
     valid: false,
   })),
 ];
