@@ -38,6 +38,14 @@ module.exports = {
       to: { path: "^src/", pathNot: "^src/platform/" },
     },
     {
+      name: "module-never-loads-the-bridge-check",
+      comment:
+        "bridge-check.html is built on its own for the host's engineers: no code of the module imports its code.",
+      severity: "error",
+      from: { path: "^src/", pathNot: ["^src/bridge_check/", TEST_SUPPORT] },
+      to: { path: "^src/bridge_check/" },
+    },
+    {
       name: "model-stands-alone",
       comment: "model/ holds plain data: its code imports nothing outside model/, no package either.",
       severity: "error",

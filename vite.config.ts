@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { assetManifest, eagerCompile, knownScriptRel } from "./build-tools/asset_manifest_plugin.ts";
+import { bridgeCheckPage } from "./build-tools/bridge_check_plugin.ts";
 import { bridgeSchema } from "./build-tools/bridge_schema_plugin.ts";
 
 /** Read before the first page can show: the asset manifest and the fallback language travel in the script. */
@@ -18,6 +19,8 @@ export default defineConfig({
     eagerCompile(),
     knownScriptRel(),
     bridgeSchema(),
+    // bridge-check.html, for the host's engineers: built on its own after the module, sharing nothing with it.
+    bridgeCheckPage({ target: ENGINES }),
   ],
   server: { host: "127.0.0.1", strictPort: true },
   build: {

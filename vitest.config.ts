@@ -1,10 +1,11 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 import { assetManifest } from "./build-tools/asset_manifest_plugin.ts";
+import { bridgeValidators } from "./build-tools/bridge_check_plugin.ts";
 import { STARTUP_ASSETS } from "./vite.config.ts";
 
 export default defineConfig({
-  plugins: [preact(), assetManifest({ bundle: STARTUP_ASSETS })],
+  plugins: [preact(), assetManifest({ bundle: STARTUP_ASSETS }), bridgeValidators()],
   test: {
     projects: [
       {

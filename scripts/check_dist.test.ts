@@ -70,3 +70,39 @@ describe("the bridge schema in the build", () => {
     expect(inScripts(root).ok).toBe(false);
   });
 });
+
+describe("the bridge check page in the build", () => {
+  const check = (root: string, start: string) => checkDist(root).find((c) => c.name.startsWith(start))!;
+  /** The page, loading `script` (under assets/) with `code` in it. */
+  const withPage = (root: string, script: string, code = "console.log(2);\n") => {
+    writeFileSync(join(root, "assets", script), code);
+    writeFileSync(
+      join(root, "bridge-check.html"),
+      `<!doctype html><html><head><script type="module" src="./assets/${script}"></script></head></html>`,
+    );
+    return root;
+  };
+
+  it("ships beside the module, loading files of its own only", () => {
+    expect(check(dist(""), "the bridge check page ships").ok).toBe(false);
+    expect(check(withPage(dist(""), "bridge-check-a1.js"), "the bridge check page ships").ok).toBe(true);
+    // Sharing the module's script would put the page's code in the module's first page, or the other way.
+    expect(check(withPage(dist(""), "index.js"), "the bridge check page ships").detail).toContain(
+      "loads the module's assets/index.js",
+    );
+  });
+
+  it("is named by no file of the module, and its own script needs no eval", () => {
+    const root = withPage(dist(""), "bridge-check-a1.js");
+    expect(check(root, "the module never names").ok).toBe(true);
+    expect(check(root, "the bridge check page runs without eval").ok).toBe(true);
+    // Its own script may name itself; the module's may not.
+    writeFileSync(
+      join(root, "assets", "page-chunk.js"),
+      `//# allFunctionsCalledOnLoad\nfetch("bridge-check.html");\n`,
+    );
+    expect(check(root, "the module never names").ok).toBe(false);
+    withPage(root, "bridge-check-a1.js", `const f = new Function("return 1");\n`);
+    expect(check(root, "the bridge check page runs without eval").ok).toBe(false);
+  });
+});
