@@ -1,5 +1,6 @@
 // The simulated native host: its screen stack and its side of the bridge, kept apart from the view.
 import {
+  type BridgeCheckReportMessage,
   type HostToModule,
   type JsonMap,
   type ModuleEvent,
@@ -7,6 +8,7 @@ import {
   PROTOCOL_VERSION,
   parseModuleMessage,
 } from "../../src/platform/host_container/protocol.ts";
+import { type AnsweredRequest, type BridgeFault, bridgeFault } from "./bridge_faults.ts";
 import { isModulePageName, maskedJson, type Platform } from "./host_params.ts";
 
 export const HOST_HOME = "host_home";
@@ -133,6 +135,16 @@ export interface HostState {
   unread?: string | undefined;
   /** The events for the app's analytics, oldest first; the newest few hundred. */
   events: readonly ReceivedEvent[];
+  /** The exchange the host gets wrong on purpose, by its name in BRIDGE_FAULTS; none plays the bridge right. */
+  bridgeFault?: string | undefined;
+  /** The bridge check page's report, once it has sent one. */
+  checkReport?: BridgeCheckReportMessage | undefined;
+}
+
+/** The page a host opens as soon as the module is ready, as an app does with its first page. */
+export interface FirstPage {
+  pageName: string;
+  params: JsonMap;
 }
 
 /** Bytes that a base64 text decodes to. */
@@ -233,6 +245,10 @@ export class HostModel {
   private _origin = "";
   private _seq = 0;
   private _containers = 0;
+  private _firstPage: FirstPage | undefined;
+  private _fault: BridgeFault | undefined;
+  /** The module's requests whose answer is still due, by id. */
+  private readonly _requests = new Map<string, AnsweredRequest>();
 
   constructor(platform: Platform) {
     this._state = {
@@ -264,12 +280,16 @@ export class HostModel {
 
   /**
    * Points the host at a (re)loaded module frame. Everything the old runtime had open is gone with it,
-   * so the stack goes back to the host's home and the host waits for a new "ready".
+   * so the stack goes back to the host's home and the host waits for a new "ready". With `firstPage` the host
+   * opens that page at "ready" on its own, as an app does.
    */
-  attach(frame: FramePort, origin: string, platform: Platform): void {
+  attach(frame: FramePort, origin: string, platform: Platform, firstPage?: FirstPage): void {
     this._frame = frame;
     this._origin = origin;
+    this._firstPage = firstPage;
+    this._requests.clear();
     this._update({
+      checkReport: undefined,
       platform,
       ready: false,
       moduleVersion: undefined,
@@ -292,6 +312,7 @@ export class HostModel {
       return;
     }
     this._update({ log: this._withLog("in", msg.type, summarize(msg)) });
+    if ("requestId" in msg) this._requests.set(msg.requestId, msg);
     switch (msg.type) {
       case "ready":
         this._onReady(msg.protocolVersion);
@@ -331,6 +352,9 @@ export class HostModel {
         this._update({ events: events.slice(Math.max(0, events.length - EVENT_LIMIT)) });
         break;
       }
+      case "bridgeCheckReport":
+        this._update({ checkReport: msg });
+        break;
     }
   }
 
@@ -353,6 +377,12 @@ export class HostModel {
   /** Empties the list of received events. */
   clearEvents(): void {
     this._update({ events: [] });
+  }
+
+  /** The exchange to get wrong from now on, by its name; an unknown name or none plays the bridge right. */
+  setBridgeFault(name: string | undefined): void {
+    this._fault = bridgeFault(name);
+    this._update({ bridgeFault: this._fault?.name });
   }
 
   /** How later picture saves are answered. */
@@ -406,6 +436,9 @@ export class HostModel {
         log: this._withLog("note", "ready", `the module speaks ${version}, this host ${PROTOCOL_VERSION}`),
       });
     this._update({ ready: true, moduleVersion: version });
+    if (this._firstPage === undefined) return;
+    if (this._fault?.noPageAtReady) this._faultNote("no page opened at ready");
+    else this._openContainer(this._firstPage.pageName, this._firstPage.params);
   }
 
   private _onOpenPage(requestId: string, pageName: string, params: JsonMap): void {
@@ -437,7 +470,8 @@ export class HostModel {
       stack: this._state.stack.filter((e) => e !== entry),
       closedResults: [...this._state.closedResults, closed],
     });
-    this._send({ type: "closeContainer", uniqueId });
+    if (this._fault?.noCloseConfirmation) this._faultNote(`the close of ${uniqueId} not confirmed`);
+    else this._send({ type: "closeContainer", uniqueId });
     if (entry.requestId !== undefined) this._answer(entry.requestId, result ?? null);
   }
 
@@ -472,12 +506,31 @@ export class HostModel {
   }
 
   private _answer(requestId: string, value: unknown): void {
-    this._send({ type: "result", requestId, value });
+    const request = this._requests.get(requestId);
+    this._requests.delete(requestId);
+    const result: HostToModule = { type: "result", requestId, value };
+    const sent = request && this._fault?.answer ? this._fault.answer(request, result) : result;
+    if (sent === result) this._send(result);
+    else if (sent === undefined) this._faultNote(`no answer to #${requestId} (${request?.type})`);
+    else {
+      this._faultNote(`answers #${requestId} (${request?.type}) wrongly`);
+      this._sendRaw(sent, maskedJson({ ...sent, value: photoSummary(sent.value) }));
+    }
+  }
+
+  private _faultNote(text: string): void {
+    this._update({ log: this._withLog("note", "fault", `${this._fault?.name}: ${text}`) });
   }
 
   /** Every message names the contract version the host speaks, as a host may. */
   private _send(msg: HostToModule): void {
-    this._update({ log: this._withLog("out", msg.type, summarize(msg)) });
+    this._sendRaw(msg, summarize(msg));
+  }
+
+  /** Any message, the broken ones of a fault too. */
+  private _sendRaw(msg: JsonMap, summary: string): void {
+    const type = typeof msg.type === "string" ? msg.type : "?";
+    this._update({ log: this._withLog("out", type, summary) });
     this._frame?.postMessage({ ...msg, protocolVersion: PROTOCOL_VERSION }, this._origin);
   }
 

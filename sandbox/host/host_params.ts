@@ -228,3 +228,20 @@ export function moduleFrameUrl(query: URLSearchParams, here: string, platform: P
     url.searchParams.set("insetBottom", String(HOME_INDICATOR_HEIGHT[platform]));
   return url;
 }
+
+/** The bridge check page, shipped beside the module's index.html. */
+export const BRIDGE_CHECK_PAGE = "bridge-check.html";
+
+/**
+ * Address of the bridge check page beside the module's, with the module frame's parameters, and the
+ * simulator's own `?timeoutMs=` passed on (the check's time-out for each answer).
+ */
+export function checkFrameUrl(query: URLSearchParams, here: string, platform: Platform): URL | undefined {
+  const module = moduleFrameUrl(query, here, platform);
+  if (module === undefined) return undefined;
+  const url = new URL(BRIDGE_CHECK_PAGE, module);
+  url.search = module.search;
+  const timeout = query.get("timeoutMs");
+  if (timeout !== null) url.searchParams.set("timeoutMs", timeout);
+  return url;
+}

@@ -1,6 +1,7 @@
 // The simulator page: the control panel, the bridge log and the phone, around one HostModel.
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { BRIDGE_FAULTS } from "./bridge_faults.ts";
 import {
   eventFields,
   type HostModel,
@@ -11,6 +12,7 @@ import {
 import {
   agentReply,
   buildParamMap,
+  checkFrameUrl,
   FAULT_MODES,
   FAULT_PATHS,
   LANGUAGES,
@@ -51,22 +53,36 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
   const [form, setForm] = useState(initialForm);
   const [edited, setEdited] = useState<string | null>(null);
   const [reloads, setReloads] = useState(0);
+  // The frame shows the bridge check page instead of the module, from `?bridgeCheck=1` or the control.
+  const [checking, setChecking] = useState(query.get("bridgeCheck") === "1");
   const frameRef = useRef<HTMLIFrameElement>(null);
 
   // Each platform change or reload makes a new frame element, and with it a new module runtime.
   const frame = useMemo(
     () => ({
-      url: moduleFrameUrl(query, here, form.platform),
-      key: `${form.platform}:${reloads}`,
+      url: (checking ? checkFrameUrl : moduleFrameUrl)(query, here, form.platform),
+      key: `${form.platform}:${checking}:${reloads}`,
       platform: form.platform,
+      checking,
     }),
-    [query, here, form.platform, reloads],
+    [query, here, form.platform, reloads, checking],
   );
 
-  // Point the host at the new frame before its module can say "ready".
+  const fromForm = buildParamMap(form);
+  const look = themeMessage(form);
+  const toSend = edited === null ? fromForm : parseEditedMap(edited, form.secret);
+  // Read as the frame loads, not followed: a page opened at "ready" is the one chosen then.
+  const firstPage = useRef({ pageName: form.pageName, built: toSend });
+  firstPage.current = { pageName: form.pageName, built: toSend };
+
+  // Point the host at the new frame before its module can say "ready". The check page plays the module, and
+  // the host opens its page for it at "ready", as an app opens its first page.
   useLayoutEffect(() => {
     const win = frameRef.current?.contentWindow;
-    if (win && frame.url) model.attach(win, frame.url.origin, frame.platform);
+    if (!win || !frame.url) return;
+    const { pageName, built } = firstPage.current;
+    const opens = frame.checking && built.ok ? { pageName, params: built.map } : undefined;
+    model.attach(win, frame.url.origin, frame.platform, opens);
   }, [model, frame]);
 
   useEffect(() => {
@@ -75,9 +91,6 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
     return () => window.removeEventListener("message", onMessage);
   }, [model]);
 
-  const fromForm = buildParamMap(form);
-  const look = themeMessage(form);
-  const toSend = edited === null ? fromForm : parseEditedMap(edited, form.secret);
   const jsonText = edited ?? (fromForm.ok ? maskedJson(fromForm.map, 2) : "");
   const set = <K extends keyof ParamForm>(key: K, value: ParamForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -401,6 +414,51 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
         </div>
 
         <div class={styles.column}>
+          <Card title="Bridge check">
+            <p class={styles.note}>
+              The phone shows bridge-check.html, which plays the module's side of every exchange against this
+              host and reports to it. The host opens the page chosen above when it is ready.
+            </p>
+            <Field id="bridge-fault" label="Broken host" hint="The exchange this host gets wrong on purpose">
+              <select
+                id="bridge-fault"
+                data-testid="bridge-fault"
+                value={state.bridgeFault ?? ""}
+                onChange={(e) => model.setBridgeFault(e.currentTarget.value || undefined)}
+              >
+                <option value="">none: speaks the bridge right</option>
+                {BRIDGE_FAULTS.map((fault) => (
+                  <option key={fault.name} value={fault.name}>
+                    {fault.name}: {fault.label}
+                  </option>
+                ))}
+              </select>
+            </Field>
+            <div class={styles.actions}>
+              <button
+                type="button"
+                class={styles.primary}
+                data-testid="run-bridge-check"
+                onClick={() => {
+                  setChecking(true);
+                  setReloads((n) => n + 1);
+                }}
+              >
+                {checking ? "Run the check again" : "Run the bridge check"}
+              </button>
+              {checking && (
+                <button
+                  type="button"
+                  class={styles.secondary}
+                  data-testid="back-to-module"
+                  onClick={() => setChecking(false)}
+                >
+                  Back to the module
+                </button>
+              )}
+            </div>
+            <CheckReport report={state.checkReport} />
+          </Card>
           <Card title="Customer service">
             <div class={styles.grid2}>
               <Field id="param-ticket-id" label="Ticket number" hint="Seeded tickets are offered">
@@ -547,6 +605,7 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
             frameUrl={frame.url}
             frameKey={frame.key}
             frameRef={frameRef}
+            checking={frame.checking}
             onNativeBack={(key) => model.closeNative(key)}
             onSystemBack={() => model.systemBack()}
             onPermission={(granted) => model.answerPermission(granted)}
@@ -554,6 +613,28 @@ export function HostSimulator({ model, initialForm, query, here }: HostSimulator
           />
         </div>
       </main>
+    </div>
+  );
+}
+
+function CheckReport({ report }: { report: HostState["checkReport"] }) {
+  if (report === undefined) return <p class={styles.empty}>No report received yet.</p>;
+  const failed = report.results.filter((r) => !r.ok);
+  return (
+    <div data-testid="check-report" data-passed={report.passed} data-failed={report.failed}>
+      <p class={styles.note}>
+        Report received (bridgeCheckReport):{" "}
+        <b>
+          {report.passed} passed, {report.failed} failed
+        </b>
+      </p>
+      <ol class={styles.results}>
+        {failed.map((r) => (
+          <li key={r.name} data-testid="check-report-failure" data-name={r.name}>
+            <b>{r.name}</b> <code>{r.detail}</code>
+          </li>
+        ))}
+      </ol>
     </div>
   );
 }

@@ -13,6 +13,8 @@ export interface PhoneViewProps {
   frameUrl: URL | undefined;
   frameKey: string;
   frameRef: Ref<HTMLIFrameElement>;
+  /** The frame holds the bridge check page, shown over the host's home even before a page opens. */
+  checking?: boolean;
   onNativeBack(key: string): void;
   onSystemBack(): void;
   onPermission?(granted: boolean): void;
@@ -30,6 +32,7 @@ export function PhoneView({
   frameUrl,
   frameKey,
   frameRef,
+  checking = false,
   onNativeBack,
   onSystemBack,
   onPermission,
@@ -38,7 +41,7 @@ export function PhoneView({
   const { stack, platform, statusBar } = state;
   const top = stack[stack.length - 1]!;
   const below = stack[stack.length - 2];
-  const moduleOnTop = top.kind === "module";
+  const moduleOnTop = top.kind === "module" || (checking && top.pageName === HOST_HOME);
   return (
     <div class={styles.device}>
       <div class={styles.phone} data-platform={platform}>
@@ -70,7 +73,7 @@ export function PhoneView({
           {below?.kind === "native" && top.kind === "native" && (
             <NativeScreen key={below.key} entry={below} platform={platform} backdrop />
           )}
-          {top.kind === "native" && (
+          {top.kind === "native" && !moduleOnTop && (
             <NativeScreen
               key={top.key}
               entry={top}
