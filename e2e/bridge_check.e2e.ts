@@ -2,25 +2,13 @@
 // own WebView: the simulator passes every line and gets the same report; each broken variant of the
 // simulator fails its own line, with what was wrong, and only that line.
 import type { FrameLocator, Page } from "@playwright/test";
+import { BRIDGE_CHECK_LINES } from "../src/test/bridge_check_lines.ts";
 import { expect, test } from "./fixtures.ts";
 
 /** Each answer's time-out in these runs: the page takes it from the address, so a missing answer costs little. */
 const TIMEOUT_MS = 1500;
 
-const LINES = [
-  "ready",
-  "openPage",
-  "closeContainer",
-  "openPage result",
-  "setStatusBar",
-  "requestPermission camera",
-  "requestPermission photos",
-  "requestPermission storage",
-  "pickImage camera",
-  "pickImage gallery",
-  "pickImage cancel",
-  "saveImage",
-];
+const LINES = BRIDGE_CHECK_LINES;
 
 async function openCheck(page: Page, platform: string, fault?: string): Promise<FrameLocator> {
   const query = new URLSearchParams({

@@ -7,25 +7,13 @@ import type { PlatformName } from "../platform/device.ts";
 import schemaJson from "../platform/host_container/bridge-protocol.schema.json";
 import { detectLink } from "../platform/host_container/channels.ts";
 import { type JsonMap, PROTOCOL_VERSION, parseModuleMessage } from "../platform/host_container/protocol.ts";
+import { BRIDGE_CHECK_LINES } from "../test/bridge_check_lines.ts";
 import { type CheckLine, runBridgeCheck, timeoutFromAddress } from "./bridge_check.ts";
 
 const GIF = "R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 const PICTURE = { name: "IMG_0001.gif", type: "image/gif", data: GIF };
 
-const LINES = [
-  "ready",
-  "openPage",
-  "closeContainer",
-  "openPage result",
-  "setStatusBar",
-  "requestPermission camera",
-  "requestPermission photos",
-  "requestPermission storage",
-  "pickImage camera",
-  "pickImage gallery",
-  "pickImage cancel",
-  "saveImage",
-];
+const LINES = BRIDGE_CHECK_LINES;
 
 /** What a host that speaks the bridge right sends back for each module message. */
 function rightAnswers(
