@@ -6,6 +6,7 @@ import { PROTOCOL_VERSION } from "../platform/host_container/protocol.ts";
 import { applyHostInsets } from "../platform/screen_util.ts";
 import { runBridgeCheck, TESTER_FACTOR, timeoutFromAddress } from "./bridge_check.ts";
 import { mountCheckView } from "./view.ts";
+import "../theme.css";
 import "./bridge_check.css";
 
 const CHANNEL_NAMES = {
@@ -13,6 +14,14 @@ const CHANNEL_NAMES = {
   ios: "the iOS bridge (window.webkit.messageHandlers.host)",
   parent: "the parent frame (postMessage)",
 } as const;
+
+// The module's colours, light or dark as the phone is, and as it turns.
+const darkScheme = window.matchMedia("(prefers-color-scheme: dark)");
+const followScheme = () => {
+  document.documentElement.dataset.theme = darkScheme.matches ? "dark" : "light";
+};
+followScheme();
+darkScheme.addEventListener("change", followScheme);
 
 // A frame reports no safe-area insets: the host names the status bar's and the home indicator's, as for index.html.
 applyHostInsets(window.location.search);
